@@ -1,0 +1,132 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { RefWord } from './normalise.js';
+import { pronounce } from './pronounce.js';
+import { decode, loadDictionary, PHONES, type Segment } from './sphinx.js';
+import { detectActivity, type Activity } from './vad.js';
+import { encodeWav } from './wav.js';
+
+/** What the decoder found for one reference word. */
+export interface WordEvidence {
+  index: number;
+  /** Frames (10 ms) of the forced alignment, end inclusive; null when the decoder did not place it. */
+  start: number | null;
+  end: number | null;
+  /** Goodness of pronunciation: acoustic score per frame of the word minus that of a free phone loop (≤ ~0). */
+  gop: number | null;
+  /** Share of the word's frames with voice activity. */
+  voiced: number;
+}
+
+export interface Evidence {
+  words: WordEvidence[];
+  activity: Activity;
+  /** Speech frames the alignment left to fillers (extra speech, repeats). */
+  extraSpeech: { start: number; end: number }[];
+  frames: number;
+}
+
+const FILLERS = new Set(['<sil>', '<s>', '</s>', '[NOISE]', '[SPEECH]', 'SIL']);
+
+function writeGrammar(name: string, body: string): string {
+  return `#JSGF V1.0;\ngrammar ${name};\n${body}\n`;
+}
+
+/**
+ * Aligns the recording against the sentence (all words in order, silences and noises free
+ * between them) and against a free phone loop, and compares the two per word.
+ */
+export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: string, signal?: AbortSignal): Promise<Evidence> {
+  const activity = detectActivity(samples);
+  const frames = Math.floor(samples.length / 160);
+  const empty: Evidence = {
+    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0 })),
+    activity,
+    extraSpeech: [],
+    frames,
+  };
+  if (activity.speechSeconds < 0.15) return empty;
+
+  const dict = await loadDictionary();
+  const dir = await mkdtemp(join(tmpRoot, 'grade-'));
+  try {
+    const wav = join(dir, 'in.wav');
+    await writeFile(wav, encodeWav(samples));
+    const dictLines: string[] = PHONES.map((p) => `ph_${p} ${p}`);
+    const groups: string[] = [];
+    const owner = new Map<string, number>();
+    ref.forEach((w, i) => {
+      const ids = w.spoken.map((_, j) => `w${i}_${j}`);
+      // Every word may be skipped, so that a partial or different reading still decodes.
+      groups.push(`[${ids.join(' ')}]`);
+      w.spoken.forEach((s, j) => {
+        const id = ids[j]!;
+        owner.set(id, i);
+        pronounce(s, dict).forEach((p, k) => dictLines.push(`${k ? `${id}(${k + 1})` : id} ${p.join(' ')}`));
+      });
+    });
+    const dictPath = join(dir, 'words.dict');
+    await writeFile(dictPath, dictLines.join('\n') + '\n');
+    const forcedPath = join(dir, 'forced.jsgf');
+    await writeFile(forcedPath, writeGrammar('forced', `public <s> = ${groups.join(' ')};`));
+    const loopPath = join(dir, 'loop.jsgf');
+    await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
+
+    const [forced, loop] = await Promise.all([
+      decode(wav, forcedPath, dictPath, [], signal),
+      decode(wav, loopPath, dictPath, [], signal),
+    ]);
+    const loopPerFrame = spreadScores(loop, frames);
+
+    const words: WordEvidence[] = empty.words.map((w) => ({ ...w }));
+    const extraSpeech: { start: number; end: number }[] = [];
+    for (const seg of forced) {
+      if (FILLERS.has(seg.word) || !owner.has(seg.word.replace(/\(\d+\)$/, ''))) {
+        if (seg.word === '[SPEECH]' || seg.word === '[NOISE]' || seg.word === '<sil>') {
+          const voiced = voicedShare(activity, seg.start, seg.end);
+          if (voiced > 0.6 && seg.end - seg.start >= 20) extraSpeech.push({ start: seg.start, end: seg.end });
+        }
+        continue;
+      }
+      const i = owner.get(seg.word.replace(/\(\d+\)$/, ''))!;
+      const w = words[i]!;
+      w.start = w.start === null ? seg.start : Math.min(w.start, seg.start);
+      w.end = w.end === null ? seg.end : Math.max(w.end, seg.end);
+      const acc = (w as WordEvidence & { _ascr?: number })._ascr ?? 0;
+      (w as WordEvidence & { _ascr?: number })._ascr = acc + seg.ascr;
+    }
+    for (const w of words) {
+      const ext = w as WordEvidence & { _ascr?: number };
+      if (w.start === null || w.end === null || ext._ascr === undefined) continue;
+      const n = w.end - w.start + 1;
+      let loopSum = 0;
+      for (let f = w.start; f <= w.end; f++) loopSum += loopPerFrame[f] ?? 0;
+      w.gop = (ext._ascr - loopSum) / n;
+      w.voiced = voicedShare(activity, w.start, w.end);
+      delete ext._ascr;
+    }
+    return { words, activity, extraSpeech, frames };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function spreadScores(segs: Segment[], frames: number): Float64Array {
+  const out = new Float64Array(Math.max(frames, 1));
+  for (const s of segs) {
+    const n = s.end - s.start + 1;
+    if (n <= 0) continue;
+    for (let f = s.start; f <= s.end && f < out.length; f++) out[f] = s.ascr / n;
+  }
+  return out;
+}
+
+function voicedShare(a: Activity, start: number, end: number): number {
+  let v = 0;
+  let n = 0;
+  for (let f = start; f <= end; f++) {
+    n++;
+    if (a.speech[f]) v++;
+  }
+  return n ? v / n : 0;
+}

@@ -1,0 +1,104 @@
+import { tmpdir } from 'node:os';
+import { alignWords, type Heard } from './align.js';
+import { analyse } from './analyse.js';
+import { ErrId, SpeechError } from './errors.js';
+import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
+import { normaliseText } from './normalise.js';
+import { combine, fluencyScore, LONG_PAUSE_S, round1, wordScore } from './score.js';
+import type { ScoreRequest, Scorer } from './scorer.js';
+import { checkSphinx } from './sphinx.js';
+
+export const ENGINE_VERSION = 'plumora-sphinx-1.0';
+const EXTRA = '<extra>';
+
+/**
+ * Scores a reading with PocketSphinx: forced alignment against the sentence (words may be
+ * skipped), goodness of pronunciation against a free phone loop, energy-based voice activity.
+ */
+export class SphinxScorer implements Scorer {
+  readonly name = 'pocketsphinx';
+
+  constructor(private readonly tmpRoot: string = tmpdir()) {}
+
+  check(): Promise<string | null> {
+    return checkSphinx();
+  }
+
+  async score({ samples, refText, signal }: ScoreRequest): Promise<Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'>> {
+    const ref = normaliseText(refText);
+    if (ref.length === 0) throw new SpeechError(ErrId.badRefText, 'refText contains no words to read.');
+    const ev = await analyse(samples, ref, this.tmpRoot, signal);
+
+    const heard: (Heard & { ref?: number })[] = [];
+    for (const w of ev.words) {
+      if (w.start === null || w.end === null || w.gop === null) continue;
+      heard.push({ word: String(w.index), score: round1(wordScore(w.gop, w.voiced)), start: w.start, end: w.end });
+    }
+    for (const x of ev.extraSpeech) heard.push({ word: EXTRA, score: 0, start: x.start, end: x.end });
+    heard.sort((a, b) => a.start - b.start);
+    const aligned = alignWords(ref.map((_, i) => String(i)), heard);
+
+    // Fluency from the read words: long gaps between them, and the speaking rate.
+    const read = aligned.filter((a) => a.ref !== null && a.heard).map((a) => a.heard!);
+    let pauses = 0;
+    for (let k = 1; k < read.length; k++) {
+      const gap = read[k]!.start - read[k - 1]!.end - 1;
+      if (gap / 100 > LONG_PAUSE_S) pauses++;
+    }
+    const first = read[0];
+    const last = read[read.length - 1];
+    const spanMin = first && last ? (last.end - first.start + 1) / 6000 : 0;
+    const wpm = spanMin > 0 ? read.length / spanMin : 0;
+    const fluency = fluencyScore({ pauses, wpm });
+
+    let voicedTotal = 0;
+    let voicedInWords = 0;
+    const inWord = new Uint8Array(ev.activity.speech.length);
+    for (const h of read) for (let f = h.start; f <= h.end && f < inWord.length; f++) inWord[f] = 1;
+    ev.activity.speech.forEach((v, f) => {
+      if (!v) return;
+      voicedTotal++;
+      if (inWord[f]) voicedInWords++;
+    });
+    const unmatched = voicedTotal ? 1 - voicedInWords / voicedTotal : 0;
+    const scores = combine(aligned, ref.length, fluency, unmatched);
+
+    const details: GradeDetail[] = aligned.map((a) => {
+      const h = a.heard;
+      const start = h ? h.start * 10 : 0;
+      const end = h ? (h.end + 1) * 10 : 0;
+      return {
+        char: a.ref !== null ? ref[a.ref]!.text : '',
+        score: a.kind === 'omitted' || a.kind === 'inserted' ? 0 : Math.round(h?.score ?? 0),
+        start,
+        end,
+        dur: end - start,
+        fluency: a.kind === 'omitted' || a.kind === 'inserted' ? 0 : Math.round(fluency),
+        dp_type: DP_TYPE[a.kind],
+        kind: a.kind,
+      };
+    });
+
+    const volume = ev.activity.speechLevel <= -100 ? 0 : Math.round(Math.max(0, Math.min(100, (ev.activity.speechLevel + 60) * (100 / 60))));
+    return {
+      forceout: 0,
+      rank: 100,
+      precision: 1,
+      pron: scores.accuracy,
+      overall: scores.overall,
+      accuracy: scores.accuracy,
+      integrity: scores.integrity,
+      fluency: { overall: scores.fluency, pause: pauses, speed: Math.round(wpm) },
+      details,
+      version: ENGINE_VERSION,
+      res: this.name,
+      info: {
+        volume,
+        clip: round1(ev.activity.clipping),
+        snr: round1(Math.max(0, ev.activity.speechLevel - ev.activity.noiseLevel)),
+        // 1: no speech heard, 2: very quiet, 0: fine.
+        tipId: ev.activity.speechSeconds < 0.15 ? 1 : volume < 25 ? 2 : 0,
+      },
+    };
+  }
+}

@@ -1,0 +1,51 @@
+/** The answer record the app decodes (integers where it expects "int"). */
+export interface GradeDetail {
+  char: string;
+  score: number;
+  start: number;
+  end: number;
+  dur: number;
+  fluency: number;
+  dp_type: number;
+  /** Extra key for readers of the answer: "correct", "mispronounced", "omitted" or "inserted". */
+  kind: string;
+}
+
+export interface GradeResult {
+  forceout: number;
+  rank: number;
+  precision: number;
+  pron: number;
+  overall: number;
+  accuracy: number;
+  integrity: number;
+  fluency: { overall: number; pause: number; speed: number };
+  details: GradeDetail[];
+  version: string;
+  res: string;
+  pretime: number;
+  systime: number;
+  wavetime: number;
+  delaytime: number;
+  info: { volume: number; clip: number; snr: number; tipId: number };
+}
+
+export interface Grade {
+  version: string;
+  request_id: string;
+  eof: number;
+  params: {
+    coreProvideType: string;
+    soundIntensityEnable: number;
+    enableRetry: number;
+    enableContonative: number;
+    app: { userId: string; deviceId: string };
+    audio: { saveAudio: number; audioType: string; sampleRate: number; sampleBytes: number; channel: number };
+    request: { coreType: string; refText: string; rank: number; symbol: number; attachAudioUrl: number; request_id: string };
+  };
+  refText: string;
+  result: GradeResult;
+}
+
+/** dp_type codes of the details, in the order of the error kinds. */
+export const DP_TYPE = { correct: 0, mispronounced: 1, omitted: 2, inserted: 3 } as const;

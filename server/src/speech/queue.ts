@@ -1,0 +1,38 @@
+import { ErrId, SpeechError } from './errors.js';
+
+/**
+ * Runs at most `concurrency` jobs at a time and keeps at most `maxWaiting` more waiting;
+ * beyond that a job is refused at once as busy, so a full class cannot pile up work.
+ */
+export class BoundedQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  get size(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) {
+        throw new SpeechError(ErrId.busy, 'The speech scoring service is busy; please try again in a moment.');
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next waiting job.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import type { AlignedWord } from './align.js';
+
+export const clamp = (x: number, lo = 0, hi = 100) => Math.min(hi, Math.max(lo, Number.isFinite(x) ? x : lo));
+
+/** Goodness of pronunciation at which a word scores 50, and the spread of the logistic curve. */
+export const GOP_MID = -22;
+export const GOP_SPREAD = 7;
+
+/**
+ * Word score 0–100 from the goodness of pronunciation (acoustic score per frame of the
+ * sentence's word minus that of a free phone loop) and the share of its frames with voice.
+ */
+export function wordScore(gop: number, voiced: number): number {
+  const s = 100 / (1 + Math.exp(-(gop - GOP_MID) / GOP_SPREAD));
+  return clamp(s * clamp(voiced / 0.6, 0, 1));
+}
+
+export interface FluencyInput {
+  /** Pauses longer than LONG_PAUSE_S between read words. */
+  pauses: number;
+  /** Words per minute over the span from the first to the last read word. */
+  wpm: number;
+}
+
+export const LONG_PAUSE_S = 0.6;
+
+/** Fluency 0–100: full marks at 70–220 words a minute and no long pause; 12 points per pause. */
+export function fluencyScore({ pauses, wpm }: FluencyInput): number {
+  if (wpm <= 0) return 0;
+  const rate = wpm < 70 ? 100 - (70 - wpm) * 1.2 : wpm > 220 ? 100 - (wpm - 220) * 0.5 : 100;
+  return clamp(rate - 12 * pauses);
+}
+
+export interface Scores {
+  accuracy: number;
+  integrity: number;
+  fluency: number;
+  overall: number;
+}
+
+/**
+ * accuracy  = mean score of the reference words that were read (0 when none was)
+ * integrity = 100 × share of reference words read (not omitted)
+ * overall   = (0.85 × mean score over all reference words, omitted ones as 0
+ *              + 0.15 × fluency × integrity / 100) × (1 − extra), rounded,
+ * where extra = share of the voiced time that matched no reference word beyond the first 15 %,
+ * doubled, at most 1 — reading another sentence leaves most speech unmatched.
+ */
+export function combine(aligned: readonly AlignedWord[], refCount: number, fluency: number, unmatchedShare: number): Scores {
+  const refs = aligned.filter((a) => a.ref !== null);
+  const read = refs.filter((a) => a.kind !== 'omitted');
+  const sum = read.reduce((s, a) => s + (a.heard?.score ?? 0), 0);
+  const accuracy = read.length ? sum / read.length : 0;
+  const integrity = refCount ? (100 * read.length) / refCount : 0;
+  const meanAll = refCount ? sum / refCount : 0;
+  const extra = clamp(2 * (unmatchedShare - 0.15), 0, 1);
+  const overall = Math.round(clamp((0.85 * meanAll + (0.15 * fluency * integrity) / 100) * (1 - extra)));
+  return { accuracy: round1(accuracy), integrity: round1(integrity), fluency: round1(fluency), overall };
+}
+
+export const round1 = (x: number) => Math.round(clamp(x, -1e9, 1e9) * 10) / 10;
