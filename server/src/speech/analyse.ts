@@ -73,7 +73,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
     const [forced, loop] = await Promise.all([
-      decode(wav, forcedPath, dictPath, [], signal),
+      decode(wav, forcedPath, dictPath, (process.env.SPX_ARGS ?? '').split(' ').filter(Boolean), signal),
       decode(wav, loopPath, dictPath, [], signal),
     ]);
     const loopPerFrame = spreadScores(loop, frames);

@@ -1,0 +1,23 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// scrypt with N=2^14, r=8, p=1: about 30 ms per check, the usual interactive cost.
+const KEY_BYTES = 32;
+const PARAMS = { N: 16384, r: 8, p: 1 } as const;
+
+/** Salted scrypt hash in the form "scrypt$N$r$p$salt$hash" (base64url parts). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_BYTES, PARAMS);
+  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !n || !r || !p || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return timingSafeEqual(actual, expected);
+}
+
+// Checked against when the phone is unknown, so that both failures take the same time.
+export const DUMMY_HASH = hashPassword(randomBytes(12).toString('base64url'));

@@ -1,0 +1,51 @@
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Code, fail, type FailureCode } from '../envelope.js';
+import { TokenStore, type TokenCheck, type TokenSession } from './tokens.js';
+import type { Db } from '../db/database.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: TokenStore;
+    verifyPupilToken(token: string | undefined): { id: number } | null;
+    /** preHandler: answers a sign-out envelope unless the "token" header names a live session. */
+    requirePupil(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+  interface FastifyRequest {
+    session: TokenSession | null;
+  }
+}
+
+const SIGN_OUT: Record<Exclude<TokenCheck, { ok: true }>['reason'], [FailureCode, string]> = {
+  missing: [Code.noToken, '请先登录'],
+  unknown: [Code.unknownToken, '登录信息无效，请重新登录'],
+  expired: [Code.expiredToken, '登录已过期，请重新登录'],
+  disabled: [Code.accountDisabled, '账号已停用，请联系老师'],
+};
+
+export const headerToken = (req: FastifyRequest): string | undefined => {
+  const value = req.headers.token;
+  return typeof value === 'string' ? value : undefined;
+};
+
+export default fp<{ db: Db; ttlSeconds: number }>(
+  async (app, opts) => {
+    const tokens = new TokenStore(opts.db, opts.ttlSeconds);
+    app.decorate('tokens', tokens);
+    app.decorate('verifyPupilToken', (token: string | undefined) => {
+      const check = tokens.check(token);
+      return check.ok ? { id: check.session.pupilId } : null;
+    });
+    app.decorateRequest('session', null);
+    app.decorate('requirePupil', async (req: FastifyRequest, reply: FastifyReply) => {
+      const check = tokens.check(headerToken(req));
+      if (check.ok) {
+        req.session = check.session;
+        return;
+      }
+      const [code, msg] = SIGN_OUT[check.reason];
+      await reply.send(fail(code, msg));
+    });
+  },
+  { name: 'auth' },
+);

@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** Validated server settings, read once at start from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  demoPassword: string;
+  tokenTtlSeconds: number;
+  pageSize: number;
+  stsTtlSeconds: number;
+  uploadMaxBytes: number;
+  appVersionName: string;
+  storeList: string[];
+  staticDir: string;
+  publicUrl: URL | null;
+  speechEnabled: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const DAY_SECONDS = 24 * 60 * 60;
+const MIB = 1024 * 1024;
+const VERSION_PATTERN = /(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)/m;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+
+function packageVersion(): string {
+  const pkgUrl = new URL('../../package.json', import.meta.url);
+  const pkg: unknown = JSON.parse(readFileSync(pkgUrl, 'utf8'));
+  if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string') return pkg.version;
+  throw new SettingsError('package.json has no "version"');
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+/** Reads and validates the settings; throws a SettingsError naming the bad value. */
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'demo2026');
+  if (demoPassword.length < 6 || demoPassword.length > 64) throw new SettingsError('DEMO_PASSWORD must be 6 to 64 characters long');
+
+  const appVersionName = text(env, 'APP_VERSION_NAME', packageVersion());
+  if (!VERSION_PATTERN.test(appVersionName)) {
+    throw new SettingsError(`APP_VERSION_NAME must contain a version such as 1.2.3, got "${appVersionName}"`);
+  }
+
+  const storeList = text(env, 'STORE_LIST', 'https://apps.apple.com/cn/app/id0000000000,https://play.google.com/store/apps/details?id=vantoria.student')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const address of storeList) {
+    if (!/^https?:\/\/[^\s]+$/.test(address)) throw new SettingsError(`STORE_LIST entries must be http(s) addresses, got "${address}"`);
+  }
+  if (storeList.length === 0) throw new SettingsError('STORE_LIST must name at least one store address');
+
+  let publicUrl: URL | null = null;
+  const rawPublic = text(env, 'PUBLIC_URL', '');
+  if (rawPublic !== '') {
+    try {
+      publicUrl = new URL(rawPublic);
+    } catch {
+      throw new SettingsError(`PUBLIC_URL must be an absolute address such as http://192.168.1.20:8080, got "${rawPublic}"`);
+    }
+    if (publicUrl.protocol !== 'http:' && publicUrl.protocol !== 'https:') throw new SettingsError('PUBLIC_URL must start with http:// or https://');
+    if (publicUrl.pathname !== '/' || publicUrl.search !== '') throw new SettingsError('PUBLIC_URL must be an origin without path or query');
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  return {
+    host,
+    port,
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    demoPassword,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * DAY_SECONDS, 60, 365 * DAY_SECONDS),
+    pageSize: integer(env, 'PAGE_SIZE', 10, 1, 100),
+    stsTtlSeconds: integer(env, 'STS_TTL_SECONDS', 900, 60, 12 * 60 * 60),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1024, 100 * MIB),
+    appVersionName,
+    storeList,
+    staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
+    publicUrl,
+    speechEnabled: flag(env, 'SPEECH_ENABLED', true),
+    logLevel: logLevel as Settings['logLevel'],
+  };
+}

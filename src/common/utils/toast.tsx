@@ -1,0 +1,55 @@
+import type { OverlayEntry } from '../widgets/overlay';
+import { Overlay } from '../widgets/overlay';
+import './toast.css';
+
+export interface ToastOptions {
+  /** Whole seconds the toast stays (default 1). */
+  duration?: number;
+  /** 0 near the bottom (default), 1 centred, 2 near the top. */
+  gravity?: number;
+}
+
+/** The one visible toast. */
+export class ToastView {
+  private static overlayEntry: OverlayEntry | null = null;
+  private static isVisible = false;
+
+  static createView(message: string, duration: number, gravity: number): Promise<void> {
+    ToastView.overlayEntry = Overlay.insert(() => <ToastWidget message={message} gravity={gravity} />);
+    ToastView.isVisible = true;
+    // Whatever toast is visible when this one's time runs out is removed.
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        ToastView.dismiss();
+        resolve();
+      }, duration * 1000);
+    });
+  }
+
+  static dismiss(): void {
+    if (!ToastView.isVisible) return;
+    ToastView.isVisible = false;
+    ToastView.overlayEntry?.remove();
+  }
+}
+
+export const Toast = {
+  CENTER: 1,
+
+  /** Shows a text toast; returns at once, the toast goes away by itself. */
+  show(message: string, options: ToastOptions = {}): void {
+    ToastView.dismiss();
+    void ToastView.createView(message, options.duration ?? 1, options.gravity ?? 0);
+  },
+};
+
+function ToastWidget({ message, gravity }: { message: string; gravity: number }) {
+  const place = gravity === 2 ? 'top' : gravity === 0 ? 'bottom' : 'center';
+  return (
+    <div className={`toast toast--${place}`}>
+      <div className="toast__box" role="status" data-testid="toastMessage">
+        {message}
+      </div>
+    </div>
+  );
+}

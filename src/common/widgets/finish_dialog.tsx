@@ -1,0 +1,74 @@
+import { useEffect, useRef } from 'react';
+import { asset } from '../utils/asset';
+import { EffectSound, type PlayingSound } from '../utils/effect_sound';
+import { FrameAnimationImage, type FrameAnimationHandle } from './frame_animation_image';
+import { Overlay, type OverlayEntry } from './overlay';
+import './finish_dialog.css';
+
+/** How long the celebration stays; one cycle of its 30 frames at 60 ms. */
+export const FINISH_DIALOG_MS = 1800;
+
+export const FINISH_FRAMES: readonly string[] = Array.from(
+  { length: 30 },
+  (_, i) => `assets/icon/Armature_newAnimation_${String(i).padStart(2, '0')}.png`,
+);
+
+export const FINISH_SOUND = 'assets/sound/finish_howmwork.mp3';
+
+/** The short celebration over the whole app when a homework item is finished. */
+export class FinishDialog {
+  private static overlayEntry: OverlayEntry | null = null;
+  private static visible = false;
+
+  /** Shows the celebration; settles once it has been removed, 1.8 s later. */
+  static show(): Promise<void> {
+    FinishDialog.dismiss();
+    FinishDialog.overlayEntry = Overlay.insert(() => <FinishWidget />);
+    FinishDialog.visible = true;
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        // Shares the one visible mark: an earlier call's timer removes a later celebration.
+        FinishDialog.dismiss();
+        resolve();
+      }, FINISH_DIALOG_MS);
+    });
+  }
+
+  static dismiss(): void {
+    if (!FinishDialog.visible) return;
+    FinishDialog.visible = false;
+    FinishDialog.overlayEntry?.remove();
+  }
+
+  static get isVisible(): boolean {
+    return FinishDialog.visible;
+  }
+}
+
+function FinishWidget() {
+  const frames = useRef<FrameAnimationHandle>(null);
+
+  useEffect(() => {
+    let sound: PlayingSound | null = null;
+    let disposed = false;
+    const raf = requestAnimationFrame(() => frames.current?.startAnimation());
+    EffectSound.play(FINISH_SOUND)
+      .then((playing) => {
+        if (disposed) playing.stop();
+        else sound = playing;
+      })
+      .catch(() => undefined);
+    return () => {
+      disposed = true;
+      cancelAnimationFrame(raf);
+      sound?.stop();
+    };
+  }, []);
+
+  return (
+    <div className="overlay-layer finish-dialog" role="img" aria-label="完成作业">
+      <img className="finish-dialog__glow" src={asset('assets/background/flash_background@3x.png')} alt="" />
+      <FrameAnimationImage ref={frames} frames={FINISH_FRAMES} width={250} height={250} interval={60} className="finish-dialog__frames" />
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import './overlay.css';
+
+/** One layer of the application overlay, above every screen. */
+export class OverlayEntry {
+  private static nextId = 1;
+  readonly id = OverlayEntry.nextId++;
+  private mounted = true;
+
+  constructor(readonly build: () => ReactNode) {}
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Removes the layer; a second call does nothing. */
+  remove(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    Overlay.removeEntry(this);
+  }
+}
+
+type Listener = () => void;
+
+/** The application overlay: entries stacked in insertion order over the navigation stack. */
+export class Overlay {
+  private static entries: readonly OverlayEntry[] = [];
+  private static readonly listeners = new Set<Listener>();
+
+  static insert(build: () => ReactNode): OverlayEntry {
+    const entry = new OverlayEntry(build);
+    Overlay.entries = [...Overlay.entries, entry];
+    Overlay.emit();
+    return entry;
+  }
+
+  static removeEntry(entry: OverlayEntry): void {
+    Overlay.entries = Overlay.entries.filter((e) => e !== entry);
+    Overlay.emit();
+  }
+
+  static get current(): readonly OverlayEntry[] {
+    return Overlay.entries;
+  }
+
+  static subscribe(listener: Listener): () => void {
+    Overlay.listeners.add(listener);
+    return () => Overlay.listeners.delete(listener);
+  }
+
+  private static emit(): void {
+    for (const listener of [...Overlay.listeners]) listener();
+  }
+}
+
+export function OverlayHost() {
+  const entries = useSyncExternalStore(
+    (l) => Overlay.subscribe(l),
+    () => Overlay.current,
+  );
+  return (
+    <div className="overlay-host">
+      {entries.map((entry) => (
+        <Fragment key={entry.id}>{entry.build()}</Fragment>
+      ))}
+    </div>
+  );
+}

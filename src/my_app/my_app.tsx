@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { UserModel } from '../common/model/user_model';
+import { PrefKeys, Prefs } from '../common/utils/preferences';
+import { Application } from '../routers/application';
+import { sharedModel } from './shared_models';
+import { SizeFitUtil } from './size_fit_util';
+
+/** Restores the stored pupil record; false when there is none that decodes. */
+export async function restoreUser(): Promise<boolean> {
+  try {
+    const text = await Prefs.getString(PrefKeys.userInfo);
+    if (!text) return false;
+    const user = UserModel.fromJson(JSON.parse(text));
+    sharedModel(UserModel).setUerModel(user);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where the start-up navigation goes. */
+export async function startRoute(isLogin: boolean): Promise<'home_page' | 'login_page'> {
+  return isLogin && (await restoreUser()) ? 'home_page' : 'login_page';
+}
+
+/** The blank first screen: it sends the pupil to the home or the login screen. */
+export function MyApp({ isLogin }: { isLogin: boolean }) {
+  SizeFitUtil.initialize();
+
+  useEffect(() => {
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      void startRoute(isLogin).then((path) => {
+        if (!cancelled) void Application.navigateTo(path);
+      });
+    }, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [isLogin]);
+
+  return <div className="my-app-blank" />;
+}

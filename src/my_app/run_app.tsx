@@ -1,0 +1,49 @@
+import { createRoot } from 'react-dom/client';
+import { App as CapacitorApp } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar } from '@capacitor/status-bar';
+import { PrefKeys, Prefs } from '../common/utils/preferences';
+import { isNative } from '../common/utils/platform';
+import { Navigator } from '../routers/navigator';
+import { App } from './app';
+import { MyApp } from './my_app';
+import { SizeFitUtil } from './size_fit_util';
+
+/** Browser back pops the top page; one extra history entry keeps the page itself from being left. */
+function installBrowserBack(): void {
+  history.pushState({ plumoraTrap: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ plumoraTrap: true }, '');
+    Navigator.back();
+  });
+}
+
+async function prepareDevice(): Promise<void> {
+  try {
+    await ScreenOrientation.lock({ orientation: 'landscape' });
+  } catch {
+    // Browsers only lock orientation in full screen; the layout stays landscape anyway.
+  }
+  if (isNative()) {
+    try {
+      await StatusBar.hide();
+    } catch {
+      // not every device has a status bar to hide
+    }
+    void CapacitorApp.addListener('backButton', () => Navigator.back());
+  } else {
+    installBrowserBack();
+  }
+}
+
+/** Prepares the device, reads the sign-in state and starts the root view. */
+export async function runAppFun(): Promise<void> {
+  await prepareDevice();
+  const token = await Prefs.getString(PrefKeys.token);
+  const isLogin = token !== null && token !== '';
+  SizeFitUtil.initialize();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(<App />);
+  void Navigator.push(<MyApp isLogin={isLogin} />, { name: '/', animate: false });
+}

@@ -1,0 +1,110 @@
+import { Capacitor } from '@capacitor/core';
+import { Config } from '../common/model/config';
+import { type JsonObject } from '../common/utils/decode';
+import { PrefKeys, Prefs } from '../common/utils/preferences';
+import { Toast } from '../common/utils/toast';
+import { Application } from '../routers/application';
+import { HTTP_METHOD, request, type QueryParameters, type TransportError } from '../packages/network_util/http_util';
+
+/** The response envelope every API endpoint answers with. */
+export interface Envelope extends JsonObject {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  token?: unknown;
+}
+
+export const logoutCodes: readonly number[] = [1002, 1003, 1004, 1005, 1006, 1009, 1010];
+
+/** Delay between a sign-out code's message and the sign-out itself. */
+export const LOGOUT_DELAY_MS = 2000;
+
+const TOAST = { duration: 2, gravity: Toast.CENTER };
+
+/** The toast text for a transport error. */
+export function transportErrorText(error: TransportError): string {
+  switch (error.kind) {
+    case 'connectionTimeout':
+      return '连接超时,请检查网络连接状态';
+    case 'sendTimeout':
+      return '请求超时,请检查网络连接状态';
+    case 'receiveTimeout':
+      return '接收超时,请检查网络连接状态';
+    case 'other':
+      if (error.reason === 'socket') return '无网络,网络连接发生异常！';
+      if (error.reason === 'tls') return '连接错误,可能设备系统时间错误';
+      return '发生错误,请检查网络连接状态';
+    case 'badResponse':
+    case 'cancel':
+      return '发生错误,请检查网络连接状态';
+  }
+}
+
+function onTransportError(error: TransportError): void {
+  Toast.show(transportErrorText(error), TOAST);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The envelope's "token" as text, or null when it carries none. */
+export function envelopeToken(envelope: Envelope): string | null {
+  return typeof envelope.token === 'string' ? envelope.token : null;
+}
+
+/** Server access shared by every screen: headers, envelope check, toasts and sign-out codes. */
+export const RequestMixin = {
+  /** Read afresh for every request. */
+  async getHttpHeaders(): Promise<Record<string, string | null>> {
+    return {
+      CLIENT: Capacitor.getPlatform() === 'android' ? 'android' : 'ios',
+      token: await Prefs.getString(PrefKeys.token),
+      'CLIENT-TYPE': 'student',
+    };
+  },
+
+  /** The envelope when the request succeeded with "code" 200, otherwise null (already reported). */
+  async requestGet(
+    path: string,
+    { isLoginPage = false, queryParameters }: { isLoginPage?: boolean; queryParameters?: QueryParameters } = {},
+  ): Promise<Envelope | null> {
+    const headers = await RequestMixin.getHttpHeaders();
+    const envelope = await request(Config.apiBaseUrl, path, headers, onTransportError, {
+      method: HTTP_METHOD.GET,
+      queryParameters,
+    });
+    if (!envelope) return null;
+    return (await RequestMixin.resInterceptor(envelope, { isLoginPage })) ? envelope : null;
+  },
+
+  async requestPost(
+    path: string,
+    { data, isLoginPage = false }: { data?: JsonObject; isLoginPage?: boolean } = {},
+  ): Promise<Envelope | null> {
+    const headers = await RequestMixin.getHttpHeaders();
+    const envelope = await request(Config.apiBaseUrl, path, headers, onTransportError, {
+      method: HTTP_METHOD.POST,
+      data,
+    });
+    if (!envelope) return null;
+    return (await RequestMixin.resInterceptor(envelope, { isLoginPage })) ? envelope : null;
+  },
+
+  /** True for "code" 200; otherwise shows "msg", and signs out 2 s later on a sign-out code. */
+  async resInterceptor(envelope: Envelope, { isLoginPage = false }: { isLoginPage?: boolean } = {}): Promise<boolean> {
+    if (envelope.code === 200) return true;
+    Toast.show(typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? ''), TOAST);
+    if (!isLoginPage && typeof envelope.code === 'number' && logoutCodes.includes(envelope.code)) {
+      await delay(LOGOUT_DELAY_MS);
+      await RequestMixin.logout();
+    }
+    return false;
+  },
+
+  async logout(): Promise<void> {
+    await Prefs.remove(PrefKeys.token);
+    await Prefs.remove(PrefKeys.userInfo);
+    void Application.navigateTo('login_page');
+  },
+};

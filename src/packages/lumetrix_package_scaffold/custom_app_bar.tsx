@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import { assetBackground } from '../../common/utils/asset';
+import './custom_app_bar.css';
+
+export enum AppbarTitleType {
+  WIDGET = 'WIDGET',
+}
+
+export interface CustomAppBarProps {
+  centerWidget: ReactElement;
+  /** Height of the bar in logical pixels (callers scale design units themselves). */
+  contentHeight: number;
+  leadingWidget: ReactElement;
+  titleType: AppbarTitleType;
+  navigationBarBackgroundImage?: string;
+  trailingWidget?: ReactElement;
+}
+
+/** Top bar: back control on the left, centred title, optional control on the right. */
+export function CustomAppBar({
+  centerWidget,
+  contentHeight,
+  leadingWidget,
+  navigationBarBackgroundImage,
+  trailingWidget,
+}: CustomAppBarProps) {
+  return (
+    <header
+      className="custom-app-bar"
+      style={{
+        height: contentHeight,
+        backgroundImage: navigationBarBackgroundImage ? assetBackground(navigationBarBackgroundImage) : undefined,
+      }}
+    >
+      <div className="custom-app-bar__leading">{leadingWidget}</div>
+      <div className="custom-app-bar__center">{centerWidget}</div>
+      {trailingWidget ? <div className="custom-app-bar__trailing">{trailingWidget}</div> : null}
+    </header>
+  );
+}

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { asset } from '../../../common/utils/asset';
+import { appVersion } from '../../../common/utils/platform';
+import { PictureButton, Tappable } from '../../../common/widgets/tappable';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { Application } from '../../../routers/application';
+import { usePageRoute } from '../../../routers/navigator';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import './about_page.css';
+
+/** Logo, name, version and the two legal texts. */
+export default function AboutPage() {
+  const route = usePageRoute();
+  const [version, setVersion] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    appVersion()
+      .then((v) => alive && setVersion(v))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <LumetrixScaffold
+      backgroundImage="assets/background/my_bg@2x.png"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * SizeFitUtil.minRpx}
+          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<span className="app-bar-title about-page__title">关于</span>}
+        />
+      }
+      body={
+        <div className="about-page">
+          <img className="about-page__logo" src={asset('assets/icon/logo_icon@2x.png')} alt="" />
+          <div className="about-page__name">Plumora学生</div>
+          {version !== null ? <div className="about-page__version">V{version}</div> : null}
+          <div className="about-page__gap" />
+          <Tappable className="about-page__link" onTap={() => void Application.navigateTo('privacy_policy_page/delegate')}>
+            《用户协议》
+          </Tappable>
+          <Tappable className="about-page__link" onTap={() => void Application.navigateTo('privacy_policy_page/privacy')}>
+            《隐私声明》
+          </Tappable>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,79 @@
+import { useEffect } from 'react';
+import { UserModel } from '../../../common/model/user_model';
+import { asset } from '../../../common/utils/asset';
+import { closeApp } from '../../../common/utils/platform';
+import { PrefKeys, Prefs } from '../../../common/utils/preferences';
+import { useModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { envelopeToken, RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
+import { Application } from '../../../routers/application';
+import { useBackHandler } from '../../../routers/navigator';
+import { PluginUpgrade, UpgradeType } from '../../../packages/plugin_upgrade/plugin_upgrade';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { TabWidget } from '../../../packages/lumetrix_package_tab_widget/tab_widget';
+import { UserCenterEntrance } from '../../../packages/lumetrix_package_usercenter/user_center_entrance';
+import './home_page.css';
+
+const tabs = [
+  { image: 'assets/icon/icon_home_tab_check_homework@2x.png', path: 'checking_homework_page/unfinish', label: '作业' },
+  { image: 'assets/icon/icon_home_tab_classroom_learning@2x.png', path: 'classroom_learning_page', label: '课堂所学' },
+  { image: 'assets/icon/icon_home_tab_self-study_paradise@2x.png', path: 'self_study_paradise_page', label: '自学乐园' },
+] as const;
+
+export function _buildTabImages(): string[] {
+  return tabs.map((t) => t.image);
+}
+
+export function _buildTabProviders(): string[] {
+  return _buildTabImages().map(asset);
+}
+
+export function _buildTabGestureTapCallbacks(): (() => void)[] {
+  return tabs.map((t) => () => void Application.navigateTo(t.path));
+}
+
+async function onBadgeTap(): Promise<void> {
+  const envelope = await RequestMixin.requestGet(Urls.login);
+  if (!envelope) return;
+  await Prefs.setString(PrefKeys.token, envelopeToken(envelope));
+  void Application.navigateTo('my_page');
+}
+
+/** The pupil's start screen: name badge and the three learning areas. */
+export default function HomePage() {
+  const user = useModel(UserModel);
+  const rpx = SizeFitUtil.minRpx;
+  useBackHandler(closeApp);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void PluginUpgrade.checkUpgrade(UpgradeType.student, SizeFitUtil.minRpx).catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <LumetrixScaffold
+      backgroundImage="assets/background/home_background@2x.png"
+      testId="home_page"
+      body={
+        <div className="home-page">
+          <div className="home-page__badge">
+            <UserCenterEntrance name={user.nickName} coins={-1} avatarSize={42 * rpx} scale={rpx} onTap={() => void onBadgeTap()} />
+          </div>
+          <TabWidget
+            tabImageProviders={_buildTabProviders()}
+            tabCallbacks={_buildTabGestureTapCallbacks()}
+            tabLabels={tabs.map((t) => t.label)}
+            tabWidth={220 * rpx}
+            tabHeight={255 * rpx}
+            tabMarginTop={(SizeFitUtil.screenHeight - 255 * rpx) * 0.75}
+            tabMarginLeft={(SizeFitUtil.screenWidth - 3 * 220 * rpx) / 2}
+            tabMarginRight={(SizeFitUtil.screenWidth - 3 * 220 * rpx) / 2}
+          />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,129 @@
+import { useMemo, useState } from 'react';
+import { UserModel } from '../../../common/model/user_model';
+import { asset } from '../../../common/utils/asset';
+import { closeApp } from '../../../common/utils/platform';
+import { PrefKeys, Prefs } from '../../../common/utils/preferences';
+import { Toast } from '../../../common/utils/toast';
+import { Tappable } from '../../../common/widgets/tappable';
+import { sharedModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { Application } from '../../../routers/application';
+import { useBackHandler } from '../../../routers/navigator';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { LoginPresenter, type LoginView } from '../presenter/login_presenter';
+import { LoginViewModel } from '../viewmodel/login_view_model';
+import './login_page.css';
+
+export enum TextFieldType {
+  ACCOUNT = 'ACCOUNT',
+  PASSWORD = 'PASSWORD',
+}
+
+/** Per-type settings of an input field. */
+export const MyTextField = {
+  setType(type: TextFieldType) {
+    return type === TextFieldType.ACCOUNT
+      ? { hint: '请输入11位手机号码', icon: 'assets/icon/login_phone_icon@2x.png', obscured: false, keyboard: 'tel' as const }
+      : { hint: '请输入密码', icon: 'assets/icon/login_password_icon@2x.png', obscured: true, keyboard: 'text' as const };
+  },
+};
+
+const TOAST = { duration: 2, gravity: Toast.CENTER };
+
+function _toastMessage(text: string): void {
+  Toast.show(text, TOAST);
+}
+
+/** Phone number, school password and the agreement box, then sign-in. */
+export default function LoginPage() {
+  SizeFitUtil.initialize();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [isCheck, setIsCheck] = useState(false);
+
+  useBackHandler(closeApp);
+
+  const presenter = useMemo(() => {
+    const view: LoginView = {
+      toastIllegalPhone: _toastMessage,
+      toastErrorPassword: _toastMessage,
+      async loginSuccess(user: UserModel) {
+        const shared = sharedModel(UserModel);
+        shared.setUerModel(user);
+        await Prefs.setString(PrefKeys.userInfo, JSON.stringify(shared.toJson()));
+        void Application.navigateTo('home_page', { replace: true });
+      },
+    };
+    return new LoginPresenter(view, new LoginViewModel());
+  }, []);
+
+  const field = (type: TextFieldType) => {
+    const settings = MyTextField.setType(type);
+    const value = type === TextFieldType.ACCOUNT ? phone : password;
+    const setValue = type === TextFieldType.ACCOUNT ? setPhone : setPassword;
+    return (
+      <label className="login-field" style={{ backgroundImage: `url("${asset('assets/background/login_input_form_bg@2x.png')}")` }}>
+        <img className="login-field__icon" src={asset(settings.icon)} alt="" />
+        <input
+          className="login-field__input"
+          data-testid={type === TextFieldType.ACCOUNT ? 'phone' : 'password'}
+          type={settings.obscured ? 'password' : 'tel'}
+          inputMode={settings.keyboard}
+          autoComplete={settings.obscured ? 'current-password' : 'username'}
+          placeholder={settings.hint}
+          aria-label={settings.hint}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onLogin();
+          }}
+        />
+      </label>
+    );
+  };
+
+  const onLogin = () => {
+    if (isCheck) void presenter.login(phone, password);
+    else _toastMessage('请先阅读并同意《用户协议》和《隐私声明》');
+  };
+
+  return (
+    <LumetrixScaffold
+      backgroundImage="assets/background/login_page_bg@2x.png"
+      body={
+        <div className="login-page">
+          <img className="login-page__person" src={asset('assets/icon/login_left_person_icon@2x.png')} alt="" />
+          <div className="login-form" style={{ backgroundImage: `url("${asset('assets/background/login_input_bg@2x.png')}")` }}>
+            {field(TextFieldType.ACCOUNT)}
+            {field(TextFieldType.PASSWORD)}
+            <div className="login-agreement">
+              <input
+                type="checkbox"
+                className="login-agreement__box"
+                aria-label="我已阅读并同意"
+                checked={isCheck}
+                onChange={(e) => setIsCheck(e.target.checked)}
+              />
+              <span>我已阅读并同意</span>
+              <Tappable className="login-agreement__link" onTap={() => void Application.navigateTo('privacy_policy_page/delegate')}>
+                《用户协议》
+              </Tappable>
+              <span>和</span>
+              <Tappable className="login-agreement__link" onTap={() => void Application.navigateTo('privacy_policy_page/privacy')}>
+                《隐私声明》
+              </Tappable>
+            </div>
+            <Tappable
+              className="login-button"
+              testId="login"
+              onTap={onLogin}
+              style={{ backgroundImage: `url("${asset('assets/background/login_button_bg@2x.png')}")` }}
+            >
+              登录
+            </Tappable>
+          </div>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,144 @@
+import { useEffect, useState } from 'react';
+import { UserModel } from '../../../common/model/user_model';
+import { asset } from '../../../common/utils/asset';
+import { isObject } from '../../../common/utils/decode';
+import { appVersion } from '../../../common/utils/platform';
+import { PrefKeys, Prefs } from '../../../common/utils/preferences';
+import { OverlayDialog } from '../../../common/widgets/overlay_dialog';
+import { PictureButton, Tappable } from '../../../common/widgets/tappable';
+import { sharedModel, useModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
+import { Application } from '../../../routers/application';
+import { usePageRoute } from '../../../routers/navigator';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import './my_page.css';
+
+/** Refreshes the shared record from the server and stores it; the screen keeps the old one on failure. */
+export async function refreshUser(): Promise<void> {
+  const envelope = await RequestMixin.requestGet(Urls.login);
+  if (!envelope || !isObject(envelope.data)) return;
+  const user = UserModel.fromJson(envelope.data);
+  const shared = sharedModel(UserModel);
+  shared.setUerModel(user);
+  await Prefs.setString(PrefKeys.userInfo, JSON.stringify(shared.toJson()));
+}
+
+async function _logout(): Promise<void> {
+  await Prefs.remove(PrefKeys.token);
+  await Prefs.remove(PrefKeys.userInfo);
+  void Application.resetTo('login_page');
+}
+
+function LogoutConfirmDialog({ onConfirm }: { onConfirm: () => Promise<void> }) {
+  // Closes this dialog's own route: after "确定" a login page is already above it.
+  const route = usePageRoute();
+  const hideConfirmDialog = () => route.pop();
+  return (
+    <div className="logout-dialog" role="dialog" aria-modal="true" aria-label="确定要退出吗？">
+      <p className="logout-dialog__question">确定要退出吗？</p>
+      <div className="logout-dialog__buttons">
+        <Tappable className="logout-dialog__button logout-dialog__button--cancel" onTap={() => hideConfirmDialog()}>
+          取消
+        </Tappable>
+        <Tappable
+          className="logout-dialog__button logout-dialog__button--confirm"
+          onTap={() => {
+            void onConfirm()
+              .then(() => hideConfirmDialog())
+              .catch(() => undefined);
+          }}
+        >
+          确定
+        </Tappable>
+      </div>
+    </div>
+  );
+}
+
+export function showLogoutConfirmDialog(onConfirm: () => Promise<void>): void {
+  void OverlayDialog.show(() => <LogoutConfirmDialog onConfirm={onConfirm} />);
+}
+
+function Row({ icon, label, value, clickable, onTap }: { icon: string; label: string; value: string; clickable?: boolean; onTap?: () => void }) {
+  const content = (
+    <>
+      <img className="my-row__icon" src={asset(icon)} alt="" />
+      <span className="my-row__label">{label}</span>
+      <span className="my-row__gap" />
+      <span className="my-row__value">{value}</span>
+    </>
+  );
+  return clickable ? (
+    <Tappable className="my-row my-row--clickable" onTap={onTap}>
+      {content}
+    </Tappable>
+  ) : (
+    <div className="my-row">{content}</div>
+  );
+}
+
+/** The pupil's profile: school, class, account and version, and sign-out. */
+export default function MyPage() {
+  const user = useModel(UserModel);
+  const route = usePageRoute();
+  const [version, setVersion] = useState<string | null>(null);
+  const rpx = SizeFitUtil.minRpx;
+
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => void refreshUser().catch(() => undefined), 0);
+    appVersion()
+      .then((v) => alive && setVersion(v))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <LumetrixScaffold
+      backgroundImage="assets/background/my_bg@2x.png"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * rpx}
+          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<span className="app-bar-title my-page__title">我的</span>}
+        />
+      }
+      body={
+        <div className="my-page">
+          <div className="my-card my-card--profile">
+            <img className="my-card__avatar" src={asset('assets/icon/my_avatar@2x.png')} alt="" />
+            <span className="my-card__name">{user.nickName}</span>
+          </div>
+          <div className="my-card my-card--details">
+            <Row icon="assets/icon/my_school_icon@2x.png" label="学校" value={user.schoolName ?? ''} />
+            <Row icon="assets/icon/my_class_icon@2x.png" label="班级" value={user.className ?? ''} />
+            <Row icon="assets/icon/my_account_icon@2x.png" label="账号" value={user.phone ?? ''} />
+            {version !== null ? (
+              <Row
+                icon="assets/icon/my_version_icon@2x.png"
+                label="版本"
+                value={`Plumora学生V${version} >`}
+                clickable
+                onTap={() => void Application.navigateTo('about_page')}
+              />
+            ) : null}
+          </div>
+          <PictureButton
+            className="my-page__logout"
+            src={asset('assets/icon/logout_button@2x.png')}
+            label="退出登录"
+            onTap={() => showLogoutConfirmDialog(_logout)}
+          />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,17 @@
+import { usePageRoute } from '../../../routers/navigator';
+
+export interface SelfStudyParadisePageProps {
+  readonly _?: never;
+}
+
+/** Screen not built yet: an empty page that can be closed. */
+export default function SelfStudyParadisePage(_props: SelfStudyParadisePageProps) {
+  const route = usePageRoute();
+  return (
+    <div className="placeholder-page">
+      <button type="button" aria-label="返回" onClick={() => route.pop()}>
+        ←
+      </button>
+    </div>
+  );
+}

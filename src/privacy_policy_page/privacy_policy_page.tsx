@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'react';
+import { asset } from '../common/utils/asset';
+import { PictureButton } from '../common/widgets/tappable';
+import { SizeFitUtil } from '../my_app/size_fit_util';
+import { usePageRoute } from '../routers/navigator';
+import { AppbarTitleType, CustomAppBar } from '../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import './privacy_policy_page.css';
+
+export function policyTitle(webType: string): string {
+  return webType === 'privacy' ? '用户隐私保护政策' : '软件用户服务协议';
+}
+
+export function policyAsset(webType: string): string {
+  return webType === 'delegate' ? 'assets/file/user_delegate.html' : 'assets/file/user_privacy.html';
+}
+
+/** An RFC 2397 data URL with the content percent-encoded (not Base64). */
+export function htmlDataUrl(html: string): string {
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+/** One of the two legal texts that ship with the app, in a web view. */
+export default function PrivacyPolicyPage({ webType }: { webType: string }) {
+  const route = usePageRoute();
+  const [src, setSrc] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    fetch(asset(policyAsset(webType)))
+      .then((r) => (r.ok ? r.text() : Promise.reject(new Error(String(r.status)))))
+      .then((html) => alive && setSrc(htmlDataUrl(html)))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [webType]);
+
+  return (
+    <LumetrixScaffold
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * SizeFitUtil.minRpx}
+          navigationBarBackgroundImage="assets/background/user_delegate_top_bg.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<span className="app-bar-title privacy-page__title">{policyTitle(webType)}</span>}
+        />
+      }
+      body={
+        src ? (
+          <iframe className="privacy-page__web" title={policyTitle(webType)} src={src} sandbox="" />
+        ) : (
+          <div className="privacy-page__web" />
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,43 @@
+import { matchRoute } from './route_match';
+import { Navigator } from './navigator';
+import { routeTable } from './route_table';
+
+export class RouteNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`no route found for "${path}"`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
+/** Opens screens by path: the single call screens use to open another screen. */
+export const Application = {
+  /**
+   * Opens the screen of `path` with the 250 ms slide from the right; settles when that screen is
+   * closed, with the value it was closed with. Rejects (and opens nothing) for an unknown path or a
+   * parameter that does not parse.
+   */
+  navigateTo(path: string, { replace = false }: { replace?: boolean } = {}): Promise<unknown> {
+    console.log(`路由跳转：${path}`);
+    const match = matchRoute(routeTable, path);
+    if (!match) {
+      console.log(`no route found for ${path}`);
+      return Promise.reject(new RouteNotFoundError(path));
+    }
+    let page;
+    try {
+      page = match.route.build(match.params);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const name = path.split('/')[0] ?? path;
+    return replace ? Navigator.replace(page, { name }) : Navigator.push(page, { name });
+  },
+
+  /** Opens the screen of `path` and removes every page above the root page. */
+  resetTo(path: string): Promise<unknown> {
+    console.log(`路由跳转：${path}`);
+    const match = matchRoute(routeTable, path);
+    if (!match) return Promise.reject(new RouteNotFoundError(path));
+    return Navigator.pushAndRemoveUntilRoot(match.route.build(match.params), { name: path.split('/')[0] ?? path });
+  },
+};

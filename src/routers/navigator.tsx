@@ -1,0 +1,212 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import './navigator.css';
+
+/** Slide-in from the right, linear, for every page. */
+export const PAGE_TRANSITION_MS = 250;
+
+type RouteState = 'entering' | 'idle' | 'exiting';
+
+interface RouteEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly name: string | null;
+  /** Modal routes (dialogs) leave the page below visible. */
+  readonly opaque: boolean;
+  readonly animate: boolean;
+  state: RouteState;
+  resolve: (value: unknown) => void;
+  backHandler: (() => void) | null;
+}
+
+export interface PushOptions {
+  name?: string;
+  opaque?: boolean;
+  animate?: boolean;
+}
+
+type Listener = () => void;
+
+/** The app's one navigation stack. Pushing answers a promise that settles with the pop value. */
+export class Navigator {
+  private static entries: readonly RouteEntry[] = [];
+  private static nextId = 1;
+  private static readonly listeners = new Set<Listener>();
+
+  static push(element: ReactElement, options: PushOptions = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry: RouteEntry = {
+        id: Navigator.nextId++,
+        element,
+        name: options.name ?? null,
+        opaque: options.opaque ?? true,
+        animate: options.animate ?? true,
+        state: options.animate === false ? 'idle' : 'entering',
+        resolve,
+        backHandler: null,
+      };
+      Navigator.entries = [...Navigator.entries, entry];
+      Navigator.emit();
+      if (entry.state === 'entering') {
+        setTimeout(() => {
+          if (entry.state !== 'entering') return;
+          entry.state = 'idle';
+          Navigator.entries = [...Navigator.entries];
+          Navigator.emit();
+        }, PAGE_TRANSITION_MS);
+      }
+    });
+  }
+
+  /** Pushes `element`; the current top page is removed once the new one has finished appearing. */
+  static replace(element: ReactElement, options: PushOptions = {}): Promise<unknown> {
+    const previous = Navigator.top;
+    const result = Navigator.push(element, options);
+    if (previous) {
+      setTimeout(() => Navigator.removeEntry(previous, null, false), options.animate === false ? 0 : PAGE_TRANSITION_MS);
+    }
+    return result;
+  }
+
+  /** Pushes `element` and removes every page above the root page. */
+  static pushAndRemoveUntilRoot(element: ReactElement, options: PushOptions = {}): Promise<unknown> {
+    const doomed = Navigator.entries.slice(1);
+    const result = Navigator.push(element, options);
+    setTimeout(() => {
+      for (const entry of doomed) Navigator.removeEntry(entry, null, false);
+    }, options.animate === false ? 0 : PAGE_TRANSITION_MS);
+    return result;
+  }
+
+  /** Closes the top page (never the root page). */
+  static pop(value: unknown = null): void {
+    const top = Navigator.top;
+    if (top && Navigator.entries.length > 1) Navigator.removeEntry(top, value, true);
+  }
+
+  /** Closes a given page wherever it is in the stack. */
+  static popRoute(id: number, value: unknown = null): void {
+    const entry = Navigator.entries.find((e) => e.id === id);
+    if (entry && Navigator.entries[0] !== entry) Navigator.removeEntry(entry, value, entry === Navigator.top);
+  }
+
+  /** The device / browser back action: the top page's own handler, else close the top page. */
+  static back(): void {
+    const top = Navigator.top;
+    if (!top) return;
+    if (top.backHandler) top.backHandler();
+    else Navigator.pop();
+  }
+
+  static get depth(): number {
+    return Navigator.entries.filter((e) => e.state !== 'exiting').length;
+  }
+
+  static get topName(): string | null {
+    return Navigator.top?.name ?? null;
+  }
+
+  static isTop(id: number): boolean {
+    return Navigator.top?.id === id;
+  }
+
+  static setBackHandler(id: number, handler: (() => void) | null): void {
+    const entry = Navigator.entries.find((e) => e.id === id);
+    if (entry) entry.backHandler = handler;
+  }
+
+  private static get top(): RouteEntry | undefined {
+    const live = Navigator.entries.filter((e) => e.state !== 'exiting');
+    return live[live.length - 1];
+  }
+
+  private static removeEntry(entry: RouteEntry, value: unknown, animate: boolean): void {
+    if (entry.state === 'exiting' || !Navigator.entries.includes(entry)) return;
+    entry.resolve(value);
+    if (animate && entry.animate) {
+      entry.state = 'exiting';
+      Navigator.entries = [...Navigator.entries];
+      Navigator.emit();
+      setTimeout(() => {
+        Navigator.entries = Navigator.entries.filter((e) => e !== entry);
+        Navigator.emit();
+      }, PAGE_TRANSITION_MS);
+    } else {
+      entry.state = 'exiting';
+      Navigator.entries = Navigator.entries.filter((e) => e !== entry);
+      Navigator.emit();
+    }
+  }
+
+  static subscribe(listener: Listener): () => void {
+    Navigator.listeners.add(listener);
+    return () => Navigator.listeners.delete(listener);
+  }
+
+  static get snapshot(): readonly RouteEntry[] {
+    return Navigator.entries;
+  }
+
+  /** Test helper: forget every page. */
+  static reset(): void {
+    Navigator.entries = [];
+    Navigator.emit();
+  }
+
+  private static emit(): void {
+    for (const listener of [...Navigator.listeners]) listener();
+  }
+}
+
+interface PageRoute {
+  readonly id: number;
+  /** Closes this page with a value for whoever opened it. */
+  pop(value?: unknown): void;
+}
+
+const PageRouteContext = createContext<PageRoute | null>(null);
+
+/** The page this component is part of. */
+export function usePageRoute(): PageRoute {
+  const route = useContext(PageRouteContext);
+  if (!route) throw new Error('usePageRoute outside a page');
+  return route;
+}
+
+/** Replaces the back action while this page is on top (login and home close the app instead). */
+export function useBackHandler(handler: () => void): void {
+  const route = usePageRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    Navigator.setBackHandler(route.id, () => latest.current());
+    return () => Navigator.setBackHandler(route.id, null);
+  }, [route.id]);
+}
+
+export function NavigatorHost() {
+  const entries = useSyncExternalStore(
+    (l) => Navigator.subscribe(l),
+    () => Navigator.snapshot,
+  );
+  const live = entries.filter((e) => e.state !== 'exiting');
+  const topId = live[live.length - 1]?.id;
+  return (
+    <div className="navigator">
+      {entries.map((entry, index) => {
+        // A page under an opaque page that has finished appearing need not be painted.
+        const covered = entries.slice(index + 1).some((above) => above.opaque && above.state === 'idle');
+        const classes = ['route-page', `route-page--${entry.state}`];
+        if (!entry.opaque) classes.push('route-page--modal');
+        if (!entry.animate) classes.push('route-page--still');
+        if (covered) classes.push('route-page--covered');
+        return (
+          <div key={entry.id} className={classes.join(' ')} inert={entry.id !== topId} aria-hidden={entry.id !== topId}>
+            <PageRouteContext.Provider value={{ id: entry.id, pop: (value) => Navigator.popRoute(entry.id, value) }}>
+              {entry.element}
+            </PageRouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

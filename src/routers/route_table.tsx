@@ -1,0 +1,110 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { first, parseDecimal, type RouteParams } from './route_match';
+
+export interface AppRoute {
+  readonly pattern: string;
+  /** Builds the screen from the bound parameters; throws when a parameter cannot be parsed. */
+  readonly build: (params: RouteParams) => ReactElement;
+}
+
+// Screens load on first use, so the first screen's bundle holds only the shell and the login page.
+const LoginPage = lazy(() => import('../pages/login_page/page/login_page'));
+const HomePage = lazy(() => import('../pages/home_page/page/home_page'));
+const MyPage = lazy(() => import('../pages/my_page/page/my_page'));
+const AboutPage = lazy(() => import('../pages/about_page/page/about_page'));
+const CourseWarePage = lazy(() => import('../pages/courseware_page/page/courseware_page'));
+const CheckingHomeworkPage = lazy(() => import('../pages/checking_homework_page/page/checking_homework_page'));
+const ClassroomLearningPage = lazy(() => import('../pages/classroom_learning_page/page/classroom_learning_page'));
+const ClassListPage = lazy(() => import('../pages/class_list_page/page/class_list_page'));
+const MediaPage = lazy(() => import('../pages/media_page/page/media_page'));
+const TextbookPage = lazy(() => import('../pages/textbook_page/page/textbook_page'));
+const SpeechEvaluationTemplatePage = lazy(
+  () => import('../pages/speech_evaluation_template_page/page/speech_evaluation_template_page'),
+);
+const SelfStudyParadisePage = lazy(() => import('../pages/self_study_paradise_page/page/self_study_paradise_page'));
+const ViwepagerTemplatePage = lazy(() => import('../pages/template_viwepager_page/page/viwepager_template_page'));
+const PlayVideoAndAudioPage = lazy(
+  () => import('../pages/play_video_and_audio_page/page/play_video_and_audio_page'),
+);
+const PrivacyPolicyPage = lazy(() => import('../privacy_policy_page/privacy_policy_page'));
+
+/** Wraps a lazily loaded screen; the page is blank for the moment its code loads. */
+export function screen<P extends object>(Component: ComponentType<P>, props: P): ReactElement {
+  return (
+    <Suspense fallback={<div className="route-loading" />}>
+      <Component {...props} />
+    </Suspense>
+  );
+}
+
+const _handle =
+  (Component: ComponentType<object>) =>
+  (): ReactElement =>
+    screen(Component, {});
+
+/** Every screen reachable by path, in registration order. */
+export const routeTable: readonly AppRoute[] = [
+  { pattern: 'login_page', build: _handle(LoginPage) },
+  { pattern: 'home_page', build: _handle(HomePage) },
+  { pattern: 'my_page', build: _handle(MyPage) },
+  { pattern: 'about_page', build: _handle(AboutPage) },
+  {
+    pattern: 'courseware_page/:is_homework/:courseid/:studentid/:homeworkid',
+    build: (p) =>
+      screen(CourseWarePage, {
+        isHomework: parseDecimal(first(p, 'is_homework')),
+        courseid: parseDecimal(first(p, 'courseid')),
+        studentid: parseDecimal(first(p, 'studentid')),
+        homeworkid: parseDecimal(first(p, 'homeworkid')),
+      }),
+  },
+  { pattern: 'checking_homework_page/:type', build: (p) => screen(CheckingHomeworkPage, { type: first(p, 'type') }) },
+  { pattern: 'classroom_learning_page', build: _handle(ClassroomLearningPage) },
+  {
+    pattern: 'class_list_page/:id/:name',
+    build: (p) => screen(ClassListPage, { id: parseDecimal(first(p, 'id')), name: first(p, 'name') }),
+  },
+  { pattern: 'media_page/:type', build: (p) => screen(MediaPage, { type: first(p, 'type') }) },
+  { pattern: 'textbook_page', build: _handle(TextbookPage) },
+  {
+    pattern: 'speech_evaluation_template_page/:homeworkId/:syllabusId/:isHomework',
+    build: (p) => {
+      console.log(JSON.stringify(p));
+      return screen(SpeechEvaluationTemplatePage, {
+        homeworkId: parseDecimal(first(p, 'homeworkId')),
+        syllabusId: parseDecimal(first(p, 'syllabusId')),
+        isHomework: parseDecimal(first(p, 'isHomework')),
+      });
+    },
+  },
+  { pattern: 'self_study_paradise_page', build: _handle(SelfStudyParadisePage) },
+  {
+    // No screen opens the pager by path (a segment cannot carry picture records); each text is
+    // taken as one picture address.
+    pattern: 'template_viwepager_page/:imageList',
+    build: (p) => {
+      console.log(JSON.stringify(p));
+      return screen(ViwepagerTemplatePage, {
+        imageList: (p.imageList ?? []).map((url) => ({ url, title: '' })),
+        fromHomework: false,
+      });
+    },
+  },
+  {
+    pattern:
+      'play_video_and_audio_page/:name/:article/:url/:picUrl/:fromCheckHomework/:is_finished/:homework_id/:syllabus_id/:is_homework_end',
+    build: (p) =>
+      screen(PlayVideoAndAudioPage, {
+        name: first(p, 'name'),
+        article: first(p, 'article'),
+        url: first(p, 'url'),
+        picUrl: first(p, 'picUrl'),
+        fromCheckHomework: first(p, 'fromCheckHomework') === 'true',
+        isFinished: parseDecimal(first(p, 'is_finished')),
+        homeworkId: parseDecimal(first(p, 'homework_id')),
+        syllabusId: parseDecimal(first(p, 'syllabus_id')),
+        isHomeworkEnd: parseDecimal(first(p, 'is_homework_end')),
+      }),
+  },
+  { pattern: 'privacy_policy_page/:webType', build: (p) => screen(PrivacyPolicyPage, { webType: first(p, 'webType') }) },
+];
