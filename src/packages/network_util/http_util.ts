@@ -38,10 +38,12 @@ export class TransportError extends Error {
   }
 }
 
-/** Until the response headers arrive (connecting, sending, the server's work). */
-export const CONNECT_TIMEOUT_MS = 10_000;
-/** From the headers until the whole body has been read. */
-export const RECEIVE_TIMEOUT_MS = 3_000;
+export const transportTimeouts = {
+  /** Until the response headers arrive (connecting, sending, the server's work): 10 s. */
+  connectMs: 10_000,
+  /** From the headers until the whole body has been read: 3 s. */
+  receiveMs: 3_000,
+};
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -106,7 +108,7 @@ export async function _generate(
   let timer = setTimeout(() => {
     timedOut = 'connectionTimeout';
     controller.abort();
-  }, CONNECT_TIMEOUT_MS);
+  }, transportTimeouts.connectMs);
 
   try {
     let response: Response;
@@ -129,7 +131,7 @@ export async function _generate(
     timer = setTimeout(() => {
       timedOut = 'receiveTimeout';
       controller.abort();
-    }, RECEIVE_TIMEOUT_MS);
+    }, transportTimeouts.receiveMs);
 
     let text: string;
     try {

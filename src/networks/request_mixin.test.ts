@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '@capacitor/preferences';
+import { TransportError } from '../packages/network_util/http_util';
+
+const navigateTo = vi.fn(async () => null);
+vi.mock('../routers/application', () => ({ Application: { navigateTo: (...a: unknown[]) => navigateTo(...(a as [])) } }));
+const show = vi.fn();
+vi.mock('../common/utils/toast', () => ({ Toast: { CENTER: 1, show: (...a: unknown[]) => show(...(a as [])) } }));
+
+const { RequestMixin, transportErrorText } = await import('./request_mixin');
+
+describe('transport errors become one toast each', () => {
+  it.each([
+    [new TransportError('connectionTimeout'), '连接超时,请检查网络连接状态'],
+    [new TransportError('sendTimeout'), '请求超时,请检查网络连接状态'],
+    [new TransportError('receiveTimeout'), '接收超时,请检查网络连接状态'],
+    [new TransportError('other', 'socket'), '无网络,网络连接发生异常！'],
+    [new TransportError('other', 'tls'), '连接错误,可能设备系统时间错误'],
+    [new TransportError('other', 'unknown'), '发生错误,请检查网络连接状态'],
+    [new TransportError('badResponse', null, 404), '发生错误,请检查网络连接状态'],
+    [new TransportError('cancel'), '发生错误,请检查网络连接状态'],
+  ])('%s', (error, text) => {
+    expect(transportErrorText(error)).toBe(text);
+  });
+});
+
+describe('the envelope check', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    navigateTo.mockClear();
+    show.mockClear();
+    await Preferences.set({ key: 'token', value: 't' });
+    await Preferences.set({ key: 'userInfo', value: '{}' });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const stored = async () => [(await Preferences.get({ key: 'token' })).value, (await Preferences.get({ key: 'userInfo' })).value];
+
+  it('code 200 passes, also without "data"', async () => {
+    await expect(RequestMixin.resInterceptor({ code: 200 })).resolves.toBe(true);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('code 1007 shows the message and does not sign out', async () => {
+    const result = RequestMixin.resInterceptor({ code: 1007, msg: '参数错误' });
+    await vi.runAllTimersAsync();
+    await expect(result).resolves.toBe(false);
+    expect(show).toHaveBeenCalledWith('参数错误', { duration: 2, gravity: 1 });
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('a sign-out code shows the message at once and signs out 2 s later', async () => {
+    const result = RequestMixin.resInterceptor({ code: 1004, msg: '登录已过期' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(show).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(await stored()).toEqual(['t', '{}']);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(false);
+    expect(navigateTo).toHaveBeenCalledWith('login_page');
+    expect(await stored()).toEqual([null, null]);
+  });
+
+  it('a sign-out code answering the sign-in only shows its message', async () => {
+    const result = RequestMixin.resInterceptor({ code: 1004, msg: 'x' }, { isLoginPage: true });
+    await vi.runAllTimersAsync();
+    await expect(result).resolves.toBe(false);
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(await stored()).toEqual(['t', '{}']);
+  });
+
+  it('the headers carry no token before the first sign-in', async () => {
+    await Preferences.remove({ key: 'token' });
+    await expect(RequestMixin.getHttpHeaders()).resolves.toEqual({ CLIENT: 'ios', token: null, 'CLIENT-TYPE': 'student' });
+  });
+});

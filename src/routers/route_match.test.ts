@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { routeTable } from './route_table';
+import { matchRoute, parseDecimal, RouteParamError } from './route_match';
+
+describe('route matching', () => {
+  it.each([
+    ['media_page/song', 'media_page/:type', { type: ['song'] }],
+    ['class_list_page/12/Unit 1', 'class_list_page/:id/:name', { id: ['12'], name: ['Unit 1'] }],
+    ['home_page', 'home_page', {}],
+    ['checking_homework_page/unfinish', 'checking_homework_page/:type', { type: ['unfinish'] }],
+    ['speech_evaluation_template_page/3/4/1', 'speech_evaluation_template_page/:homeworkId/:syllabusId/:isHomework', {
+      homeworkId: ['3'],
+      syllabusId: ['4'],
+      isHomework: ['1'],
+    }],
+    // Texts stay as they are: nothing is percent-decoded.
+    ['media_page/a%2Fb', 'media_page/:type', { type: ['a%2Fb'] }],
+  ])('%s opens %s', (path, pattern, params) => {
+    const match = matchRoute(routeTable, path);
+    expect(match?.route.pattern).toBe(pattern);
+    expect(match?.params).toEqual(params);
+  });
+
+  it('a player path ending in false/-1/-1/-1/-1 binds every segment, empty ones included', () => {
+    const match = matchRoute(routeTable, 'play_video_and_audio_page/Song/QQ==//aGk=/false/-1/-1/-1/-1');
+    expect(match?.params).toMatchObject({ name: ['Song'], url: [''], fromCheckHomework: ['false'], is_homework_end: ['-1'] });
+  });
+
+  it.each(['home_page/extra', 'nowhere', 'media_page', 'class_list_page/12/Unit/1', '/home_page'])('%s matches nothing', (path) => {
+    expect(matchRoute(routeTable, path)).toBeNull();
+  });
+
+  it.each([
+    ['-1', -1],
+    ['12', 12],
+    ['007', 7],
+  ])('%s parses as %i', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it.each(['', '1.5', '12a', ' 1', '+3'])('%j is not a decimal integer', (text) => {
+    expect(() => parseDecimal(text)).toThrow(RouteParamError);
+  });
+});
