@@ -60,9 +60,10 @@ const BODY_ERRORS: Record<string, string> = {
 
 /** Failures of the envelope API become envelopes with HTTP 200; nothing leaks a stack trace. */
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, req, reply) => {
+  app.setErrorHandler((thrown: FastifyError | AppFailure, req, reply) => {
     const api = req.url.startsWith('/api/');
-    if (error instanceof AppFailure) return reply.status(200).send(fail(error.code, error.message));
+    if (thrown instanceof AppFailure) return reply.status(200).send(fail(thrown.code, thrown.message));
+    const error: FastifyError = thrown;
     if (error.validation) {
       return reply.status(api ? 200 : 400).send(fail(Code.badInput, describeValidation(error.validation as AjvIssue[], error.validationContext)));
     }

@@ -1,0 +1,66 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+import { openDatabase, type Db } from './db/database.js';
+import { seedDemoSchool } from './db/seed.js';
+import { PupilRepository } from './db/pupils.js';
+import { LearningRepository } from './db/learning.js';
+import authPlugin from './auth/plugin.js';
+import loginRoutes from './routes/login.js';
+import appSourceRoutes from './routes/app-source.js';
+import { stsRoutes, uploadRoutes } from './storage/plugin.js';
+import { CredentialIssuer } from './storage/credentials.js';
+import contentPlugin from './content/plugin.js';
+import framePlugin from './frame/plugin.js';
+import staticPlugin from './web/static.js';
+import { installErrorHandlers } from './web/errors.js';
+import speechPlugin from './speech/plugin.js';
+
+const JSON_BODY_LIMIT = 16 * 1024; // the app's bodies are a few hundred bytes
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+/** Builds the whole reference server on `settings` (opens and, on first use, seeds DATA_DIR). */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Only method, path and client address: no headers (token, Authorization) and no bodies (passwords).
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+              res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+            },
+          },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    trustProxy: false,
+  });
+
+  const { db, created } = openDatabase(settings.dataDir);
+  if (created) seedDemoSchool(db, { demoPassword: settings.demoPassword });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  const pupils = new PupilRepository(db);
+  const learning = new LearningRepository(db);
+  const issuer = new CredentialIssuer(settings.dataDir);
+
+  installErrorHandlers(app);
+  await app.register(authPlugin, { db, ttlSeconds: settings.tokenTtlSeconds });
+
+  await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils });
+  await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning });
+  await app.register(stsRoutes, { prefix: '/api/app_source', settings, issuer });
+  await app.register(uploadRoutes, { settings, issuer });
+  await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.dataDir });
+  await app.register(framePlugin, { prefix: '/app_source', learning, settings });
+  await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir });
+  await app.register(staticPlugin, { staticDir: settings.staticDir });
+  return app;
+}

@@ -1,0 +1,96 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { extname, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import sharp from 'sharp';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { UPLOAD_KEY, uploadsDir } from '../storage/keys.js';
+
+/** The committed seed content (pictures, voices, media); served under /cdn/content/. */
+export const CONTENT_ROOT = fileURLToPath(new URL('../../content/', import.meta.url));
+
+const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,127}$/;
+const RESIZE = /x-oss-process=image\/resize,w_(\d{1,4})(?![\d])/;
+const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp']);
+const MAX_WIDTH = 2048;
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+interface Resolved { root: string; rel: string; immutable: boolean }
+
+/** Maps a content key to its folder, or null for anything that is not a plain content path. */
+export function resolveContentKey(key: string, dataDir: string): Resolved | null {
+  if (key.length > 400) return null;
+  const segments = key.split('/');
+  if (!segments.every((s) => SEGMENT.test(s))) return null;
+  if (segments[0] === 'content' && segments.length > 1) return { root: CONTENT_ROOT, rel: segments.slice(1).join('/'), immutable: true };
+  // Recordings keep their key when a better attempt replaces them, so they are revalidated.
+  if (UPLOAD_KEY.test(key)) return { root: uploadsDir(dataDir), rel: key, immutable: false };
+  return null;
+}
+
+const contentPlugin: FastifyPluginAsync<{ dataDir: string }> = async (app, { dataDir }) => {
+  await app.register(fastifyStatic, { root: CONTENT_ROOT, serve: false });
+  const cacheRoot = join(dataDir, 'cache', 'resize');
+  const inFlight = new Map<string, Promise<void>>();
+
+  const sendFrom = (reply: FastifyReply, r: Resolved, rel: string, root: string) => {
+    void reply.header('x-content-type-options', 'nosniff');
+    return reply.sendFile(rel, root, {
+      acceptRanges: true,
+      cacheControl: true,
+      maxAge: r.immutable ? YEAR_SECONDS * 1000 : 0,
+      immutable: r.immutable,
+      dotfiles: 'deny',
+    });
+  };
+
+  app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
+    const r = resolveContentKey(req.params['*'], dataDir);
+    if (!r) return reply.status(404).send({ error: 'not found' });
+    const source = join(r.root, r.rel);
+    const info = await stat(source).catch(() => null);
+    if (!info?.isFile()) return reply.status(404).send({ error: 'not found' });
+
+    // The resize rule may follow another query ("a.png?v=2?x-oss-process=..."), so the raw query is searched.
+    const query = req.url.includes('?') ? safeDecode(req.url.slice(req.url.indexOf('?') + 1)) : '';
+    const resize = RESIZE.exec(query);
+    const ext = extname(r.rel).toLowerCase();
+    if (!resize || !RESIZABLE.has(ext)) return sendFrom(reply, r, r.rel, r.root);
+
+    const width = Math.min(MAX_WIDTH, Math.max(1, Number(resize[1])));
+    const name = `${createHash('sha256').update(`${r.root}\n${r.rel}\n${info.size}\n${info.mtimeMs}`).digest('hex').slice(0, 32)}-w${width}${ext}`;
+    const cached = join(cacheRoot, name);
+    if (!(await stat(cached).catch(() => null))) {
+      let job = inFlight.get(name);
+      if (!job) {
+        job = resizeTo(source, cached, width).finally(() => inFlight.delete(name));
+        inFlight.set(name, job);
+      }
+      await job;
+    }
+    return sendFrom(reply, r, name, cacheRoot);
+  });
+};
+
+const safeDecode = (s: string): string => {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+};
+
+async function resizeTo(source: string, target: string, width: number): Promise<void> {
+  await mkdir(join(target, '..'), { recursive: true });
+  const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp${extname(target)}`;
+  try {
+    await sharp(source).resize({ width, withoutEnlargement: true }).toFile(tmp);
+    await rename(tmp, target);
+  } catch (e) {
+    await rm(tmp, { force: true });
+    throw e;
+  }
+}
+
+export default contentPlugin;

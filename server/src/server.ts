@@ -1,0 +1,38 @@
+import { buildApp } from './app.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (e) {
+  console.error(e instanceof SettingsError ? `Bad setting: ${e.message}` : e);
+  process.exit(1);
+}
+
+const app = await buildApp(settings);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (e) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
+const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+console.log(`Plumora学生 reference server on ${address}  (data: ${settings.dataDir})`);
+console.log('Demo pupils: 13800138000 (小明, 阳光小学 三年级二班) and 13800138001 (no homework); password from DEMO_PASSWORD.');

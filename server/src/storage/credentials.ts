@@ -1,0 +1,74 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface StsCredentials {
+  AccessKeyId: string;
+  AccessKeySecret: string;
+  SecurityToken: string;
+  Expiration: number;
+}
+
+interface TokenClaims { k: string; p: number; e: number }
+
+/**
+ * Temporary storage credentials derived from one server key kept in DATA_DIR: the security
+ * token carries (key id, pupil, expiry) under an HMAC, and the secret is an HMAC of those, so
+ * nothing per credential is stored and a restart keeps issued credentials valid.
+ */
+export class CredentialIssuer {
+  private readonly key: Buffer;
+
+  constructor(dataDir: string) {
+    const file = join(dataDir, 'storage.key');
+    if (!existsSync(file)) {
+      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    }
+    chmodSync(file, 0o600);
+    this.key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+    if (this.key.length < 32) throw new Error(`${file} is damaged; delete it to make a new storage key`);
+  }
+
+  private mac(purpose: string, text: string): string {
+    return createHmac('sha256', this.key).update(`${purpose}:${text}`).digest('base64url');
+  }
+
+  issue(pupilId: number, ttlSeconds: number, now = Date.now()): StsCredentials {
+    const claims: TokenClaims = { k: `STS.${randomBytes(12).toString('hex')}`, p: pupilId, e: now + ttlSeconds * 1000 };
+    const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    return {
+      AccessKeyId: claims.k,
+      AccessKeySecret: this.secretFor(claims),
+      SecurityToken: `${payload}.${this.mac('token', payload)}`,
+      Expiration: claims.e,
+    };
+  }
+
+  private secretFor(c: TokenClaims): string {
+    return this.mac('secret', `${c.k}:${c.p}:${c.e}`);
+  }
+
+  /** The claims of a security token this server issued, or null when it was not. */
+  open(securityToken: string): (TokenClaims & { secret: string }) | null {
+    const [payload, mac, extra] = securityToken.split('.');
+    if (!payload || !mac || extra !== undefined) return null;
+    const expected = Buffer.from(this.mac('token', payload));
+    const given = Buffer.from(mac);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+    let claims: unknown;
+    try {
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (typeof claims !== 'object' || claims === null) return null;
+    const { k, p, e } = claims as Record<string, unknown>;
+    if (typeof k !== 'string' || typeof p !== 'number' || typeof e !== 'number') return null;
+    return { k, p, e, secret: this.secretFor({ k, p, e }) };
+  }
+}
+
+export const signUpload = (secret: string, parts: { method: string; resource: string; contentType: string; date: string; sha256: string; securityToken: string }): string =>
+  createHmac('sha256', secret)
+    .update([parts.method, parts.resource, parts.contentType, parts.date, parts.sha256, parts.securityToken].join('\n'))
+    .digest('hex');

@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** The built app at "/" (hashed build files cached for a year, everything else revalidated). */
+const staticPlugin: FastifyPluginAsync<{ staticDir: string }> = async (app, { staticDir }) => {
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage(staticDir)));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    index: 'index.html',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      const hashed = path.startsWith(join(staticDir, 'static') + '/');
+      res.setHeader('cache-control', hashed ? `public, max-age=${YEAR_MS / 1000}, immutable` : 'no-cache');
+    },
+  });
+};
+
+const notBuiltPage = (dir: string): string => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Plumora学生 – app not built</title>
+<style>body{font-family:system-ui,sans-serif;background:#f0f9ff;color:#0c4a6e;display:grid;place-items:center;min-height:100vh;margin:0}
+main{max-width:36rem;padding:2rem;background:#fff;border-radius:1rem;box-shadow:0 4px 20px #0c4a6e22}code{background:#e0f2fe;padding:.1rem .3rem;border-radius:.3rem}</style></head>
+<body><main><h1>The app has not been built yet</h1><p>The server is running, but there is no built app in <code>${dir.replace(/[<>&]/g, '')}</code>.</p>
+<p>Run <code>npm run build</code> (or simply <code>npm start</code>, which builds it first) and reload this page.</p>
+<p lang="zh-CN">应用尚未构建：请先运行 <code>npm run build</code>，然后刷新本页。</p></main></body></html>`;
+
+export default staticPlugin;
