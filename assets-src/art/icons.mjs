@@ -90,7 +90,7 @@ add(`${I}/logo_icon@2x.png`, 80, 80, () => ({
 add(`${I}/login_left_person_icon@2x.png`, 240, 300, () => ({
   defs: '',
   body: `<ellipse cx="120" cy="284" rx="90" ry="12" fill="#3a6a2a" opacity="0.18"/>` +
-    child(96, 284, 2.3, { armL: 20, armR: 150, mouth: 'open' }) + plum(196, 246, 30, { open: true }) +
+    child(92, 284, 2.3, { armL: 20, armR: 125, mouth: 'open' }) + plum(194, 240, 36, { open: true }) +
     `<g filter="url(#sh)"><path d="M150,24 H226 A12,12 0 0 1 238,36 V64 A12,12 0 0 1 226,76 H176 L160,92 L164,76 H150 A12,12 0 0 1 138,64 V36 A12,12 0 0 1 150,24 Z" fill="#fff"/></g>` +
     text(188, 58, 'Hello!', 21, C.purpleDark, { family: "'DejaVu Sans', sans-serif" }) + sparkle(26, 60, 8, C.sun) + sparkle(224, 130, 6, '#fff') + sparkle(40, 130, 5, '#fff'),
 }));
@@ -182,12 +182,12 @@ add(`${I}/grade_voice_result_bottom@2x.png`, 220, 140, (W, H) => ({
 // Praise words: bubbly letters with a thick white outline and a coloured shadow.
 function praise(word, top, bottom, shadow) {
   return (W, H) => {
-    const size = word.length > 7 ? 31 : 34;
-    const t = (fill, dy, stroke, sw) => `<text x="${W / 2}" y="${31 + dy}" font-family="'DejaVu Sans', sans-serif" font-weight="bold" font-size="${size}" text-anchor="middle" fill="${fill}" ${stroke ? `stroke="${stroke}" stroke-width="${sw}" stroke-linejoin="round"` : ''} letter-spacing="0.5">${word}</text>`;
+    const size = Math.min(34, 146 / (word.length * 0.66));
+    const t = (fill, dy, stroke, sw) => `<text x="${W / 2}" y="${22 + size * 0.36 + dy}" font-family="'DejaVu Sans', sans-serif" font-weight="bold" font-size="${size}" text-anchor="middle" fill="${fill}" ${stroke ? `stroke="${stroke}" stroke-width="${sw}" stroke-linejoin="round"` : ''} letter-spacing="0.5">${word}</text>`;
     return {
       defs: lin('pw', [top, bottom]),
       body: t(shadow, 3, shadow, 8) + t('#fff', 0, '#fff', 8) + t('url(#pw)', 0, 'url(#pw)', 1.2) +
-        `<text x="${W / 2}" y="31" font-family="'DejaVu Sans', sans-serif" font-weight="bold" font-size="${size}" text-anchor="middle" fill="#fff" opacity="0.25" clip-path="url(#tophalf)" letter-spacing="0.5">${word}</text>` +
+        `<text x="${W / 2}" y="${22 + size * 0.36}" font-family="'DejaVu Sans', sans-serif" font-weight="bold" font-size="${size}" text-anchor="middle" fill="#fff" opacity="0.25" clip-path="url(#tophalf)" letter-spacing="0.5">${word}</text>` +
         `<clipPath id="tophalf"><rect width="${W}" height="18"/></clipPath>`,
     };
   };
@@ -225,12 +225,12 @@ function card(label, top, bottom, edge, art) {
 }
 const notebook = (W, H) => {
   const cx = W / 2;
-  const cy = H * 0.42;
-  return `<g transform="translate(${cx} ${cy}) rotate(-6)"><rect x="-62" y="-74" width="124" height="148" rx="14" fill="#fff" stroke="${C.ink}" stroke-width="3"/>` +
+  const cy = H * 0.36;
+  return `<g transform="translate(${cx} ${cy}) rotate(-6) scale(0.86)"><rect x="-62" y="-74" width="124" height="148" rx="14" fill="#fff" stroke="${C.ink}" stroke-width="3"/>` +
     [-44, -14, 16, 46].map((y) => `<path d="M-40,${y} H44" stroke="#e3dbfb" stroke-width="4" stroke-linecap="round"/>`).join('') +
     [-44, -14, 16].map((y, i) => `<circle cx="-42" cy="${y - 2}" r="9" fill="${[C.grass, C.grass, '#e9e4f8'][i]}"/>${i < 2 ? `<path d="M-47,${y - 2} L-43,${y + 2} L-36,${y - 6}" fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>` : ''}`).join('') +
     [-54, -20, 14, 48].map((y) => `<circle cx="-62" cy="${y}" r="5" fill="${C.purpleDark}"/>`).join('') + `</g>` +
-    `<g transform="translate(${cx + 58} ${cy + 20}) rotate(30)"><rect x="-9" y="-60" width="18" height="96" rx="4" fill="${C.sun}" stroke="${C.ink}" stroke-width="3"/><path d="M-9,36 L0,58 L9,36 Z" fill="#ffd9a8" stroke="${C.ink}" stroke-width="3" stroke-linejoin="round"/><path d="M-3,50 L0,58 L3,50 Z" fill="${C.ink}"/><rect x="-9" y="-66" width="18" height="12" rx="4" fill="${C.pink}" stroke="${C.ink}" stroke-width="3"/></g>` +
+    `<g transform="translate(${cx + 54} ${cy + 12}) rotate(30) scale(0.86)"><rect x="-9" y="-60" width="18" height="96" rx="4" fill="${C.sun}" stroke="${C.ink}" stroke-width="3"/><path d="M-9,36 L0,58 L9,36 Z" fill="#ffd9a8" stroke="${C.ink}" stroke-width="3" stroke-linejoin="round"/><path d="M-3,50 L0,58 L3,50 Z" fill="${C.ink}"/><rect x="-9" y="-66" width="18" height="12" rx="4" fill="${C.pink}" stroke="${C.ink}" stroke-width="3"/></g>` +
     sparkle(cx - 80, cy - 70, 9, '#fff') + sparkle(cx + 78, cy - 60, 6, C.sun);
 };
 const blackboard = (W, H) => {
@@ -281,7 +281,7 @@ const notes = (W, H) => {
 const singer = (W, H) => {
   const cx = W / 2;
   const cy = H * 0.42;
-  return `<circle cx="${cx}" cy="${cy}" r="62" fill="#fff" opacity="0.25"/>` + child(cx - 6, cy + 70, 1.3, { armL: 20, armR: 120, mouth: 'open' }) +
+  return `<circle cx="${cx}" cy="${cy}" r="62" fill="#fff" opacity="0.25"/>` + child(cx - 6, cy + 70, 1.3, { armL: 20, armR: 110, mouth: 'open' }) +
     `<g transform="translate(${cx + 34} ${cy - 34}) rotate(-25)"><rect x="-6" y="0" width="12" height="40" rx="5" fill="${C.ink}"/><circle cx="0" cy="-4" r="12" fill="#d6dcef" stroke="${C.ink}" stroke-width="3"/></g>` +
     `<path d="M${cx - 62},${cy - 40} q6,-14 14,-6" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` +
     sparkle(cx - 50, cy - 62, 8, '#fff') + sparkle(cx + 58, cy + 30, 7, C.sun);
