@@ -75,24 +75,27 @@ const scenes = {
     return {
       defs: s.defs,
       body: s.body + dots('#fff', 0.55, 7, 90) + sparkles('#fff', 3, 40) + cloud(80, 330, 1.6, '#fff', 0.55) + cloud(590, 340, 1.8, '#fff', 0.55) +
+        `<circle cx="606" cy="112" r="24" fill="#ffd3a6"/><ellipse cx="606" cy="112" rx="40" ry="9" fill="none" stroke="#fff" stroke-width="4" opacity="0.8" transform="rotate(-18 606 112)"/>` +
+        `<circle cx="52" cy="150" r="14" fill="#ffc3dc"/><circle cx="47" cy="146" r="4" fill="#fff" opacity="0.5"/>` +
+        `<path d="${starPath(40, 250, 12, 0.5)}" fill="#ffe27a" opacity="0.9"/><path d="${starPath(630, 236, 10, 0.5)}" fill="#ffe27a" opacity="0.9"/>` +
         `<path d="M0,350 Q170,325 333,345 T667,338 L667,375 L0,375 Z" fill="#d9ccfb"/>`,
     };
   },
   classroom_learning_background() {
     // Warm classroom: cream wall, window at the left, shelf at the right, wooden floor.
-    const window = `<g transform="translate(28 70)"><rect width="96" height="110" rx="10" fill="#fff" stroke="#e7c58f" stroke-width="6"/>` +
+    const window = `<g transform="translate(28 112)"><rect width="96" height="110" rx="10" fill="#fff" stroke="#e7c58f" stroke-width="6"/>` +
       `<rect x="6" y="6" width="84" height="98" rx="6" fill="#bfe9ff"/>${cloud(40, 40, 0.6)}<circle cx="70" cy="24" r="9" fill="${C.sun}"/>` +
       `<path d="M48,6 V104 M6,55 H90" stroke="#e7c58f" stroke-width="5"/></g>`;
     const books = ['#ff8a7a', '#6fb8ff', '#8fd46a', '#ffc84a', '#b59af5'];
-    let shelf = `<g transform="translate(548 96)"><rect x="0" y="52" width="100" height="7" rx="3" fill="#d39a5e"/><rect x="0" y="112" width="100" height="7" rx="3" fill="#d39a5e"/>`;
+    let shelf = `<g transform="translate(548 150)"><rect x="0" y="52" width="100" height="7" rx="3" fill="#d39a5e"/><rect x="0" y="112" width="100" height="7" rx="3" fill="#d39a5e"/>`;
     books.forEach((c, i) => { shelf += `<rect x="${8 + i * 17}" y="${20 + (i % 2) * 6}" width="14" height="${32 - (i % 2) * 6}" rx="3" fill="${c}"/>`; });
     shelf += `<circle cx="30" cy="96" r="14" fill="#7cc95c"/><rect x="20" y="98" width="20" height="14" rx="4" fill="#ff9b6b"/><rect x="55" y="82" width="34" height="30" rx="4" fill="#8ad3ff"/><path d="M60,105 L70,90 L78,100 L82,95 L88,105 Z" fill="#5fbf4a"/></g>`;
-    let bunting = '<path d="M0,14 Q333,46 667,14" fill="none" stroke="#d39a5e" stroke-width="2"/>';
+    let bunting = '<path d="M0,66 Q333,98 667,66" fill="none" stroke="#d39a5e" stroke-width="2"/>';
     const flags = ['#ff8a7a', '#ffc84a', '#8fd46a', '#6fb8ff', '#b59af5'];
     for (let i = 0; i < 16; i++) {
       const x = 20 + i * 40;
       const t = x / W;
-      const y = 14 + 4 * 32 * t * (1 - t);
+      const y = 66 + 4 * 32 * t * (1 - t);
       bunting += `<path d="M${f(x - 10)},${f(y - 1)} L${f(x + 10)},${f(y + 1)} L${f(x)},${f(y + 20)} Z" fill="${flags[i % 5]}"/>`;
     }
     return {
@@ -248,6 +251,42 @@ out.push({
   out: 'public/assets/background/login_input_form_bg@2x.png', W: 240, H: 40, scale: 2,
   draw: (w, h) => ({ defs: '', body: `<rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="${(h - 3) / 2}" fill="#f5f1ff" stroke="#c9b8f7" stroke-width="2"/>` }),
 });
+
+out.push({
+  out: 'public/assets/background/login_button_bg@2x.png', W: 240, H: 44, scale: 2,
+  draw: (w, h) => {
+    const depth = 4;
+    return {
+      defs: lin('lb', ['#ffb85c', '#ff8a1f']),
+      body: `<g filter="url(#sh)"><rect x="1" y="${1 + depth}" width="${w - 2}" height="${h - 3 - depth}" rx="${(h - 3 - depth) / 2}" fill="#d2680c"/>` +
+        `<rect x="1" y="1" width="${w - 2}" height="${h - 3 - depth}" rx="${(h - 3 - depth) / 2}" fill="url(#lb)"/></g>` +
+        `<rect x="16" y="4" width="${w - 32}" height="10" rx="5" fill="#fff" opacity="0.3"/>`,
+    };
+  },
+});
+
+// Read-aloud board: a picture book. The wide one opens like a book (picture left, sentence
+// right); the narrow one is a single framed page. Inside both is a calm white page.
+function board(wide) {
+  return (w, h) => {
+    const inner = `<rect x="14" y="12" width="${w - 28}" height="${h - 30}" rx="16" fill="#fffdf6"/>`;
+    const spine = wide
+      ? `<path d="M${w / 2},14 V${h - 20}" stroke="#efe3c8" stroke-width="3"/><path d="M${w / 2 - 10},14 Q${w / 2},22 ${w / 2 + 10},14" fill="#f6ecd4"/>` +
+        `<rect x="${w / 2 - 1.5}" y="14" width="3" height="${h - 34}" fill="#f1e6cc" opacity="0.7"/>`
+      : '';
+    let dotsRow = '';
+    for (let i = 0; i < 9; i++) dotsRow += `<circle cx="${f(30 + ((w - 60) * i) / 8)}" cy="${h - 9}" r="2.2" fill="#fff" opacity="0.85"/>`;
+    return {
+      defs: lin('bd', ['#ffcf5a', '#ffa92e']),
+      body: `<g filter="url(#sh)"><rect x="4" y="2" width="${w - 8}" height="${h - 6}" rx="24" fill="url(#bd)" stroke="#fff" stroke-width="3"/></g>` +
+        inner + spine + dotsRow +
+        `<path d="${starPath(18, 16, 8, 0.5)}" fill="#fff" stroke="#f39a0b" stroke-width="1.4" stroke-linejoin="round"/>` +
+        `<path d="${starPath(w - 18, 16, 8, 0.5)}" fill="#fff" stroke="#f39a0b" stroke-width="1.4" stroke-linejoin="round"/>`,
+    };
+  };
+}
+out.push({ out: 'public/assets/background/speech_image_bg@2x.png', W: 400, H: 270, scale: 2, draw: board(false) });
+out.push({ out: 'public/assets/background/speech_image_wide_bg@2x.png', W: 500, H: 270, scale: 2, draw: board(true) });
 
 export default out;
 export { child };
