@@ -10,6 +10,8 @@ export interface Heard {
 
 export interface AlignedWord {
   kind: ErrorKind;
+  /** Score the word earns: the heard score when it is the same word, half of it (below 50) for another word, 0 when omitted or inserted. */
+  score: number;
   /** Index into the reference words; null for an insertion. */
   ref: number | null;
   heard: Heard | null;
@@ -27,7 +29,9 @@ export const MISPRONOUNCED_BELOW = 50;
 export function alignWords(ref: readonly string[], heard: readonly Heard[]): AlignedWord[] {
   const n = ref.length;
   const m = heard.length;
-  const cost = (i: number, j: number) => (ref[i] === heard[j]!.word ? 0 : 1);
+  // A substitution costs a little more than 1 so that, of equally short edits, omission plus
+  // insertion wins over two substitutions that pair words with their neighbours.
+  const cost = (i: number, j: number) => (ref[i] === heard[j]!.word ? 0 : 1.01);
   const d: number[][] = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => i + j));
   for (let i = 1; i <= n; i++) {
     for (let j = 1; j <= m; j++) {
@@ -38,17 +42,18 @@ export function alignWords(ref: readonly string[], heard: readonly Heard[]): Ali
   let i = n;
   let j = m;
   while (i > 0 || j > 0) {
-    if (i > 0 && j > 0 && d[i]![j] === d[i - 1]![j - 1]! + cost(i - 1, j - 1)) {
+    if (i > 0 && j > 0 && Math.abs(d[i]![j]! - (d[i - 1]![j - 1]! + cost(i - 1, j - 1))) < 1e-9) {
       const h = heard[j - 1]!;
       const same = ref[i - 1] === h.word;
-      out.push({ kind: same && h.score >= MISPRONOUNCED_BELOW ? 'correct' : 'mispronounced', ref: i - 1, heard: h });
+      const score = same ? h.score : Math.min(h.score / 2, MISPRONOUNCED_BELOW - 1);
+      out.push({ kind: same && h.score >= MISPRONOUNCED_BELOW ? 'correct' : 'mispronounced', score, ref: i - 1, heard: h });
       i--;
       j--;
-    } else if (i > 0 && d[i]![j] === d[i - 1]![j]! + 1) {
-      out.push({ kind: 'omitted', ref: i - 1, heard: null });
+    } else if (i > 0 && Math.abs(d[i]![j]! - (d[i - 1]![j]! + 1)) < 1e-9) {
+      out.push({ kind: 'omitted', score: 0, ref: i - 1, heard: null });
       i--;
     } else {
-      out.push({ kind: 'inserted', ref: null, heard: heard[j - 1]! });
+      out.push({ kind: 'inserted', score: 0, ref: null, heard: heard[j - 1]! });
       j--;
     }
   }

@@ -16,6 +16,8 @@ export interface WordEvidence {
   gop: number | null;
   /** Share of the word's frames with voice activity. */
   voiced: number;
+  /** The same from the strict alignment, where no word may be skipped (null when it found no path). */
+  strict: { start: number; end: number; gop: number; voiced: number } | null;
 }
 
 export interface Evidence {
@@ -25,6 +27,9 @@ export interface Evidence {
   extraSpeech: { start: number; end: number }[];
   frames: number;
 }
+
+// Wide beams so that a complete but poorly matching reading still yields a path to judge.
+const STRICT_BEAMS = ['-beam', '1e-100', '-pbeam', '1e-100', '-wbeam', '1e-80'];
 
 const FILLERS = new Set(['<sil>', '<s>', '</s>', '[NOISE]', '[SPEECH]', 'SIL']);
 
@@ -40,7 +45,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const activity = detectActivity(samples);
   const frames = Math.floor(samples.length / 160);
   const empty: Evidence = {
-    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0 })),
+    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, strict: null })),
     activity,
     extraSpeech: [],
     frames,
@@ -54,11 +59,13 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     await writeFile(wav, encodeWav(samples));
     const dictLines: string[] = PHONES.map((p) => `ph_${p} ${p}`);
     const groups: string[] = [];
+    const strictTokens: string[] = [];
     const owner = new Map<string, number>();
     ref.forEach((w, i) => {
       const ids = w.spoken.map((_, j) => `w${i}_${j}`);
       // Every word may be skipped, so that a partial or different reading still decodes.
       groups.push(`[${ids.join(' ')}]`);
+      strictTokens.push(...ids);
       w.spoken.forEach((s, j) => {
         const id = ids[j]!;
         owner.set(id, i);
@@ -69,11 +76,14 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     await writeFile(dictPath, dictLines.join('\n') + '\n');
     const forcedPath = join(dir, 'forced.jsgf');
     await writeFile(forcedPath, writeGrammar('forced', `public <s> = ${groups.join(' ')};`));
+    const strictPath = join(dir, 'strict.jsgf');
+    await writeFile(strictPath, writeGrammar('strict', `public <s> = ${strictTokens.join(' ')};`));
     const loopPath = join(dir, 'loop.jsgf');
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
-    const [forced, loop] = await Promise.all([
-      decode(wav, forcedPath, dictPath, (process.env.SPX_ARGS ?? '').split(' ').filter(Boolean), signal),
+    const [forced, strict, loop] = await Promise.all([
+      decode(wav, forcedPath, dictPath, [], signal),
+      decode(wav, strictPath, dictPath, STRICT_BEAMS, signal),
       decode(wav, loopPath, dictPath, [], signal),
     ]);
     const loopPerFrame = spreadScores(loop, frames);
@@ -105,10 +115,31 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
       w.voiced = voicedShare(activity, w.start, w.end);
       delete ext._ascr;
     }
+    const strictWords = collect(strict, owner, ref.length);
+    if (strictWords.every((x) => x !== null)) {
+      strictWords.forEach((x, i) => {
+        if (!x) return;
+        const n = x.end - x.start + 1;
+        let loopSum = 0;
+        for (let f = x.start; f <= x.end; f++) loopSum += loopPerFrame[f] ?? 0;
+        words[i]!.strict = { start: x.start, end: x.end, gop: (x.ascr - loopSum) / n, voiced: voicedShare(activity, x.start, x.end) };
+      });
+    }
     return { words, activity, extraSpeech, frames };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+function collect(segs: Segment[], owner: Map<string, number>, count: number): ({ start: number; end: number; ascr: number } | null)[] {
+  const out: ({ start: number; end: number; ascr: number } | null)[] = new Array(count).fill(null);
+  for (const seg of segs) {
+    const i = owner.get(seg.word.replace(/\(\d+\)$/, ''));
+    if (i === undefined) continue;
+    const cur = out[i];
+    out[i] = cur ? { start: Math.min(cur.start, seg.start), end: Math.max(cur.end, seg.end), ascr: cur.ascr + seg.ascr } : { start: seg.start, end: seg.end, ascr: seg.ascr };
+  }
+  return out;
 }
 
 function spreadScores(segs: Segment[], frames: number): Float64Array {

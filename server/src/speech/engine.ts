@@ -6,10 +6,13 @@ import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
 import { normaliseText } from './normalise.js';
 import { combine, fluencyScore, LONG_PAUSE_S, round1, wordScore } from './score.js';
 import type { ScoreRequest, Scorer } from './scorer.js';
-import { checkSphinx } from './sphinx.js';
+import { checkSphinx, loadDictionary } from './sphinx.js';
+import { phoneCount } from './pronounce.js';
 
 export const ENGINE_VERSION = 'plumora-sphinx-1.0';
 const EXTRA = '<extra>';
+/** A word only the strict alignment placed counts as read from this score on. */
+const STRICT_READ_MIN = 40;
 
 /**
  * Scores a reading with PocketSphinx: forced alignment against the sentence (words may be
@@ -29,13 +32,34 @@ export class SphinxScorer implements Scorer {
     if (ref.length === 0) throw new SpeechError(ErrId.badRefText, 'refText contains no words to read.');
     const ev = await analyse(samples, ref, this.tmpRoot, signal);
 
-    const heard: (Heard & { ref?: number })[] = [];
+    const dict = await loadDictionary();
+    // Typical length of each word in frames, about 9 per phone.
+    const expected = ref.map((w) => 9 * phoneCount(w, dict));
+    const heard: Heard[] = [];
     for (const w of ev.words) {
-      if (w.start === null || w.end === null || w.gop === null) continue;
-      heard.push({ word: String(w.index), score: round1(wordScore(w.gop, w.voiced)), start: w.start, end: w.end });
+      // Heard when the skippable alignment placed it, or when the strict one fits it well on voiced frames.
+      const skip = w.start !== null && w.end !== null && w.gop !== null ? wordScore(w.gop, w.voiced, (w.end! - w.start! + 1) / expected[w.index]!) : null;
+      const strict = w.strict ? wordScore(w.strict.gop, w.strict.voiced, (w.strict.end - w.strict.start + 1) / expected[w.index]!) : null;
+      if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
+      const useStrict = w.strict !== null && (skip === null || (strict ?? 0) > skip);
+      heard.push({
+        word: String(w.index),
+        score: round1(Math.max(skip ?? 0, strict ?? 0)),
+        start: useStrict ? w.strict!.start : w.start!,
+        end: useStrict ? w.strict!.end : w.end!,
+      });
     }
-    for (const x of ev.extraSpeech) heard.push({ word: EXTRA, score: 0, start: x.start, end: x.end });
-    heard.sort((a, b) => a.start - b.start);
+    // Heard words keep the sentence order (their timings come from two alignments); extra
+    // speech goes before the first heard word that starts after it.
+    heard.sort((a, b) => Number(a.word) - Number(b.word));
+    const order = new Map<Heard, number>(heard.map((h, k) => [h, k]));
+    for (const x of ev.extraSpeech) {
+      const after = heard.findIndex((h) => h.word !== EXTRA && h.start > x.start);
+      const h: Heard = { word: EXTRA, score: 0, start: x.start, end: x.end };
+      order.set(h, (after < 0 ? heard.length : after) - 0.5);
+      heard.push(h);
+    }
+    heard.sort((a, b) => order.get(a)! - order.get(b)!);
     const aligned = alignWords(ref.map((_, i) => String(i)), heard);
 
     // Fluency from the read words: long gaps between them, and the speaking rate.
@@ -69,7 +93,7 @@ export class SphinxScorer implements Scorer {
       const end = h ? (h.end + 1) * 10 : 0;
       return {
         char: a.ref !== null ? ref[a.ref]!.text : '',
-        score: a.kind === 'omitted' || a.kind === 'inserted' ? 0 : Math.round(h?.score ?? 0),
+        score: Math.round(a.score),
         start,
         end,
         dur: end - start,

@@ -10,9 +10,11 @@ export const GOP_SPREAD = 7;
  * Word score 0–100 from the goodness of pronunciation (acoustic score per frame of the
  * sentence's word minus that of a free phone loop) and the share of its frames with voice.
  */
-export function wordScore(gop: number, voiced: number): number {
+export function wordScore(gop: number, voiced: number, lengthRatio = 1): number {
   const s = 100 / (1 + Math.exp(-(gop - GOP_MID) / GOP_SPREAD));
-  return clamp(s * clamp(voiced / 0.6, 0, 1));
+  // A word stretched far beyond its usual length has been laid over other speech.
+  const stretch = lengthRatio <= 2.5 ? 1 : clamp(1 - (lengthRatio - 2.5) / 1.5, 0, 1);
+  return clamp(s * clamp(voiced / 0.6, 0, 1) * stretch);
 }
 
 export interface FluencyInput {
@@ -43,17 +45,17 @@ export interface Scores {
  * integrity = 100 × share of reference words read (not omitted)
  * overall   = (0.85 × mean score over all reference words, omitted ones as 0
  *              + 0.15 × fluency × integrity / 100) × (1 − extra), rounded,
- * where extra = share of the voiced time that matched no reference word beyond the first 15 %,
- * doubled, at most 1 — reading another sentence leaves most speech unmatched.
+ * where extra = 2.5 × (share of the voiced time that matched no reference word − 0.3),
+ * between 0 and 1 — reading another sentence leaves most speech unmatched.
  */
 export function combine(aligned: readonly AlignedWord[], refCount: number, fluency: number, unmatchedShare: number): Scores {
   const refs = aligned.filter((a) => a.ref !== null);
   const read = refs.filter((a) => a.kind !== 'omitted');
-  const sum = read.reduce((s, a) => s + (a.heard?.score ?? 0), 0);
+  const sum = read.reduce((s, a) => s + a.score, 0);
   const accuracy = read.length ? sum / read.length : 0;
   const integrity = refCount ? (100 * read.length) / refCount : 0;
   const meanAll = refCount ? sum / refCount : 0;
-  const extra = clamp(2 * (unmatchedShare - 0.15), 0, 1);
+  const extra = clamp(2.5 * (unmatchedShare - 0.3), 0, 1);
   const overall = Math.round(clamp((0.85 * meanAll + (0.15 * fluency * integrity) / 100) * (1 - extra)));
   return { accuracy: round1(accuracy), integrity: round1(integrity), fluency: round1(fluency), overall };
 }

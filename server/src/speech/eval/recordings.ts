@@ -64,7 +64,7 @@ export async function synthesise(text: string, v: (typeof VOICES)[number], out: 
   const raw = `${out}.espeak.wav`;
   await run('espeak-ng', ['-v', v.voice, '-p', String(v.pitch), '-s', String(v.speed), '-w', raw, text]);
   // A little silence around the speech, as a microphone recording has.
-  await run('sox', [raw, '-r', '16000', '-b', '16', '-c', '1', out, 'pad', '0.3', '0.4', ...effects]);
+  await run('sox', ['-D', raw, '-r', '16000', '-b', '16', '-c', '1', out, 'pad', '0.3', '0.4', ...effects]);
 }
 
 export async function silence(out: string, seconds = 2.5): Promise<void> {
@@ -72,10 +72,11 @@ export async function silence(out: string, seconds = 2.5): Promise<void> {
   await run('sox', ['-n', '-r', '16000', '-b', '16', '-c', '1', out, 'synth', String(seconds), 'pinknoise', 'vol', '0.003']);
 }
 
-export async function makeRecording(dir: string, index: number, condition: Condition, sentences = SENTENCES): Promise<Recording> {
+/** Recording `take` (0, 1, …) of sentence `index` in a condition; takes use different voices. */
+export async function makeRecording(dir: string, index: number, condition: Condition, take = 0, sentences = SENTENCES): Promise<Recording> {
   const sentence = sentences[index % sentences.length]!;
-  const v = VOICES[(index + CONDITIONS.indexOf(condition)) % VOICES.length]!;
-  const path = join(dir, `${index}-${condition}.wav`);
+  const v = VOICES[(index + CONDITIONS.indexOf(condition) + take * 3) % VOICES.length]!;
+  const path = join(dir, `${index}-${condition}-${take}.wav`);
   let spoken = sentence;
   if (condition === 'silent') {
     spoken = '';
