@@ -1,11 +1,11 @@
 // The seven interface sounds, synthesised from oscillators, filtered noise and envelopes, then
-// loudness-matched (gated RMS) and encoded to MP3. Deterministic: the noise uses a fixed seed.
+// loudness-matched and encoded to MP3. Deterministic: the noise uses a fixed seed.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Mp3Encoder } from '@breezystack/lamejs';
 
 const SR = 44100;
-const TARGET_RMS_DB = -20; // every sound lands at the same gated loudness
+const TARGET_DB = -18; // every sound lands at the same gated, K-weighted loudness
 const PEAK = 0.8; // about -2 dBFS ceiling
 
 function buffer(seconds) {
@@ -164,23 +164,48 @@ const sounds = {
   },
 };
 
-function gatedRms(b) {
-  // RMS over 20 ms blocks that are within 30 dB of the loudest block.
-  const block = Math.floor(SR * 0.02);
-  const levels = [];
-  for (let i = 0; i + block <= b.length; i += block) {
-    let sum = 0;
-    for (let j = i; j < i + block; j++) sum += b[j] * b[j];
-    levels.push(sum / block);
+// Loudness in the manner of ITU-R BS.1770: K-weighting (high shelf + high pass), 50 ms blocks
+// (short sounds need short blocks), an absolute gate and a relative gate 10 dB under the mean.
+function biquad(x, [b0, b1, b2, a0, a1, a2]) {
+  const y = new Float32Array(x.length);
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  for (let i = 0; i < x.length; i++) {
+    const v = (b0 * x[i] + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2) / a0;
+    x2 = x1; x1 = x[i]; y2 = y1; y1 = v; y[i] = v;
   }
-  if (!levels.length) return 1e-9;
-  const max = Math.max(...levels);
-  const kept = levels.filter((l) => l > max / 1000);
-  return Math.sqrt(kept.reduce((a, l) => a + l, 0) / kept.length);
+  return y;
+}
+
+function kWeight(b) {
+  const shelf = (() => {
+    const A = Math.pow(10, 4 / 40), w = (2 * Math.PI * 1500) / SR, c = Math.cos(w), al = Math.sin(w) / (2 * Math.SQRT1_2), r = 2 * Math.sqrt(A) * al;
+    return [A * (A + 1 + (A - 1) * c + r), -2 * A * (A - 1 + (A + 1) * c), A * (A + 1 + (A - 1) * c - r), A + 1 - (A - 1) * c + r, 2 * (A - 1 - (A + 1) * c), A + 1 - (A - 1) * c - r];
+  })();
+  const high = (() => {
+    const w = (2 * Math.PI * 38) / SR, c = Math.cos(w), al = Math.sin(w) / (2 * 0.5);
+    return [(1 + c) / 2, -(1 + c), (1 + c) / 2, 1 + al, -2 * c, 1 - al];
+  })();
+  return biquad(biquad(b, shelf), high);
+}
+
+function loudnessDb(b) {
+  const k = kWeight(b);
+  const block = Math.floor(SR * 0.05);
+  const powers = [];
+  for (let i = 0; i + block <= k.length; i += Math.floor(block / 2)) {
+    let sum = 0;
+    for (let j = i; j < i + block; j++) sum += k[j] * k[j];
+    powers.push(sum / block);
+  }
+  const db = (p) => 10 * Math.log10(p + 1e-12);
+  const mean = (xs) => xs.reduce((a, x) => a + x, 0) / xs.length;
+  const loud = powers.filter((p) => db(p) > -70);
+  const kept = loud.filter((p) => db(p) > db(mean(loud)) - 10);
+  return db(mean(kept));
 }
 
 function normalise(b) {
-  const gain = Math.pow(10, TARGET_RMS_DB / 20) / gatedRms(b);
+  const gain = Math.pow(10, (TARGET_DB - loudnessDb(b)) / 20);
   for (let i = 0; i < b.length; i++) {
     const v = b[i] * gain;
     // Soft ceiling instead of hard clipping for the rare peak above the limit.
