@@ -1,0 +1,106 @@
+import { isObject } from '../../common/utils/decode';
+import { Grade } from './grade';
+import type { GradeVoiceXsPlugin } from './definitions';
+
+export enum GradeState {
+  idle = 'idle',
+  recording = 'recording',
+  grading = 'grading',
+}
+
+type Channel = Pick<GradeVoiceXsPlugin, 'startRecord' | 'stopRecord'>;
+
+let channelLoader: () => Promise<Channel> = () => import('./index').then((m) => m.gradeVoiceXsChannel);
+
+/**
+ * The process-wide gateway to the speech recorder and scoring engine: one recording at a time,
+ * an auto-stop timer, and two listener slots that the most recent caller fills.
+ */
+export class GradeVoiceXs {
+  private static _state: GradeState = GradeState.idle;
+  private static _timer: ReturnType<typeof setTimeout> | null = null;
+  static onStateChangeListener: ((state: GradeState) => void) | null = null;
+  static onGradeFinishListener: ((grade: Grade | null) => void) | null = null;
+
+  static get state(): GradeState {
+    return GradeVoiceXs._state;
+  }
+
+  /** Test seam: the channel to the recorder. */
+  static useChannel(load: () => Promise<Channel>): void {
+    channelLoader = load;
+  }
+
+  /** Test seam: back to idle without events. */
+  static reset(): void {
+    GradeVoiceXs._cancelTimer();
+    GradeVoiceXs._state = GradeState.idle;
+    GradeVoiceXs.onStateChangeListener = null;
+    GradeVoiceXs.onGradeFinishListener = null;
+  }
+
+  /**
+   * Records `refText` into "<pathname>/<syllabusId>_<homeworkId>_<fileTag>.mp3", stopping by
+   * itself `duration` ms after the recorder started. Answers whether a recording is now running
+   * (false when one was already under way or the recorder could not start).
+   */
+  static async start(
+    syllabusId: number,
+    homeworkId: number,
+    duration: number,
+    fileTag: number,
+    refText: string,
+    pathname: unknown,
+  ): Promise<boolean> {
+    if (GradeVoiceXs._state !== GradeState.idle) return false;
+    const filename = `${syllabusId}_${homeworkId}_${fileTag}.mp3`;
+    const args = { refText, filename, pathname: String(pathname) };
+    GradeVoiceXs._changeState(GradeState.recording);
+    let started = true;
+    try {
+      const channel = await channelLoader();
+      await channel.startRecord(args);
+    } catch (error) {
+      console.log('startRecord failed', error instanceof Error ? error.message : String(error));
+      started = false;
+      GradeVoiceXs._changeState(GradeState.idle);
+    }
+    GradeVoiceXs._cancelTimer();
+    // Armed after the native start returned; after a failed start it later finds the state idle.
+    GradeVoiceXs._timer = setTimeout(() => void GradeVoiceXs.stop(), duration);
+    return started && GradeVoiceXs.state === GradeState.recording;
+  }
+
+  /** Stops the running recording and reports its Grade (or null) once; otherwise does nothing. */
+  static async stop(): Promise<void> {
+    GradeVoiceXs._cancelTimer();
+    if (GradeVoiceXs._state !== GradeState.recording) return;
+    GradeVoiceXs._changeState(GradeState.grading);
+    let grade: Grade | null = null;
+    try {
+      const channel = await channelLoader();
+      const { value } = await channel.stopRecord();
+      if (value !== null && value !== undefined) {
+        const decoded: unknown = JSON.parse(value);
+        if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
+        if (decoded.errId === null || decoded.errId === undefined) grade = Grade.fromJson(decoded);
+      }
+    } catch (error) {
+      console.log('stopRecord failed', error instanceof Error ? error.message : String(error));
+      grade = null;
+    }
+    GradeVoiceXs._changeState(GradeState.idle);
+    GradeVoiceXs._cancelTimer();
+    GradeVoiceXs.onGradeFinishListener?.(grade);
+  }
+
+  static _changeState(state: GradeState): void {
+    GradeVoiceXs._state = state;
+    GradeVoiceXs.onStateChangeListener?.(state);
+  }
+
+  private static _cancelTimer(): void {
+    if (GradeVoiceXs._timer !== null) clearTimeout(GradeVoiceXs._timer);
+    GradeVoiceXs._timer = null;
+  }
+}

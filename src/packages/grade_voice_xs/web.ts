@@ -1,0 +1,320 @@
+import { WebPlugin, type PermissionState } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Config } from '../../common/model/config';
+import { isObject } from '../../common/utils/decode';
+import { PrefKeys, Prefs } from '../../common/utils/preferences';
+import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
+import type { Mp3Job } from './mp3_worker';
+import { bytesToBase64, concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
+
+/** Speech scoring answers within seconds; a hung service must not hold the pupil forever. */
+const GRADE_TIMEOUT_MS = 30_000;
+const MP3_KBPS = 32;
+/** Samples collected per message from the capture thread. */
+const CAPTURE_BATCH = 2048;
+
+// Raw microphone: the browser's voice processing changes levels and spectrum, which the scorer measures.
+const MIC_CONSTRAINTS: MediaStreamConstraints = {
+  audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+};
+
+const CAPTURE_WORKLET = `
+class PlumoraCapture extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.buffer = new Float32Array(${CAPTURE_BATCH});
+    this.filled = 0;
+    this.running = true;
+    this.port.onmessage = () => {
+      if (this.filled > 0) this.port.postMessage(this.buffer.slice(0, this.filled));
+      this.filled = 0;
+      this.running = false;
+      this.port.postMessage('done');
+    };
+  }
+  process(inputs) {
+    const channel = inputs[0] && inputs[0][0];
+    if (!this.running) return false;
+    if (channel) {
+      let at = 0;
+      while (at < channel.length) {
+        const n = Math.min(channel.length - at, this.buffer.length - this.filled);
+        this.buffer.set(channel.subarray(at, at + n), this.filled);
+        this.filled += n;
+        at += n;
+        if (this.filled === this.buffer.length) {
+          this.port.postMessage(this.buffer.slice());
+          this.filled = 0;
+        }
+      }
+    }
+    return true;
+  }
+}
+registerProcessor('plumora-capture', PlumoraCapture);
+`;
+
+let workletUrl: string | null = null;
+
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
+
+/** One open microphone capture: mono float chunks at the context's rate. */
+class CaptureSession {
+  private readonly chunks: Float32Array[] = [];
+  private finishing: Promise<void> | null = null;
+  private node: AudioWorkletNode | ScriptProcessorNode | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+  private sink: GainNode | null = null;
+  private mp3Worker: Worker | null = null;
+
+  private constructor(
+    private readonly stream: MediaStream,
+    private readonly context: AudioContext,
+  ) {}
+
+  static async open(): Promise<CaptureSession> {
+    const stream = await navigator.mediaDevices.getUserMedia(MIC_CONSTRAINTS);
+    let context: AudioContext | null = null;
+    let session: CaptureSession | null = null;
+    try {
+      context = CaptureSession.context();
+      session = new CaptureSession(stream, context);
+      await session.connect();
+      return session;
+    } catch (error) {
+      if (session) session.release();
+      else {
+        for (const track of stream.getTracks()) track.stop();
+        void context?.close();
+      }
+      throw error;
+    }
+  }
+
+  /** Capturing straight at 16 kHz spares the resampling; browsers that refuse get their own rate. */
+  private static context(): AudioContext {
+    try {
+      return new AudioContext({ sampleRate: SCORING_SAMPLE_RATE });
+    } catch {
+      return new AudioContext();
+    }
+  }
+
+  get sampleRate(): number {
+    return this.context.sampleRate;
+  }
+
+  private async connect(): Promise<void> {
+    const ctx = this.context;
+    if (ctx.state === 'suspended') await ctx.resume();
+    this.source = ctx.createMediaStreamSource(this.stream);
+    this.sink = ctx.createGain();
+    this.sink.gain.value = 0;
+    this.sink.connect(ctx.destination);
+    if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
+      workletUrl ??= URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'text/javascript' }));
+      await ctx.audioWorklet.addModule(workletUrl);
+      const node = new AudioWorkletNode(ctx, 'plumora-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
+      node.port.onmessage = (event: MessageEvent<Float32Array | 'done'>) => {
+        if (event.data instanceof Float32Array) this.chunks.push(event.data);
+      };
+      this.node = node;
+    } else {
+      // Older engines: the deprecated processor on the main thread.
+      const node = ctx.createScriptProcessor(4096, 1, 1);
+      node.onaudioprocess = (event) => this.chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+      this.node = node;
+    }
+    this.source.connect(this.node);
+    this.node.connect(this.sink);
+  }
+
+  /** Starts the MP3 encoder's thread now so that its code is loaded when the recording ends. */
+  warmEncoder(): void {
+    try {
+      this.mp3Worker ??= new Worker(new URL('./mp3_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      this.mp3Worker = null;
+    }
+  }
+
+  /** Everything captured up to now, at 16 kHz. */
+  async finish(): Promise<Float32Array> {
+    this.finishing ??= new Promise<void>((resolve) => {
+      const node = this.node;
+      if (node instanceof AudioWorkletNode) {
+        const previous = node.port.onmessage;
+        node.port.onmessage = (event: MessageEvent<Float32Array | 'done'>) => {
+          previous?.call(node.port, event);
+          if (event.data === 'done') resolve();
+        };
+        node.port.postMessage('flush');
+      } else {
+        resolve();
+      }
+    });
+    await this.finishing;
+    this.stopCapture();
+    const pcm = concatChunks(this.chunks);
+    return resample(pcm, this.context.sampleRate, SCORING_SAMPLE_RATE);
+  }
+
+  async encodeMp3(samples: Int16Array): Promise<Uint8Array> {
+    this.warmEncoder();
+    const worker = this.mp3Worker;
+    if (!worker) throw new Error('MP3 encoder unavailable');
+    this.mp3Worker = null;
+    try {
+      return await new Promise<Uint8Array>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<{ mp3?: Uint8Array; error?: string }>) => {
+          if (event.data.mp3) resolve(event.data.mp3);
+          else reject(new Error(event.data.error ?? 'MP3 encoding failed'));
+        };
+        worker.onerror = (event) => reject(new Error(event.message || 'MP3 encoder failed to load'));
+        const job: Mp3Job = { samples, sampleRate: SCORING_SAMPLE_RATE, kbps: MP3_KBPS };
+        worker.postMessage(job);
+      });
+    } finally {
+      worker.terminate();
+    }
+  }
+
+  private stopCapture(): void {
+    for (const track of this.stream.getTracks()) track.stop();
+    this.source?.disconnect();
+    this.node?.disconnect();
+    this.sink?.disconnect();
+    if (this.node instanceof ScriptProcessorNode) this.node.onaudioprocess = null;
+    this.source = null;
+    this.node = null;
+    this.sink = null;
+    if (this.context.state !== 'closed') void this.context.close();
+  }
+
+  /** Ends capture and drops everything (also the warmed encoder). */
+  release(): void {
+    this.stopCapture();
+    this.mp3Worker?.terminate();
+    this.mp3Worker = null;
+  }
+}
+
+function requestId(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Records in the browser, keeps the MP3 in device storage and has the speech service score the WAV. */
+export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
+  private session: CaptureSession | null = null;
+  private options: StartRecordOptions | null = null;
+  private opening: Promise<void> | null = null;
+
+  async startRecord(options: StartRecordOptions): Promise<void> {
+    if (this.session || this.opening) throw new Error('a recording is already running');
+    if (!navigator.mediaDevices?.getUserMedia) throw this.unavailable('This browser cannot record audio.');
+    this.opening = (async () => {
+      const session = await CaptureSession.open();
+      session.warmEncoder();
+      this.session = session;
+      this.options = options;
+    })();
+    try {
+      await this.opening;
+    } finally {
+      this.opening = null;
+    }
+  }
+
+  async stopRecord(): Promise<StopRecordResult> {
+    // A stop while the microphone is still opening must not leave it open afterwards.
+    if (this.opening) await this.opening.catch(() => undefined);
+    const session = this.session;
+    const options = this.options;
+    this.session = null;
+    this.options = null;
+    if (!session || !options) return { value: null };
+    mark('plumora:stop-record');
+    try {
+      const pcm = await session.finish();
+      const samples = toInt16(pcm);
+      const wav = encodeWav(samples, SCORING_SAMPLE_RATE);
+      mark('plumora:pcm-ready');
+      const [file, answer] = await Promise.all([this.store(session, samples, options), this.grade(wav, options.refText)]);
+      if (answer.errId !== null && answer.errId !== undefined) return { value: JSON.stringify(answer) };
+      return { value: JSON.stringify({ ...answer, file }) };
+    } finally {
+      session.release();
+    }
+  }
+
+  async checkPermissions(): Promise<MicrophonePermissionStatus> {
+    return { microphone: await microphoneState() };
+  }
+
+  async requestPermissions(): Promise<MicrophonePermissionStatus> {
+    const state = await microphoneState();
+    if (state !== 'prompt' && state !== 'prompt-with-rationale') return { microphone: state };
+    if (!navigator.mediaDevices?.getUserMedia) return { microphone: 'denied' };
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
+      return { microphone: 'granted' };
+    } catch {
+      return { microphone: 'denied' };
+    }
+  }
+
+  /** Keeps the recording as MP3 under "<pathname>/<filename>" and answers its path. */
+  private async store(session: CaptureSession, samples: Int16Array, options: StartRecordOptions): Promise<string> {
+    const mp3 = await session.encodeMp3(samples);
+    const { uri } = await Filesystem.writeFile({
+      path: `${options.pathname}/${options.filename}`,
+      data: bytesToBase64(mp3),
+      directory: Directory.Data,
+      recursive: true,
+    });
+    mark('plumora:mp3-stored');
+    return uri;
+  }
+
+  private async grade(wav: ArrayBuffer, refText: string): Promise<Record<string, unknown>> {
+    const form = new FormData();
+    form.append('refText', refText);
+    form.append('requestId', requestId());
+    form.append('audio', new Blob([wav], { type: 'audio/wav' }), 'recording.wav');
+    const token = await Prefs.getString(PrefKeys.token);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), GRADE_TIMEOUT_MS);
+    try {
+      mark('plumora:grade-sent');
+      const response = await fetch(`${Config.speechBase}speech/v1/grade`, {
+        method: 'POST',
+        body: form,
+        headers: token ? { token } : {},
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      if (!response.ok) throw new Error(`speech service answered HTTP ${response.status}`);
+      const answer: unknown = JSON.parse(await response.text());
+      mark('plumora:grade-received');
+      if (!isObject(answer)) throw new Error('speech service answer is not an object');
+      return answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+async function microphoneState(): Promise<PermissionState> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    return status.state;
+  } catch {
+    // Browsers without the query learn the answer from getUserMedia itself.
+    return 'prompt';
+  }
+}

@@ -1,0 +1,124 @@
+import { Config } from '../../common/model/config';
+import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../common/utils/decode';
+import { PrefKeys, Prefs } from '../../common/utils/preferences';
+import type { VeskOssPlugin } from './definitions';
+
+export const BUCKET_NAME = 'lumetrix-teach-yun';
+
+/** Temporary storage credentials and coordinates; kept in memory only. */
+export class OssBean {
+  constructor(
+    readonly accessKeyId: string,
+    readonly accessKeySecret: string,
+    readonly securityToken: string,
+    /** Milliseconds since 1970 until which the credentials are used. */
+    readonly expiration: number,
+    readonly endpoint: string,
+    readonly bucketName: string = BUCKET_NAME,
+    readonly fileDomain: string = Config.cdnBase,
+  ) {}
+
+  /** The STS "data" record; a missing or ill-typed member throws a DecodeError. */
+  static fromJson(json: unknown): OssBean {
+    const map = asObject(json, 'STS "data"');
+    const required = (key: string): string => {
+      const value = optStr(map, key);
+      if (value === null) throw new DecodeError(`"${key}" is missing`);
+      return value;
+    };
+    const accessKeyId = required('AccessKeyId');
+    const accessKeySecret = required('AccessKeySecret');
+    const securityToken = required('SecurityToken');
+    const expiration = optInt(map, 'Expiration');
+    if (expiration === null) throw new DecodeError('"Expiration" is missing');
+    const region = required('region');
+    // The scheme is the deployment's (https in production, the page's own for the reference server).
+    return new OssBean(accessKeyId, accessKeySecret, securityToken, expiration, `${Config.ossScheme}://${region}${Config.ossEndpointSuffix}`);
+  }
+
+  /** Never print the secret or the token. */
+  toString(): string {
+    return `OssBean(${this.endpoint}, ${this.bucketName})`;
+  }
+}
+
+type Channel = Pick<VeskOssPlugin, 'upload'>;
+
+let channelLoader: () => Promise<Channel> = () => import('./index').then((m) => m.veskOssChannel);
+
+function charsetOf(contentType: string | null): string {
+  const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
+  const name = match?.[1]?.toLowerCase() ?? 'utf-8';
+  if (name === 'iso-8859-1' || name === 'latin1' || name === 'latin-1') return 'iso-8859-1';
+  if (name === 'us-ascii' || name === 'ascii') return 'ascii';
+  return 'utf-8';
+}
+
+/** Uploads recordings to object storage with temporary credentials from the server. */
+export class Oss {
+  private static _ossBean: OssBean | null = null;
+
+  /** Test seam: the channel to the uploader. */
+  static useChannel(load: () => Promise<Channel>): void {
+    channelLoader = load;
+  }
+
+  /** Test seam: forget the credentials. */
+  static reset(): void {
+    Oss._ossBean = null;
+  }
+
+  /** The last two "/"-separated parts of the path: "<folder>/<file name>". */
+  static _getObjectKey(path: string): string {
+    return path.split('/').slice(-2).join('/');
+  }
+
+  /** True when usable credentials are held, fetching new ones when there are none or they expired. */
+  static async _verifyOss(stsUrl: string): Promise<boolean> {
+    const held = Oss._ossBean;
+    if (held && !(held.expiration < Date.now())) return true;
+    const token = await Prefs.getString(PrefKeys.token);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.token = token;
+    const response = await fetch(stsUrl, { method: 'GET', headers, cache: 'no-store' });
+    if (response.status !== 200) return false;
+    const text = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(await response.arrayBuffer());
+    const body: unknown = JSON.parse(text);
+    const data = (body as JsonObject | null)?.data;
+    Oss._ossBean = OssBean.fromJson(data);
+    return true;
+  }
+
+  /**
+   * Puts the recording at `filePath` into the bucket; the public URL, or null when the
+   * credentials or the upload failed. A malformed credentials record is passed on as an error.
+   */
+  static async upload(filePath: string, stsUrl: string): Promise<string | null> {
+    const objectKey = Oss._getObjectKey(filePath);
+    let verified: boolean;
+    try {
+      verified = await Oss._verifyOss(stsUrl);
+    } catch (error) {
+      if (error instanceof DecodeError) throw error;
+      console.log('oss sts failed', error instanceof Error ? error.message : String(error));
+      verified = false;
+    }
+    const bean = Oss._ossBean;
+    if (!verified || !bean) return null;
+    try {
+      const channel = await channelLoader();
+      await channel.upload({
+        uploadFilePath: filePath,
+        objectKey,
+        bucketName: bean.bucketName,
+        endpoint: bean.endpoint,
+        accessKeyId: bean.accessKeyId,
+        secretKeyId: bean.accessKeySecret,
+        securityToken: bean.securityToken,
+      });
+    } catch {
+      return null;
+    }
+    return `${bean.fileDomain}/${objectKey}`;
+  }
+}

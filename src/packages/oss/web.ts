@@ -1,0 +1,53 @@
+import { WebPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes } from '../grade_voice_xs/pcm';
+import type { UploadOptions, VeskOssPlugin } from './definitions';
+import { authorization, sha256Hex } from './signing';
+
+/** Recordings are a few hundred kilobytes; a stalled upload gives up after this. */
+const UPLOAD_TIMEOUT_MS = 30_000;
+const CONTENT_TYPE = 'audio/mpeg';
+
+async function readBytes(path: string): Promise<Uint8Array> {
+  const { data } = await Filesystem.readFile({ path });
+  if (typeof data === 'string') return base64ToBytes(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+/** Puts a stored recording into the bucket with a signed PUT. */
+export class VeskOssWeb extends WebPlugin implements VeskOssPlugin {
+  async upload(options: UploadOptions): Promise<void> {
+    const body = await readBytes(options.uploadFilePath);
+    const resource = `/${options.bucketName}/${options.objectKey}`;
+    const xOssDate = new Date().toISOString();
+    const contentSha256 = await sha256Hex(body);
+    const auth = await authorization(options.accessKeyId, options.secretKeyId, {
+      method: 'PUT',
+      resource,
+      contentType: CONTENT_TYPE,
+      xOssDate,
+      contentSha256,
+      securityToken: options.securityToken,
+    });
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
+    try {
+      const response = await fetch(`${options.endpoint}${resource}`, {
+        method: 'PUT',
+        headers: {
+          'Content-Type': CONTENT_TYPE,
+          'x-oss-date': xOssDate,
+          'x-oss-content-sha256': contentSha256,
+          'x-oss-security-token': options.securityToken,
+          Authorization: auth,
+        },
+        body: body as Uint8Array<ArrayBuffer>,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      if (!response.ok) throw new Error(`storage refused the upload: HTTP ${response.status}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
