@@ -87,10 +87,13 @@ export class SphinxScorer implements Scorer {
     const unmatched = voicedTotal ? 1 - voicedInWords / voicedTotal : 0;
     const scores = combine(aligned, ref.length, fluency, unmatched);
 
+    let prevEnd = 0;
     const details: GradeDetail[] = aligned.map((a) => {
       const h = a.heard;
-      const start = h ? h.start * 10 : 0;
-      const end = h ? (h.end + 1) * 10 : 0;
+      // Timings come from two alignments; keep them in order without overlaps.
+      const start = h ? Math.max(h.start * 10, prevEnd) : 0;
+      const end = h ? Math.max((h.end + 1) * 10, start) : 0;
+      if (h) prevEnd = end;
       return {
         char: a.ref !== null ? ref[a.ref]!.text : '',
         score: Math.round(a.score),

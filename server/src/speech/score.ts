@@ -26,10 +26,10 @@ export interface FluencyInput {
 
 export const LONG_PAUSE_S = 0.6;
 
-/** Fluency 0–100: full marks at 70–220 words a minute and no long pause; 12 points per pause. */
+/** Fluency 0–100: full marks at 60–260 words a minute and no long pause; 12 points per pause. */
 export function fluencyScore({ pauses, wpm }: FluencyInput): number {
   if (wpm <= 0) return 0;
-  const rate = wpm < 70 ? 100 - (70 - wpm) * 1.2 : wpm > 220 ? 100 - (wpm - 220) * 0.5 : 100;
+  const rate = wpm < 60 ? 100 - (60 - wpm) * 1.5 : wpm > 260 ? 100 - (wpm - 260) * 0.4 : 100;
   return clamp(rate - 12 * pauses);
 }
 
