@@ -229,12 +229,14 @@ out.push({
   out: 'public/assets/background/content_empty@2x.png', W: 252, H: 210, scale: 2,
   draw: () => ({
     defs: lin('bx', ['#ffd27a', '#ffb347']),
-    body: `<ellipse cx="126" cy="168" rx="84" ry="10" fill="#000" opacity="0.08"/>` +
-      plum(126, 84, 34) +
+    body: `<ellipse cx="126" cy="170" rx="84" ry="10" fill="#000" opacity="0.08"/>` +
+      `<path d="M76,104 L176,104 L186,96 L66,96 Z" fill="#e59a3a" stroke="${C.ink}" stroke-width="2" stroke-linejoin="round"/>` +
+      plum(126, 70, 30, { open: true }) +
       `<path d="M66,100 L186,100 L176,166 L76,166 Z" fill="url(#bx)" stroke="${C.ink}" stroke-width="2" stroke-linejoin="round"/>` +
-      `<path d="M66,100 L46,82 L108,82 L126,100 Z" fill="#ffe0a0" stroke="${C.ink}" stroke-width="2" stroke-linejoin="round"/><path d="M186,100 L206,82 L144,82 L126,100 Z" fill="#ffe0a0" stroke="${C.ink}" stroke-width="2" stroke-linejoin="round"/>` +
+      `<path d="M66,100 L40,116 L58,124 L80,108 Z" fill="#ffe0a0" stroke="${C.ink}" stroke-width="2" stroke-linejoin="round"/><path d="M186,100 L212,116 L194,124 L172,108 Z" fill="#ffe0a0" stroke="${C.ink}" stroke-width="2" stroke-linejoin="round"/>` +
+      `<path d="M100,126 Q126,140 152,126" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" opacity="0.6"/>` +
       sparkle(40, 40, 7, C.sun) + sparkle(214, 52, 6, C.pink) + sparkle(200, 20, 4, C.sky) +
-      text(126, 198, '暂无内容', 17, '#8a7fb0', { embolden: true }),
+      text(126, 198, '暂无内容', 17, '#6a5a9a', { embolden: true }),
   }),
 });
 
