@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export const PUPIL = { phone: '13800138000', password: 'demo2026', id: 1024 };
+export const OTHER = { phone: '13800138001', password: 'demo2026', id: 1025 };
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  dataDir: string;
+  close(opts?: { keepData?: boolean }): Promise<void>;
+}
+
+/** A server on a fresh temporary DATA_DIR (or the given one), silent, without a built app. */
+export async function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'plumora-test-'))): Promise<TestServer> {
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: join(dataDir, 'no-dist'), SPEECH_ENABLED: 'false', ...env });
+  const app = await buildApp(settings);
+  return {
+    app,
+    settings,
+    dataDir,
+    async close(opts = {}) {
+      await app.close();
+      if (!opts.keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer { code: number; msg: string; data: unknown; token?: string }
+
+export const body = (res: LightMyRequestResponse): Answer => res.json<Answer>();
+
+export async function signIn(app: FastifyInstance, who = PUPIL): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/marwendi_admin/v1/student/login', payload: { phone: who.phone, password: who.password } });
+  const token = body(res).token;
+  if (!token) throw new Error(`sign-in failed: ${res.body}`);
+  return token;
+}
+
+export const get = (app: FastifyInstance, url: string, token?: string) =>
+  app.inject({ method: 'GET', url, headers: { CLIENT: 'android', 'CLIENT-TYPE': 'student', ...(token ? { token } : {}) } });
+
+export const post = (app: FastifyInstance, url: string, payload: unknown, token?: string) =>
+  app.inject({
+    method: 'POST',
+    url,
+    headers: { CLIENT: 'android', 'CLIENT-TYPE': 'student', 'content-type': 'application/json; charset=utf-8', ...(token ? { token } : {}) },
+    payload: JSON.stringify(payload),
+  });
