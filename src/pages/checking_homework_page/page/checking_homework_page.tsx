@@ -1,18 +1,170 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { UserModel } from '../../../common/model/user_model';
+import { asset } from '../../../common/utils/asset';
+import { isObject } from '../../../common/utils/decode';
+import { afterFirstFrame } from '../../../common/utils/platform';
+import { PrefKeys, Prefs } from '../../../common/utils/preferences';
+import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { sharedModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { envelopeToken, RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
+import { Application } from '../../../routers/application';
 import { usePageRoute } from '../../../routers/navigator';
+import { DayWrap } from '../../../packages/lumetrix_package_list_wrap/day_wrap';
+import { WrapItemWidget } from '../../../packages/lumetrix_package_list_wrap/wrap_item_widget';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { PullToRefresh } from '../../../packages/pull_to_refresh/pull_to_refresh';
+import { BookBatchBean, type HomeworkBookBean } from '../model/book_batch_bean';
+import { atLeastOne, readPagedRows } from '../model/paged_rows';
+import { getIsHomeworkEnd, homeworkItemAction } from '../util/item_paths';
+import { openItem } from '../util/open_item';
+import './checking_homework_page.css';
 
 export interface CheckingHomeworkPageProps {
   /** "unfinish" or "all". */
   type: string;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
-export default function CheckingHomeworkPage(_props: CheckingHomeworkPageProps) {
+/** The title of a mode: only "all" is the finished homework. */
+export function homeworkTitle(type: string): string {
+  return type === 'all' ? '已完成作业' : '未完成作业';
+}
+
+/** The "finished" query: 0 only for the unfinished homework, 1 for "all" and anything else. */
+export function finishedQuery(type: string): number {
+  return type === 'unfinish' ? 0 : 1;
+}
+
+interface HomeworkState {
+  batchList: BookBatchBean[];
+  currentPage: number;
+  pageCount: number;
+}
+
+/** Stores the pupil's refreshed record; the stored one stays when the request or its record fails. */
+async function refreshUserInfo(isAlive: () => boolean): Promise<void> {
+  const envelope = await RequestMixin.requestGet(Urls.login);
+  if (!envelope || !isObject(envelope.data) || !isAlive()) return;
+  let user: UserModel;
+  try {
+    user = UserModel.fromJson(envelope.data);
+  } catch (error) {
+    console.log(`unreadable user record: ${String(error)}`);
+    return;
+  }
+  const shared = sharedModel(UserModel);
+  shared.setUerModel(user);
+  await Prefs.setString(PrefKeys.userInfo, JSON.stringify(shared.toJson()));
+}
+
+/** The homework set for the pupil's class, one dated block per homework, unfinished or finished. */
+export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps) {
   const route = usePageRoute();
+  const rpx = SizeFitUtil.minRpx;
+  const [state, setState] = useState<HomeworkState>({ batchList: [], currentPage: 1, pageCount: 1 });
+  const alive = useRef(true);
+
+  /** Loads one page; true when it was applied. */
+  const getHomeworkData = useCallback(
+    async (page: number): Promise<boolean> => {
+      const envelope = await RequestMixin.requestGet(`${Urls.getHomeWorkList}${page}`, {
+        queryParameters: { finished: finishedQuery(type) },
+      });
+      if (!envelope || !alive.current) return false;
+      const result = readPagedRows(envelope, BookBatchBean.fromJson);
+      if (!result) return false;
+      setState((present) => ({
+        batchList: page === 1 ? result.rows : [...present.batchList, ...result.rows],
+        currentPage: atLeastOne(result.currentPage),
+        pageCount: atLeastOne(result.pageNum),
+      }));
+      await Prefs.setString(PrefKeys.token, envelopeToken(envelope));
+      await refreshUserInfo(() => alive.current);
+      return true;
+    },
+    [type],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const cancel = afterFirstFrame(() => void getHomeworkData(1));
+    return () => {
+      alive.current = false;
+      cancel();
+    };
+  }, [getHomeworkData]);
+
+  const onItemTap = async (batch: BookBatchBean, item: HomeworkBookBean) => {
+    const action = homeworkItemAction(item, {
+      homeworkId: batch.id,
+      isHomeworkEnd: getIsHomeworkEnd(batch, item),
+      userId: sharedModel(UserModel).id,
+    });
+    await openItem(action);
+    // Back from practice: the first page again, with fresh finished states.
+    if (alive.current) await getHomeworkData(1);
+  };
+
+  const { batchList, currentPage, pageCount } = state;
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      backgroundImage="assets/background/homework_bg@2x.png"
+      testId="checking_homework_page"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * rpx}
+          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<h1 className="app-bar-title checking-homework-page__title">{homeworkTitle(type)}</h1>}
+          trailingWidget={
+            type === 'all' ? undefined : (
+              <PictureButton
+                className="checking-homework-page__finished"
+                src={asset('assets/icon/icon_homework_finished@2x.png')}
+                label="已完成作业"
+                onTap={() => void Application.navigateTo('checking_homework_page/all')}
+              />
+            )
+          }
+        />
+      }
+      body={
+        <div className="checking-homework-page">
+          {batchList.length === 0 ? (
+            getEmptyDataWidget()
+          ) : (
+            <PullToRefresh
+              enablePullUp={currentPage !== pageCount}
+              onRefresh={() => getHomeworkData(1)}
+              onLoading={() => getHomeworkData(currentPage + 1)}
+            >
+              <div className="checking-homework-page__list">
+                {batchList.map((batch, i) => (
+                  <DayWrap key={`${batch.id ?? 'x'}-${i}`} date={batch.classTime} type="homework" width={514 * rpx}>
+                    {batch.courses.map((item, j) => (
+                      <WrapItemWidget
+                        key={`${item.id ?? 'x'}-${j}`}
+                        cover={item.cover}
+                        flag="homework"
+                        function={() => void onItemTap(batch, item)}
+                        text={item.name}
+                        type={item.type}
+                        width={114 * rpx}
+                        unfinished={item.isFinished === 1 ? 'finished' : 'unfinished'}
+                        score={item.score}
+                      />
+                    ))}
+                  </DayWrap>
+                ))}
+              </div>
+            </PullToRefresh>
+          )}
+        </div>
+      }
+    />
   );
 }

@@ -1,18 +1,87 @@
+import { useEffect } from 'react';
+import { UserModel } from '../../../common/model/user_model';
+import { asset } from '../../../common/utils/asset';
+import { afterFirstFrame } from '../../../common/utils/platform';
+import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { sharedModel, useModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
 import { usePageRoute } from '../../../routers/navigator';
+import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
+import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
+import { gridItemAction } from '../../checking_homework_page/util/item_paths';
+import { openItem } from '../../checking_homework_page/util/open_item';
+import { ClassListModel } from '../model/class_list_model';
+import './class_list_page.css';
 
 export interface ClassListPageProps {
   id: number;
   name: string;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
-export default function ClassListPage(_props: ClassListPageProps) {
+/** "/app_source/v1/unit/" + unit id + "/coursewares/page/" + page. */
+export function classListRequestPath(unitId: number, page: number): string {
+  return `${Urls.getClassList}${unitId}/coursewares/page/${page}`;
+}
+
+async function _getClassList(unitId: number, page: number): Promise<void> {
+  const envelope = await RequestMixin.requestGet(classListRequestPath(unitId, page));
+  if (envelope) sharedModel(ClassListModel).setClassListData(envelope);
+}
+
+/** The courseware of one unit; shows the last unit's entries until the first page arrives. */
+export default function ClassListPage({ id, name }: ClassListPageProps) {
   const route = usePageRoute();
+  const rpx = SizeFitUtil.minRpx;
+  const model = useModel(ClassListModel);
+
+  useEffect(() => afterFirstFrame(() => void _getClassList(id, 1)), [id]);
+
+  const side = (SizeFitUtil.screenWidth - 530 * rpx) / 2;
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      backgroundImage="assets/background/list_background@2x.png"
+      testId="class_list_page"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * rpx}
+          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<h1 className="app-bar-title class-list-page__title">{name}</h1>}
+        />
+      }
+      body={
+        model.classList.length === 0 ? (
+          getEmptyDataWidget()
+        ) : (
+          <div className="class-list-page__grid" style={{ left: side, right: side }}>
+            <GridListWidget
+              childAspectRatio={1.05}
+              enablePullUp={hasMorePages(model.currentPage, model.pageNum)}
+              onRefresh={() => void _getClassList(id, 1)}
+              onLoading={() => void _getClassList(id, (model.currentPage ?? 0) + 1)}
+            >
+              {model.classList.map((entry, i) => (
+                <GridViewItem
+                  key={`${entry.id ?? 'x'}-${i}`}
+                  cover={entry.cover}
+                  title={entry.name}
+                  type={entry.type ?? ''}
+                  form={ItemForm.CLASS}
+                  tileHeight={106 * rpx}
+                  onTap={() => void openItem(gridItemAction(entry, sharedModel(UserModel).id))}
+                />
+              ))}
+            </GridListWidget>
+          </div>
+        )
+      }
+    />
   );
 }

@@ -1,17 +1,113 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { UserModel } from '../../../common/model/user_model';
+import { asset } from '../../../common/utils/asset';
+import { afterFirstFrame } from '../../../common/utils/platform';
+import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { sharedModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
 import { usePageRoute } from '../../../routers/navigator';
+import { DayWrap } from '../../../packages/lumetrix_package_list_wrap/day_wrap';
+import { WrapItemWidget } from '../../../packages/lumetrix_package_list_wrap/wrap_item_widget';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { PullToRefresh } from '../../../packages/pull_to_refresh/pull_to_refresh';
+import { atLeastOne, readPagedRows } from '../../checking_homework_page/model/paged_rows';
+import { classroomItemAction } from '../../checking_homework_page/util/item_paths';
+import { openItem } from '../../checking_homework_page/util/open_item';
+import { ClassroomLearningListBean, type CourseBean } from '../model/classroom_learning_list_bean';
+import './classroom_learning_page.css';
 
 export interface ClassroomLearningPageProps {
   readonly _?: never;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
+interface LessonState {
+  lessonList: ClassroomLearningListBean[];
+  currentPage: number;
+  pageCount: number;
+}
+
+/** The lessons the pupil's class went through, to go over again outside homework. */
 export default function ClassroomLearningPage(_props: ClassroomLearningPageProps) {
   const route = usePageRoute();
+  const rpx = SizeFitUtil.minRpx;
+  const [state, setState] = useState<LessonState>({ lessonList: [], currentPage: 1, pageCount: 1 });
+  const alive = useRef(true);
+
+  const getHomeworkData = useCallback(async (page: number): Promise<boolean> => {
+    const envelope = await RequestMixin.requestGet(`${Urls.getClassroomLearningList}${page}`);
+    if (!envelope || !alive.current) return false;
+    const result = readPagedRows(envelope, ClassroomLearningListBean.fromJson);
+    if (!result) return false;
+    setState((present) => ({
+      lessonList: page === 1 ? result.rows : [...present.lessonList, ...result.rows],
+      currentPage: atLeastOne(result.currentPage),
+      pageCount: atLeastOne(result.pageNum),
+    }));
+    return true;
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const cancel = afterFirstFrame(() => void getHomeworkData(1));
+    return () => {
+      alive.current = false;
+      cancel();
+    };
+  }, [getHomeworkData]);
+
+  const onItemTap = (lesson: ClassroomLearningListBean, item: CourseBean) => {
+    void openItem(classroomItemAction(item, lesson.id, sharedModel(UserModel).id));
+  };
+
+  const { lessonList, currentPage, pageCount } = state;
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      backgroundImage="assets/background/classroom_learning_background@2x.png"
+      testId="classroom_learning_page"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * rpx}
+          navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_textbook_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<h1 className="app-bar-title classroom-learning-page__title">课堂所学</h1>}
+        />
+      }
+      body={
+        <div className="classroom-learning-page">
+          {lessonList.length === 0 ? (
+            getEmptyDataWidget()
+          ) : (
+            <PullToRefresh
+              enablePullUp={currentPage !== pageCount}
+              onRefresh={() => getHomeworkData(1)}
+              onLoading={() => getHomeworkData(currentPage + 1)}
+            >
+              <div className="classroom-learning-page__list">
+                {lessonList.map((lesson, i) => (
+                  <DayWrap key={`${lesson.id ?? 'x'}-${i}`} date={lesson.classTime} type="classroom" width={514 * rpx}>
+                    {lesson.courses.map((item, j) => (
+                      <WrapItemWidget
+                        key={`${item.id ?? 'x'}-${j}`}
+                        cover={item.cover}
+                        flag="classroom"
+                        function={() => onItemTap(lesson, item)}
+                        text={item.name}
+                        type={item.type}
+                        width={114 * rpx}
+                      />
+                    ))}
+                  </DayWrap>
+                ))}
+              </div>
+            </PullToRefresh>
+          )}
+        </div>
+      }
+    />
   );
 }

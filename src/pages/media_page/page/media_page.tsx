@@ -1,18 +1,96 @@
+import { useEffect } from 'react';
+import { UserModel } from '../../../common/model/user_model';
+import { asset } from '../../../common/utils/asset';
+import { afterFirstFrame } from '../../../common/utils/platform';
+import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { sharedModel, useModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
 import { usePageRoute } from '../../../routers/navigator';
+import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
+import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
+import { gridItemAction } from '../../checking_homework_page/util/item_paths';
+import { openItem } from '../../checking_homework_page/util/open_item';
+import { MediaListModel } from '../model/media_list_model';
+import './media_page.css';
 
 export interface MediaPageProps {
   /** "song", "music" or "cartoon". */
   type: string;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
-export default function MediaPage(_props: MediaPageProps) {
+const titles = ['稚萌动画', '快乐歌曲', '嗨翻歌谣'] as const;
+
+/** "cartoon" and "music" have their own titles; anything else is the rhymes. */
+export function mediaTitle(type: string): string {
+  if (type === 'cartoon') return titles[0];
+  if (type === 'music') return titles[1];
+  return titles[2];
+}
+
+/** "/app_source/v1/" + kind + "/coursewares/page/" + page. */
+export function mediaListPath(type: string, page: number): string {
+  return `${Urls.getOtherTypeList}${type}/coursewares/page/${page}`;
+}
+
+async function _getMediaList(type: string, page: number): Promise<void> {
+  const envelope = await RequestMixin.requestGet(mediaListPath(type, page));
+  if (envelope) sharedModel(MediaListModel).setMediaListData(envelope);
+}
+
+/** Cartoons, songs or rhymes as a grid; shows the last kind's entries until the first page arrives. */
+export default function MediaPage({ type }: MediaPageProps) {
   const route = usePageRoute();
+  const rpx = SizeFitUtil.minRpx;
+  const model = useModel(MediaListModel);
+
+  useEffect(() => afterFirstFrame(() => void _getMediaList(type, 1)), [type]);
+
+  const side = (SizeFitUtil.screenWidth - 530 * rpx) / 2;
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      backgroundImage="assets/background/list_background@2x.png"
+      testId="media_page"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * rpx}
+          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<h1 className="app-bar-title media-page__title">{mediaTitle(type)}</h1>}
+        />
+      }
+      body={
+        model.mediaList.length === 0 ? (
+          getEmptyDataWidget()
+        ) : (
+          <div className="media-page__grid" style={{ left: side, right: side }}>
+            <GridListWidget
+              childAspectRatio={1.05}
+              enablePullUp={hasMorePages(model.currentPage, model.pageNum)}
+              onRefresh={() => void _getMediaList(type, 1)}
+              onLoading={() => void _getMediaList(type, (model.currentPage ?? 0) + 1)}
+            >
+              {model.mediaList.map((entry, i) => (
+                <GridViewItem
+                  key={`${entry.id ?? 'x'}-${i}`}
+                  cover={entry.cover}
+                  title={entry.name}
+                  type={entry.type ?? ''}
+                  form={ItemForm.CLASS}
+                  tileHeight={106 * rpx}
+                  onTap={() => void openItem(gridItemAction(entry, sharedModel(UserModel).id))}
+                />
+              ))}
+            </GridListWidget>
+          </div>
+        )
+      }
+    />
   );
 }

@@ -1,17 +1,83 @@
+import { useEffect } from 'react';
+import { asset } from '../../../common/utils/asset';
+import { afterFirstFrame } from '../../../common/utils/platform';
+import { Toast } from '../../../common/utils/toast';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { sharedModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
+import { Application } from '../../../routers/application';
 import { usePageRoute } from '../../../routers/navigator';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { TabWidget } from '../../../packages/lumetrix_package_tab_widget/tab_widget';
+import { TextbookListModel } from '../model/textbook_list_model';
+import './self_study_paradise_page.css';
 
 export interface SelfStudyParadisePageProps {
   readonly _?: never;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
+/** Opens the textbook when one is known, otherwise says there is none. */
+export function openMyTextbook(): void {
+  if (sharedModel(TextbookListModel).textbookList.length > 0) {
+    void Application.navigateTo('textbook_page');
+  } else {
+    Toast.show('无课本相关数据', { duration: 2, gravity: Toast.CENTER });
+  }
+}
+
+export const selfStudyTabs = [
+  { image: 'assets/icon/icon_self_study_tab_my_textbook@2x.png', label: '我的课本', open: openMyTextbook },
+  { image: 'assets/icon/icon_self_study_tab_childish_to_be_draw@2x.png', label: '稚萌动画', open: () => void Application.navigateTo('media_page/cartoon') },
+  { image: 'assets/icon/icon_self_study_tab_happy_songs@2x.png', label: '快乐歌曲', open: () => void Application.navigateTo('media_page/music') },
+  { image: 'assets/icon/icon_self_study_tab_hi_turn_ballads@2x.png', label: '嗨翻歌谣', open: () => void Application.navigateTo('media_page/song') },
+] as const;
+
+async function _getTextbookList(): Promise<void> {
+  const envelope = await RequestMixin.requestGet(Urls.getTextbookList);
+  if (envelope) sharedModel(TextbookListModel).setTextbookListData(envelope);
+}
+
+/** The self-study hub: the pupil's textbook, cartoons, songs and rhymes. */
 export default function SelfStudyParadisePage(_props: SelfStudyParadisePageProps) {
   const route = usePageRoute();
+  const rpx = SizeFitUtil.minRpx;
+
+  // The shared model outlives the screen, so a late answer may still fill it.
+  useEffect(() => afterFirstFrame(() => void _getTextbookList()), []);
+
+  const side = (SizeFitUtil.screenWidth - 4 * 159.5 * rpx) / 2;
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      backgroundImage="assets/background/self_study_paradise_background@2x.png"
+      testId="self_study_paradise_page"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={80.5 * rpx}
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={
+            <div className="self-study-page__title-box">
+              <img className="self-study-page__title-picture" src={asset('assets/background/title_star_background@2x.png')} alt="" />
+              <h1 className="app-bar-title self-study-page__title">自学乐园</h1>
+            </div>
+          }
+        />
+      }
+      body={
+        <TabWidget
+          tabImageProviders={selfStudyTabs.map((t) => asset(t.image))}
+          tabCallbacks={selfStudyTabs.map((t) => t.open)}
+          tabLabels={selfStudyTabs.map((t) => t.label)}
+          tabWidth={159.5 * rpx}
+          tabHeight={266 * rpx}
+          tabMarginTop={0.15 * (SizeFitUtil.screenHeight - 266 * rpx)}
+          tabMarginLeft={side}
+          tabMarginRight={side}
+        />
+      }
+    />
   );
 }

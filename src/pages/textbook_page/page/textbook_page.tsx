@@ -1,17 +1,97 @@
+import { useEffect, useRef } from 'react';
+import { asset } from '../../../common/utils/asset';
+import { afterFirstFrame } from '../../../common/utils/platform';
+import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { sharedModel, useModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
+import { Application } from '../../../routers/application';
 import { usePageRoute } from '../../../routers/navigator';
+import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
+import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
+import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
+import { classListPath } from '../../checking_homework_page/util/item_paths';
+import { TextbookListModel } from '../../self_study_paradise_page/model/textbook_list_model';
+import { UnitListModel, type UnitBean } from '../model/unit_list_model';
+import './textbook_page.css';
 
 export interface TextbookPageProps {
   readonly _?: never;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
+/** "/app_source/v1/jc/" + textbook id + "/unit/page/" + page. */
+export function unitListPath(textbookId: number, page: number): string {
+  return `${Urls.getUnitList}${textbookId}/unit/page/${page}`;
+}
+
+async function _getUnitList(textbookId: number, page: number): Promise<void> {
+  const envelope = await RequestMixin.requestGet(unitListPath(textbookId, page));
+  if (envelope) sharedModel(UnitListModel).setUnitListData(envelope);
+}
+
+/** The units of the pupil's first textbook. */
 export default function TextbookPage(_props: TextbookPageProps) {
   const route = usePageRoute();
+  const rpx = SizeFitUtil.minRpx;
+  const textbooks = useModel(TextbookListModel);
+  const units = useModel(UnitListModel);
+  // Taken once at start; without a textbook there is nothing to ask for.
+  const textbookId = useRef<number | null>(null);
+
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        textbookId.current = sharedModel(TextbookListModel).textbookList[0]?.id ?? null;
+        if (textbookId.current !== null) void _getUnitList(textbookId.current, 1);
+      }),
+    [],
+  );
+
+  const load = (page: number) => {
+    if (textbookId.current !== null) void _getUnitList(textbookId.current, page);
+  };
+  const onFresh = () => load(1);
+  const onLoading = () => load((units.currentPage ?? 0) + 1);
+  const onUnitTap = (unit: UnitBean) => void Application.navigateTo(classListPath(unit.id, unit.name));
+
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      backgroundImage="assets/background/textbook_background@2x.png"
+      testId="textbook_page"
+      appBar={
+        <CustomAppBar
+          titleType={AppbarTitleType.WIDGET}
+          contentHeight={58.5 * rpx}
+          navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
+          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_textbook_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          centerWidget={<h1 className="app-bar-title textbook-page__title">{textbooks.textbookList[0]?.name ?? ''}</h1>}
+        />
+      }
+      body={
+        units.unitList.length === 0 ? (
+          getEmptyDataWidget()
+        ) : (
+          <div className="textbook-page__grid">
+            <GridListWidget childAspectRatio={1.4} enablePullUp={hasMorePages(units.currentPage, units.pageNum)} onRefresh={onFresh} onLoading={onLoading}>
+              {units.unitList.map((unit, i) => (
+                <GridViewItem
+                  key={`${unit.id ?? 'x'}-${i}`}
+                  cover={unit.cover}
+                  title={unit.name}
+                  type=""
+                  form={ItemForm.UNIT}
+                  tileHeight={110 * rpx}
+                  onTap={() => onUnitTap(unit)}
+                />
+              ))}
+            </GridListWidget>
+          </div>
+        )
+      }
+    />
   );
 }

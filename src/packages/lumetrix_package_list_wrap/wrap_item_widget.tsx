@@ -1,0 +1,75 @@
+import type { CSSProperties } from 'react';
+import { Tappable } from '../../common/widgets/tappable';
+import './wrap_item_widget.css';
+
+export enum Star {
+  no_star = 'no_star',
+  one_star = 'one_star',
+  two_star = 'two_star',
+  three_star = 'three_star',
+}
+
+export const starIcon: Readonly<Record<Star, string>> = {
+  [Star.no_star]: new URL('./image/icon_grade_no_star@2x.png', import.meta.url).href,
+  [Star.one_star]: new URL('./image/icon_grade_one_star@2x.png', import.meta.url).href,
+  [Star.two_star]: new URL('./image/icon_grade_two_star@2x.png', import.meta.url).href,
+  [Star.three_star]: new URL('./image/icon_grade_three_star@2x.png', import.meta.url).href,
+};
+
+const STAR_COUNT: Readonly<Record<Star, number>> = { no_star: 0, one_star: 1, two_star: 2, three_star: 3 };
+
+const pictures = {
+  homeworkStrip: new URL('./image/homework_bg@2x.png', import.meta.url).href,
+  classroomStrip: new URL('./image/classroom_bg@2x.png', import.meta.url).href,
+  unfinished: new URL('./image/icon_unfinished@2x.png', import.meta.url).href,
+  finished: new URL('./image/icon_finished@2x.png', import.meta.url).href,
+};
+
+/** The card's star band: bounds 10, 60 and 80 count into the higher band. */
+export function starOf(score: number): Star {
+  if (score >= 80) return Star.three_star;
+  if (score >= 60) return Star.two_star;
+  if (score >= 10) return Star.one_star;
+  return Star.no_star;
+}
+
+export interface WrapItemWidgetProps {
+  cover: string | null;
+  /** "homework" selects the homework card; any other text the classroom card. */
+  flag: string;
+  function: () => void;
+  text: string | null;
+  type: string | null;
+  /** Card slot width in logical pixels. */
+  width: number;
+  /** "unfinished" or "finished"; homework card only. */
+  unfinished?: string;
+  score?: number | null;
+}
+
+/** One item card of a dated block; the homework card adds its finish badge and star band. */
+export function WrapItemWidget({ cover, flag, function: onTap, text, type, width, unfinished, score }: WrapItemWidgetProps) {
+  const homework = flag === 'homework';
+  const name = text ?? '';
+  const isUnfinished = unfinished === 'unfinished';
+  // A finished read-aloud item without a score has nothing to show as stars.
+  const star = homework && unfinished === 'finished' && type === 'tavu_zx_recorder' && typeof score === 'number' ? starOf(score) : null;
+  return (
+    <div className="wrap-item" role="listitem" style={{ '--wrap-item-width': `${width}px` } as CSSProperties}>
+      <Tappable className={`wrap-item__card wrap-item__card--${homework ? 'homework' : 'classroom'}`} label={name} onTap={onTap}>
+        <img className="wrap-item__cover" src={cover ?? ''} alt="" loading="lazy" decoding="async" draggable={false} />
+        <img className="wrap-item__strip" src={homework ? pictures.homeworkStrip : pictures.classroomStrip} alt="" draggable={false} />
+        <span className="wrap-item__name">{name}</span>
+        {homework ? (
+          <img
+            className="wrap-item__badge"
+            src={isUnfinished ? pictures.unfinished : pictures.finished}
+            alt={isUnfinished ? '未完成' : '已完成'}
+            draggable={false}
+          />
+        ) : null}
+        {star ? <img className="wrap-item__stars" src={starIcon[star]} alt={`${STAR_COUNT[star]}星`} draggable={false} /> : null}
+      </Tappable>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { ImageBean } from '../../../common/model/image_bean';
+import { DecodeError, optStr, reqList, type JsonObject } from '../../../common/utils/decode';
+
+/** Item types shared by every learning list. */
+export const ItemType = {
+  recorder: 'tavu_zx_recorder',
+  video: 'tavu_zx_video',
+  audio: 'tavu_zx_audio',
+  courseware: 'tavu_zx_courseware',
+  image: 'tavu_zx_image',
+} as const;
+
+/** The "url" of a list item: a picture list for picture sets, a media/courseware address otherwise. */
+export type ItemUrl = string | readonly ImageBean[] | null;
+
+/** Reads "url" by the item's type; a picture set without its picture list cannot be read. */
+export function readItemUrl(map: JsonObject, type: string | null): ItemUrl {
+  if (type === ItemType.image) return reqList(map, 'url', ImageBean.fromJson);
+  return optStr(map, 'url');
+}
+
+/** The pictures of a picture-set item (none for other items). */
+export function itemImages(url: ItemUrl): readonly ImageBean[] {
+  return Array.isArray(url) ? url : [];
+}
+
+/** The address of a media or courseware item (null for picture sets). */
+export function itemAddress(url: ItemUrl): string | null {
+  return typeof url === 'string' ? url : null;
+}
+
+/** "2020-03-15" → "03月15日" (leading zeros kept; anything after the day stays with it). */
+export function displayDate(classTime: string): string {
+  const parts = classTime.split('-');
+  const month = parts[1];
+  const day = parts[2];
+  if (month === undefined || day === undefined) throw new DecodeError(`"class_time" is not a date: ${classTime}`);
+  return `${month}月${day}日`;
+}
