@@ -7,6 +7,7 @@ import './fastify-types.js';
 import { SphinxScorer } from './engine.js';
 import { ErrId, SpeechError, type ErrorAnswer } from './errors.js';
 import type { Grade } from './grade.js';
+import { normaliseText } from './normalise.js';
 import { BoundedQueue } from './queue.js';
 import type { Scorer } from './scorer.js';
 import { decodeWav, TARGET_RATE } from './wav.js';
@@ -90,6 +91,7 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
     const text = refText?.trim() ?? '';
     if (!text) fail(ErrId.badRefText, 'refText is missing or empty.');
     if ([...text].length > MAX_REFTEXT_CHARS) fail(ErrId.badRefText, `refText is longer than ${MAX_REFTEXT_CHARS} characters.`);
+    if (normaliseText(text).length === 0) fail(ErrId.badRefText, 'refText contains no words to read.');
     if (requestId !== undefined && !/^[\w.:-]{1,128}$/.test(requestId)) {
       fail(ErrId.badRequest, 'requestId must be 1–128 letters, digits or ". : - _".');
     }

@@ -1,0 +1,176 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrId } from '../src/speech/errors.js';
+import { makeRecording, type Condition } from '../src/speech/eval/recordings.js';
+import type { Scorer } from '../src/speech/scorer.js';
+import { buildSpeechApp, grade, toneWav } from './speech-helpers.js';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'speech-test-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const hasTool = (bin: string) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${bin}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const engineInstalled = hasTool('pocketsphinx_continuous') && hasTool('espeak-ng') && hasTool('sox');
+
+/** A scorer that answers once released, to fill the queue. */
+function gatedScorer(): Scorer & { release(): void; started: number } {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const s = {
+    name: 'gated',
+    started: 0,
+    release: () => open(),
+    check: async () => null,
+    score: async () => {
+      s.started++;
+      await gate;
+      return {
+        forceout: 0, rank: 100, precision: 1, pron: 80, overall: 80, accuracy: 80, integrity: 100,
+        fluency: { overall: 90, pause: 0, speed: 120 }, details: [], version: 't', res: 'gated',
+        info: { volume: 50, clip: 0, snr: 20, tipId: 0 },
+      };
+    },
+  };
+  return s;
+}
+
+describe('POST /speech/v1/grade refuses bad requests with an errId answer', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildSpeechApp({ dataDir, scorer: gatedScorer() });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['audio that is not a WAV', { audio: Buffer.from('ID3 this is an mp3, honestly'), refText: 'Hello' }, ErrId.badAudio],
+    ['a WAV without data', { audio: toneWav(1).subarray(0, 36), refText: 'Hello' }, ErrId.badAudio],
+    ['no audio', { refText: 'Hello' }, ErrId.badAudio],
+    ['audio shorter than 0.2 s', { audio: toneWav(0.1), refText: 'Hello' }, ErrId.audioTooShort],
+    ['audio longer than 60 s', { audio: toneWav(61, 8000), refText: 'Hello' }, ErrId.audioTooLong],
+    ['an upload beyond the size bound', { audio: toneWav(70, 48000, 2), refText: 'Hello' }, ErrId.audioTooLong],
+    ['no refText', { audio: toneWav(1) }, ErrId.badRefText],
+    ['an empty refText', { audio: toneWav(1), refText: '   ' }, ErrId.badRefText],
+    ['a refText over 500 characters', { audio: toneWav(1), refText: 'a'.repeat(501) }, ErrId.badRefText],
+    ['a refText with no words', { audio: toneWav(1), refText: '?!…' }, ErrId.badRefText],
+    ['a malformed requestId', { audio: toneWav(1), refText: 'Hello', requestId: 'a b/c' }, ErrId.badRequest],
+  ])('%s', async (_name, fields, errId) => {
+    const res = await grade(app, fields);
+    expect(res.status).toBe(200);
+    expect(res.body.errId).toBe(errId);
+    expect(typeof res.body.error).toBe('string');
+  });
+
+  it.each([
+    ['without a token', null],
+    ['with an invalid token', 'forged'],
+  ])('refuses a request %s', async (_name, token) => {
+    const res = await grade(app, { audio: toneWav(1), refText: 'Hello' }, token);
+    expect(res.body).toMatchObject({ errId: ErrId.unauthorised });
+  });
+
+  it.each([
+    ['application/json', '{"refText": 1'],
+    ['text/plain', 'hello'],
+  ])('answers a %s body in its own format', async (type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/speech/v1/grade', headers: { token: 'pupil-token-for-tests', 'content-type': type }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ errId: ErrId.badRequest });
+  });
+});
+
+describe('service state', () => {
+  it('says the service is switched off when disabled', async () => {
+    const app = await buildSpeechApp({ dataDir, enabled: false });
+    const res = await grade(app, { audio: toneWav(1), refText: 'Hello' });
+    expect(res.body.errId).toBe(ErrId.disabled);
+    expect(res.body.error).toMatch(/switched off/);
+    await app.close();
+  });
+
+  it('says what is missing when the engine cannot run', async () => {
+    const scorer: Scorer = { ...gatedScorer(), check: async () => 'Speech scoring engine unavailable: missing the program pocketsphinx_continuous.' };
+    const app = await buildSpeechApp({ dataDir, scorer });
+    const res = await grade(app, { audio: toneWav(1), refText: 'Hello' });
+    expect(res.body).toEqual({ errId: ErrId.engineMissing, error: 'Speech scoring engine unavailable: missing the program pocketsphinx_continuous.' });
+    await app.close();
+  });
+
+  it('answers busy beyond the queue bound and scores the admitted requests', async () => {
+    const scorer = gatedScorer();
+    const app = await buildSpeechApp({ dataDir, scorer, concurrency: 2, maxWaiting: 1 });
+    const admitted = [1, 2, 3].map(() => grade(app, { audio: toneWav(0.5), refText: 'Hello' }));
+    await expect.poll(() => scorer.started).toBe(2);
+    const refused = await grade(app, { audio: toneWav(0.5), refText: 'Hello' });
+    expect(refused.body.errId).toBe(ErrId.busy);
+    scorer.release();
+    const answers = await Promise.all(admitted);
+    expect(answers.map((a) => (a.body.result as { overall: number }).overall)).toEqual([80, 80, 80]);
+    await app.close();
+  });
+});
+
+describe.skipIf(!engineInstalled)('scoring generated readings end to end', () => {
+  let app: FastifyInstance;
+  const sentence = 'The children are playing football.';
+  const recordings = mkdtempSync(join(tmpdir(), 'speech-rec-'));
+  beforeAll(async () => {
+    app = await buildSpeechApp({ dataDir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(recordings, { recursive: true, force: true });
+  });
+
+  const scoreOf = async (condition: Condition) => {
+    const rec = await makeRecording(recordings, 12, condition);
+    expect(rec.sentence).toBe(sentence);
+    const res = await grade(app, { audio: readFileSync(rec.path), refText: sentence, requestId: `t-${condition}` });
+    expect(res.body.errId).toBeUndefined();
+    return res.body as { request_id: string; eof: number; params: { request: { refText: string } }; result: { overall: number; details: { char: string; start: number; end: number; dur: number; dp_type: number }[] } };
+  };
+
+  it('gives a correct reading a high score with a timed, integer-typed answer per word', async () => {
+    const grade = await scoreOf('correct');
+    expect(grade.result.overall).toBeGreaterThanOrEqual(60);
+    expect(Number.isInteger(grade.result.overall)).toBe(true);
+    expect(grade).toMatchObject({ request_id: 't-correct', eof: 1, params: { request: { refText: sentence } } });
+    expect(grade.result.details.map((d) => d.char)).toEqual(['The', 'children', 'are', 'playing', 'football']);
+    for (const d of grade.result.details) {
+      for (const v of [d.start, d.end, d.dur, d.dp_type]) expect(Number.isInteger(v)).toBe(true);
+      expect(d.end - d.start).toBe(d.dur);
+    }
+  });
+
+  it.each([
+    ['another sentence', 'other' as const, 30],
+    ['silence', 'silent' as const, 10],
+  ])('gives %s a low score', async (_name, condition, below) => {
+    expect((await scoreOf(condition)).result.overall).toBeLessThan(below);
+  });
+
+  it('scores half a reading below a full one, omitting the unread words', async () => {
+    const half = await scoreOf('half');
+    const full = await scoreOf('correct');
+    expect(half.result.overall).toBeLessThan(full.result.overall);
+    expect(half.result.details.at(-1)?.dp_type).toBe(2);
+  });
+
+  it('scores a recording at another sample rate and in stereo', async () => {
+    const rec = await makeRecording(recordings, 12, 'correct');
+    const stereo = join(recordings, 'stereo.wav');
+    execFileSync('sox', ['-D', rec.path, '-r', '44100', '-c', '2', stereo]);
+    const res = await grade(app, { audio: readFileSync(stereo), refText: sentence });
+    expect(res.body).toMatchObject({ params: { audio: { sampleRate: 44100, channel: 2 } } });
+    expect((res.body.result as { overall: number }).overall).toBeGreaterThanOrEqual(60);
+  });
+});
