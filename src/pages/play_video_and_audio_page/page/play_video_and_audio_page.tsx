@@ -1,4 +1,20 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FinishDialog } from '../../../common/widgets/finish_dialog';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
 import { usePageRoute } from '../../../routers/navigator';
+import { TAVUIJKControllerWidget } from '../../../packages/player_controls/tavu_ijk_controller_widget';
+import { MediaController } from '../../../packages/video_player/media_controller';
+import { DefaultStatusView, VideoPlayerView } from '../../../packages/video_player/player_view';
+import {
+  decodePlayerSegments,
+  FINISHED_REPORT_DELAY_MS,
+  finishedReportBody,
+  shouldReportFinished,
+  type PlayerMedia,
+} from '../util/player_rules';
+import './play_video_and_audio_page.css';
 
 export interface PlayVideoAndAudioPageProps {
   name: string;
@@ -13,14 +29,85 @@ export interface PlayVideoAndAudioPageProps {
   isHomeworkEnd: number;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
-export default function PlayVideoAndAudioPage(_props: PlayVideoAndAudioPageProps) {
+const BACK_ICON = new URL('../../../packages/player_controls/tavu/icon_back@2x.png', import.meta.url).href;
+
+/** One video or audio item over the whole screen under the app's own controls. */
+export default function PlayVideoAndAudioPage(props: PlayVideoAndAudioPageProps) {
   const route = usePageRoute();
+  const media = useMemo(
+    () => decodePlayerSegments({ article: props.article, url: props.url, picUrl: props.picUrl }),
+    [props.article, props.url, props.picUrl],
+  );
+  if (!media) return <CannotPlayView onBack={() => route.pop()} />;
+  return <PlayerScreen {...props} media={media} onBack={() => route.pop()} />;
+}
+
+function PlayerScreen({ media, onBack, ...props }: PlayVideoAndAudioPageProps & { media: PlayerMedia; onBack: () => void }) {
+  const [controller, setController] = useState<MediaController | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const c = new MediaController({ kind: 'video' });
+    let posted = false;
+    let alive = true;
+    let reportTimer: ReturnType<typeof setTimeout> | null = null;
+    const postFinishHomework = () => {
+      const p = latest.current;
+      void RequestMixin.requestPost(Urls.homeworkFinished, {
+        data: finishedReportBody(p.homeworkId, p.syllabusId, p.isHomeworkEnd),
+      });
+    };
+    // _needPostOrNot: once per screen, 500 ms after playback completed.
+    const offStatus = c.onStatus((status) => {
+      const p = latest.current;
+      if (status !== 'completed' || !shouldReportFinished({ fromCheckHomework: p.fromCheckHomework, isFinished: p.isFinished, posted })) return;
+      posted = true;
+      reportTimer = setTimeout(() => {
+        reportTimer = null;
+        postFinishHomework();
+        if (alive) void FinishDialog.show();
+      }, FINISHED_REPORT_DELAY_MS);
+    });
+    setController(c);
+    void c.setDataSource(media.url, { autoPlay: true });
+    return () => {
+      alive = false;
+      offStatus();
+      // Leaving within the 500 ms still counts the item as finished, without a celebration over the next screen.
+      if (reportTimer !== null) {
+        clearTimeout(reportTimer);
+        postFinishHomework();
+      }
+      c.dispose();
+    };
+  }, [media.url]);
+
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
+    <div className="play-video-and-audio-page" data-testid="play_video_and_audio_page">
+      {controller ? (
+        <VideoPlayerView
+          controller={controller}
+          controllerWidgetBuilder={(c) => (
+            <TAVUIJKControllerWidget controller={c} title={props.name} article={media.article} picUrl={media.picUrl} onBack={onBack} />
+          )}
+          statusWidgetBuilder={(c, status) =>
+            status === 'idle' ? <div className="play-video-and-audio-page__no-data">no data</div> : <DefaultStatusView controller={c} status={status} />
+          }
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** Shown for an address that cannot even be read: the pupil can only go back. */
+function CannotPlayView({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="play-video-and-audio-page play-video-and-audio-page--broken" data-testid="play_video_and_audio_page">
+      <div className="play-video-and-audio-page__message" role="alert">
+        这个内容暂时播放不了，请返回后再试试
+      </div>
+      <PictureButton className="play-video-and-audio-page__back" src={BACK_ICON} label="返回" onTap={onBack} />
     </div>
   );
 }

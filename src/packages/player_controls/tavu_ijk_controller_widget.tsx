@@ -1,0 +1,304 @@
+import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import type { MediaController, VideoInfo } from '../video_player/media_controller';
+import { playerDevice } from '../video_player/player_device';
+import { ControllerTooltip } from './controller_tooltip';
+import { TooltipIcon } from './controller_icons';
+import { layoutPoint, layoutRect } from './layout_rect';
+import { LyricsMask } from './lyrics_mask';
+import { PortraitController } from './portrait_controller';
+import {
+  _ProgressCalculator,
+  brightnessLevel,
+  brightnessTarget,
+  brightnessText,
+  isLeftSideDrag,
+  shouldResumeAfterSeek,
+  tapTooltipText,
+  volumeLevel,
+} from './progress_calculator';
+import './tavu_ijk_controller_widget.css';
+
+/** Video information refresh period while a surface exists. */
+export const REFRESH_MS = 350;
+/** The controls hide by themselves once, this long after they first appear. */
+export const AUTO_HIDE_MS = 2000;
+/** A second tap within this time makes a double tap, which does nothing. */
+const DOUBLE_TAP_MS = 300;
+/** Layout pixels a press may move before it becomes a drag. */
+const DRAG_SLOP = 8;
+/** A late vertical update may show a tooltip after the drag ended; it is removed again this much later. */
+const LATE_TOOLTIP_MS = 2000;
+
+export interface TAVUIJKControllerWidgetProps {
+  controller: MediaController;
+  title: string;
+  article: string;
+  picUrl: string;
+  onBack: () => void;
+}
+
+type DragMode = 'pending' | 'horizontal' | 'vertical';
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastY: number;
+  mode: DragMode;
+}
+
+/** The player's own controls layer: gestures, timers, tooltips, volume and brightness. */
+export function TAVUIJKControllerWidget({ controller, title, article, picUrl, onBack }: TAVUIJKControllerWidgetProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const isShow = useRef(true);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [info, setInfo] = useState<VideoInfo | null>(null);
+  const alive = useRef(true);
+  const drag = useRef<Drag | null>(null);
+  const calculator = useRef<_ProgressCalculator | null>(null);
+  const vertical = useRef<{ left: boolean | null; dragging: boolean }>({ left: null, dragging: false });
+  const pendingDy = useRef<{ dy: number; raf: number } | null>(null);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lateTooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Start: refresh timer following the surface, the one-off self-hide, and the matching disposal.
+  useEffect(() => {
+    alive.current = true;
+    let refresh: ReturnType<typeof setInterval> | null = null;
+    const stopRefresh = () => {
+      if (refresh !== null) clearInterval(refresh);
+      refresh = null;
+    };
+    const startRefresh = () => {
+      if (controller.textureId === null) return;
+      stopRefresh();
+      refresh = setInterval(() => controller.refreshVideoInfo(), REFRESH_MS);
+    };
+    const offInfo = controller.onVideoInfo((next) => setInfo(next));
+    startRefresh();
+    const offTexture = controller.onTextureId((id) => (id === null ? stopRefresh() : startRefresh()));
+    // Flips the flag without a rebuild: the change shows at the next video-information update.
+    const autoHide = setTimeout(() => {
+      isShow.current = !isShow.current;
+    }, AUTO_HIDE_MS);
+    controller.refreshVideoInfo();
+    return () => {
+      alive.current = false;
+      offInfo();
+      offTexture();
+      stopRefresh();
+      clearTimeout(autoHide);
+      if (tapTimer.current !== null) clearTimeout(tapTimer.current);
+      if (lateTooltipTimer.current !== null) clearTimeout(lateTooltipTimer.current);
+      if (pendingDy.current) cancelAnimationFrame(pendingDy.current.raf);
+      ControllerTooltip.dismiss();
+      void playerDevice().resetBrightness();
+      LyricsMask.dismiss();
+    };
+  }, [controller]);
+
+  const showTapTooltip = (progress: number) => {
+    const current = info;
+    if (!current) return;
+    const text = tapTooltipText(current.duration, current.currentPosition, progress);
+    ControllerTooltip.show(
+      <>
+        <span>{text.target}</span>
+        <span>{text.difference}</span>
+      </>,
+    );
+  };
+
+  const seekToProgress = async (progress: number) => {
+    await controller.seekToProgress(progress);
+    if (alive.current) ControllerTooltip.dismiss();
+  };
+
+  const onTap = () => {
+    isShow.current = !isShow.current;
+    rebuild();
+    if (isShow.current) controller.refreshVideoInfo();
+  };
+
+  const onTapUp = () => {
+    if (!isShow.current) ControllerTooltip.dismiss();
+  };
+
+  const startHorizontal = async (startX: number) => {
+    const start = await controller.getVideoInfo();
+    const d = drag.current;
+    if (!alive.current || !d || d.mode !== 'horizontal') return;
+    calculator.current = new _ProgressCalculator(startX, start);
+  };
+
+  const updateHorizontal = (x: number) => {
+    const calc = calculator.current;
+    if (!calc) return;
+    const label = calc.update(x);
+    ControllerTooltip.show(
+      <>
+        <TooltipIcon name={label.forward ? 'fast_forward' : 'fast_rewind'} size={40} />
+        <span>{label.text}</span>
+      </>,
+    );
+  };
+
+  const endHorizontal = async () => {
+    ControllerTooltip.dismiss();
+    const calc = calculator.current;
+    calculator.current = null;
+    if (!calc) return;
+    const target = calc.targetSeconds;
+    await controller.seekTo(target);
+    const after = await controller.getVideoInfo();
+    if (alive.current && shouldResumeAfterSeek(target, after.duration)) await controller.play().catch(() => undefined);
+  };
+
+  const startVertical = (x: number) => {
+    const box = area.current;
+    const rect = box ? layoutRect(box) : null;
+    vertical.current = { dragging: true, left: rect ? isLeftSideDrag(x - rect.left, rect.width) : true };
+  };
+
+  const updateVertical = async (dy: number) => {
+    const { dragging, left } = vertical.current;
+    if (!dragging || left === null) return;
+    const device = playerDevice();
+    if (!left) {
+      if (dy > 0) await device.volumeDown();
+      else if (dy < 0) await device.volumeUp();
+      const volume = await device.getSystemVolume();
+      if (!alive.current) return;
+      ControllerTooltip.show(
+        <>
+          <TooltipIcon name={`volume_${volumeLevel(volume)}`} size={25} />
+          <span>{Math.round(volume)}</span>
+        </>,
+      );
+    } else {
+      const target = brightnessTarget(await device.getBrightness(), dy);
+      await device.setBrightness(target);
+      if (!alive.current) return;
+      ControllerTooltip.show(
+        <>
+          <TooltipIcon name={`brightness_${brightnessLevel(target)}`} size={25} />
+          <span>{brightnessText(target)}</span>
+        </>,
+      );
+    }
+  };
+
+  const endVertical = () => {
+    vertical.current = { dragging: false, left: null };
+    if (pendingDy.current) cancelAnimationFrame(pendingDy.current.raf);
+    pendingDy.current = null;
+    ControllerTooltip.dismiss();
+    if (lateTooltipTimer.current !== null) clearTimeout(lateTooltipTimer.current);
+    lateTooltipTimer.current = setTimeout(() => {
+      lateTooltipTimer.current = null;
+      ControllerTooltip.dismiss();
+    }, LATE_TOOLTIP_MS);
+  };
+
+  // Vertical moves are taken once per frame, each frame being one update of the drag.
+  const queueVertical = (dy: number) => {
+    if (pendingDy.current) {
+      pendingDy.current.dy += dy;
+      return;
+    }
+    const entry = {
+      dy,
+      raf: requestAnimationFrame(() => {
+        pendingDy.current = null;
+        void updateVertical(entry.dy);
+      }),
+    };
+    pendingDy.current = entry;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (drag.current) return;
+    if (event.target instanceof Element && event.target.closest('button, [role="slider"]')) return;
+    const p = layoutPoint(event);
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = { pointerId: event.pointerId, startX: p.x, startY: p.y, lastY: p.y, mode: 'pending' };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const p = layoutPoint(event);
+    if (d.mode === 'pending') {
+      const dx = p.x - d.startX;
+      const dy = p.y - d.startY;
+      if (Math.hypot(dx, dy) < DRAG_SLOP) return;
+      if (Math.abs(dx) > Math.abs(dy)) {
+        d.mode = 'horizontal';
+        void startHorizontal(d.startX);
+      } else {
+        d.mode = 'vertical';
+        startVertical(d.startX);
+      }
+    }
+    if (d.mode === 'horizontal') updateHorizontal(p.x);
+    else if (d.mode === 'vertical') {
+      queueVertical(p.y - d.lastY);
+      d.lastY = p.y;
+    }
+  };
+
+  const finishPress = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (d.mode === 'horizontal') void endHorizontal();
+    else if (d.mode === 'vertical') endVertical();
+    else if (!cancelled) onPressReleased();
+  };
+
+  const onPressReleased = () => {
+    if (tapTimer.current !== null) {
+      // The second tap of a double tap: nothing happens.
+      clearTimeout(tapTimer.current);
+      tapTimer.current = null;
+      return;
+    }
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = null;
+      onTapUp();
+      onTap();
+    }, DOUBLE_TAP_MS);
+  };
+
+  const visible = isShow.current;
+  const content =
+    (!visible && picUrl === '') || !info || !info.hasData ? null : (
+      <PortraitController
+        info={info}
+        isShow={visible}
+        title={title}
+        picUrl={picUrl}
+        onBack={onBack}
+        onPlayOrPause={() => void controller.playOrPause({ pauseOther: true }).catch(() => undefined)}
+        onShowLyrics={() => LyricsMask.show(article)}
+        tapProgressHandler={showTapTooltip}
+        changeProgressHandler={(p) => void seekToProgress(p)}
+        cancelProgressHandler={() => ControllerTooltip.dismiss()}
+      />
+    );
+
+  return (
+    <div
+      ref={area}
+      className="tavu-controller"
+      data-controls={visible ? 'shown' : 'hidden'}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => finishPress(e, false)}
+      onPointerCancel={(e) => finishPress(e, true)}
+    >
+      {content}
+    </div>
+  );
+}
