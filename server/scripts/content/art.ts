@@ -210,7 +210,8 @@ export function scene(kind: Art['scene'], w: number, h: number): string {
 
 /** Label banner at the bottom of a picture. */
 export function banner(text: string, w: number, h: number): string {
-  const size = Math.round(h * 0.09);
+  // DejaVu Sans Bold runs about 0.62 em per character; long titles get a smaller font.
+  const size = Math.round(Math.min(h * 0.09, (w * 0.92) / (text.length * 0.62 + 1.6)));
   const bw = Math.max(size * 4, text.length * size * 0.62 + size * 1.6);
   return `<rect x="${(w - bw) / 2}" y="${h - size * 2}" width="${bw}" height="${size * 1.5}" rx="${size * 0.75}" fill="#fff" stroke="${INK}" stroke-width="4"/>
 <text x="${w / 2}" y="${h - size * 0.9}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}" fill="${INK}" text-anchor="middle">${text.replace(/[&<>]/g, '')}</text>`;

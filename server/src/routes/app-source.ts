@@ -5,7 +5,7 @@ import type { LearningRepository } from '../db/learning.js';
 import type { PupilRepository } from '../db/pupils.js';
 import type { TokenSession } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
-import { cdnUrl, publicHost, publicOrigin } from '../web/origin.js';
+import { cdnUrl, publicOrigin } from '../web/origin.js';
 import { uploadPath, UPLOAD_KEY } from '../storage/keys.js';
 import { paged, renderItem } from './render.js';
 import { id, idPageParams, kindPageParams, pageParams, score } from './schemas.js';
@@ -203,7 +203,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
         if (kind !== 'homework') throw badInput('课堂内容不记录成绩');
         if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
         if (req.body.page_index >= item.pageCount) throw badInput('参数 page_index 超出页数');
-        const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicHost(req, settings), settings.dataDir);
+        const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicOrigin(req, settings), settings.dataDir);
         const best = learning.savePageScore({
           pupilId: s.pupilId,
           assignmentId: req.body.homework_id,
@@ -242,7 +242,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
  * The object key of a recording address, accepted only when it names an object that this pupil
  * uploaded to this server ("http://host/cdn/1024/12_345_0.mp3").
  */
-function recordingKey(address: string | null, pupilId: number, host: string, dataDir: string): string | null {
+function recordingKey(address: string | null, pupilId: number, origin: string, dataDir: string): string | null {
   if (address === null || address === '') return null;
   let url: URL;
   try {
@@ -250,7 +250,7 @@ function recordingKey(address: string | null, pupilId: number, host: string, dat
   } catch {
     throw badInput('录音地址 recorder_url 不是有效的地址');
   }
-  if (url.host !== host || !url.pathname.startsWith('/cdn/')) throw badInput('录音地址 recorder_url 不属于本服务器');
+  if (url.origin !== new URL(origin).origin || !url.pathname.startsWith('/cdn/')) throw badInput('录音地址 recorder_url 不属于本服务器');
   const key = decodeURIComponent(url.pathname.slice('/cdn/'.length));
   const match = UPLOAD_KEY.exec(key);
   if (!match || Number(match[1]) !== pupilId) throw badInput('录音地址 recorder_url 不属于当前学生');

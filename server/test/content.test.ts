@@ -1,0 +1,62 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+describe('content delivery', () => {
+  it('answers a range of a video with 206, its type and long caching', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/cdn/content/media/hello-song.mp4', headers: { range: 'bytes=100-199' } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.headers['content-range']).toMatch(/^bytes 100-199\/\d+$/);
+    expect(res.rawPayload).toHaveLength(100);
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['alone', '?x-oss-process=image/resize,w_300'],
+    ['after another query', '?v=2&x-oss-process=image/resize,w_300'],
+    ['appended to a query', '?v=2?x-oss-process=image/resize,w_300'],
+  ])('resizes a picture to 300 px with the rule %s and caches the result', async (_name, query) => {
+    const res = await get(s.app, `/cdn/content/cover/my-family.png${query}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(300);
+    const cache = join(s.dataDir, 'cache', 'resize');
+    expect(existsSync(cache) && readdirSync(cache).length).toBe(1);
+  });
+
+  it.each([
+    '/cdn/content/../../package.json',
+    '/cdn/content/%2e%2e/%2e%2e/package.json',
+    '/cdn/content/..%2f..%2fpackage.json',
+    '/cdn/%2fetc%2fpasswd',
+    '/cdn/content/%00cover/my-family.png',
+    '/cdn/content/cover/none.png',
+    '/cdn/settings.ts',
+  ])('answers 404 for %s', async (url) => {
+    const res = await get(s.app, url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('"name"');
+  });
+});
+
+describe('courseware pages', () => {
+  it('serves a touch game for a courseware item and a friendly page otherwise', async () => {
+    const game = await get(s.app, '/app_source/frame?courseid=124&studentid=1024&homeworkid=2001&is_homework=1');
+    expect(game.statusCode).toBe(200);
+    expect(game.headers['content-type']).toContain('text/html');
+    expect(game.body).toContain('Colours Game');
+    expect(game.body).toContain('"homeworkId":2001');
+    const unknown = await get(s.app, '/app_source/frame?courseid=999&studentid=1024&homeworkid=2001&is_homework=0');
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.body).toContain('这个课件还在准备中');
+  });
+});

@@ -1,0 +1,38 @@
+import { createHash, createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { body, get, post, signIn, startServer } from './helpers.js';
+
+describe('restart', () => {
+  it('keeps scores, finished items, recordings and sign-ins when the server is reopened on the same folder', async () => {
+    const first = await startServer();
+    const token = await signIn(first.app);
+    const c = body(await get(first.app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+    const audio = Buffer.from('a recording that must survive');
+    const date = new Date().toISOString();
+    const sha = createHash('sha256').update(audio).digest('hex');
+    const key = '1024/2002_121_0.mp3';
+    const sig = createHmac('sha256', c.AccessKeySecret).update(['PUT', `/lumetrix-teach-yun/${key}`, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
+    const upload = await first.app.inject({
+      method: 'PUT',
+      url: `/lumetrix-teach-yun/${key}`,
+      headers: { 'content-type': 'audio/mpeg', 'x-oss-date': date, 'x-oss-content-sha256': sha, 'x-oss-security-token': c.SecurityToken, authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${sig}` },
+      payload: audio,
+    });
+    expect(upload.statusCode).toBe(200);
+    const url = `http://localhost:80/cdn/${key}`;
+    expect(body(await post(first.app, '/api/app_source/v1/homework/score', { homework_id: 2002, syllabus_id: 121, page_index: 0, score: 66, recorder_url: url }, token)).code).toBe(200);
+    expect(body(await post(first.app, '/api/app_source/v1/student/homework/finished', { homework_id: 2002, syllabus_id: 123, is_homework_end: 0 }, token)).code).toBe(200);
+    await first.close({ keepData: true });
+
+    const second = await startServer({}, first.dataDir);
+    try {
+      const pages = body(await post(second.app, '/api/app_source/v1/homework/detail', { homework_id: 2002, syllabus_id: 121 }, token)).data as { score: number | null; recorder_url: string | null }[];
+      expect(pages[0]).toMatchObject({ score: 66, recorder_url: url });
+      const rows = (body(await get(second.app, '/api/app_source/v1/student/homeworks/page/1?finished=0', token)).data as { rows: { id: number; courses: { id: number; is_finished: number }[] }[] }).rows;
+      expect(rows.find((r) => r.id === 2002)?.courses.find((i) => i.id === 123)?.is_finished).toBe(1);
+      expect((await get(second.app, `/cdn/${key}`)).rawPayload.equals(audio)).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+});

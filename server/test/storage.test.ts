@@ -1,0 +1,100 @@
+import { createHash, createHmac } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { body, get, OTHER, post, signIn, startServer, type TestServer } from './helpers.js';
+
+interface Sts { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string; Expiration: number; region: string }
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await startServer({ STS_TTL_SECONDS: '60', UPLOAD_MAX_BYTES: '2048' });
+  token = await signIn(s.app);
+});
+afterAll(() => s.close());
+afterEach(() => vi.useRealTimers());
+
+const sts = async (t = token): Promise<Sts> => {
+  const answer = body(await get(s.app, '/api/app_source/v1/oss/sts', t));
+  expect(answer.code).toBe(200);
+  return answer.data as Sts;
+};
+
+/** PUT exactly as the app's web uploader signs it. */
+function put(c: Sts, key: string, data: Buffer, tamper: { signature?: boolean; hash?: string } = {}) {
+  const date = new Date().toISOString();
+  const sha = tamper.hash ?? createHash('sha256').update(data).digest('hex');
+  const resource = `/lumetrix-teach-yun/${key}`;
+  let signature = createHmac('sha256', c.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
+  if (tamper.signature) signature = `${signature[0] === 'a' ? 'b' : 'a'}${signature.slice(1)}`;
+  return s.app.inject({
+    method: 'PUT',
+    url: resource,
+    headers: {
+      'content-type': 'audio/mpeg',
+      'x-oss-date': date,
+      'x-oss-content-sha256': sha,
+      'x-oss-security-token': c.SecurityToken,
+      authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${signature}`,
+    },
+    payload: data,
+  });
+}
+
+const AUDIO = Buffer.from('ID3 a tiny recording '.repeat(20));
+
+describe('temporary credentials', () => {
+  it('are issued for the signed-in pupil with expiry and the upload host', async () => {
+    const before = Date.now();
+    const c = await sts();
+    expect(c.Expiration).toBeGreaterThanOrEqual(before + 60_000);
+    expect(c.Expiration).toBeLessThanOrEqual(Date.now() + 60_000);
+    expect(c.region).toBe('localhost:80');
+    expect(body(await get(s.app, '/api/app_source/v1/oss/sts')).code).toBe(1002);
+  });
+});
+
+describe('upload target', () => {
+  it('stores a signed upload, serves it under /cdn/ and accepts it as the page recording', async () => {
+    const res = await put(await sts(), '1024/2001_111_0.mp3', AUDIO);
+    expect(res.statusCode).toBe(200);
+    const served = await get(s.app, '/cdn/1024/2001_111_0.mp3');
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('audio/mpeg');
+    expect(served.rawPayload.equals(AUDIO)).toBe(true);
+
+    const url = 'http://localhost:80/cdn/1024/2001_111_0.mp3';
+    const scored = body(await post(s.app, '/api/app_source/v1/homework/score', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 77, recorder_url: url }, token));
+    expect(scored).toMatchObject({ code: 200, data: { score: 77, recorder_url: url } });
+    const pages = body(await post(s.app, '/api/app_source/v1/homework/detail', { homework_id: 2001, syllabus_id: 111 }, token)).data as { recorder_url: string | null }[];
+    expect(pages[0]?.recorder_url).toBe(url);
+  });
+
+  it.each([
+    ['a tampered signature', '1024/a.mp3', AUDIO, { signature: true }, 403],
+    ["another pupil's folder", '1025/a.mp3', AUDIO, {}, 403],
+    ['a body that does not match its hash', '1024/b.mp3', AUDIO, { hash: 'f'.repeat(64) }, 400],
+    ['an object above the size limit', '1024/c.mp3', Buffer.alloc(3000, 1), {}, 413],
+    ['a key that is not a recording', '1024/page.html', AUDIO, {}, 400],
+  ])('refuses %s and leaves no object behind', async (_name, key, data, tamper, status) => {
+    const res = await put(await sts(), key, data, tamper);
+    expect(res.statusCode).toBe(status);
+    expect((await get(s.app, `/cdn/${key}`)).statusCode).toBe(404);
+    const incoming = join(s.dataDir, 'uploads', '.incoming');
+    expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
+  });
+
+  it('refuses expired credentials', async () => {
+    const c = await sts();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(c.Expiration + 1000);
+    expect((await put(c, '1024/late.mp3', AUDIO)).statusCode).toBe(403);
+  });
+
+  it("refuses credentials of the other pupil for this pupil's folder", async () => {
+    const other = await sts(await signIn(s.app, OTHER));
+    expect((await put(other, '1024/x.mp3', AUDIO)).statusCode).toBe(403);
+    expect((await put(other, '1025/x.mp3', AUDIO)).statusCode).toBe(200);
+  });
+});
