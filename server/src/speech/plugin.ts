@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
@@ -35,7 +36,9 @@ const fail = (errId: ErrorAnswer['errId'], error: string): never => {
 const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) => {
   const tmpRoot = join(opts.dataDir, 'speech-tmp');
   const scorer = opts.scorer ?? new SphinxScorer(tmpRoot);
-  const queue = new BoundedQueue(opts.concurrency ?? 4, opts.maxWaiting ?? 16);
+  // Each scoring runs three decoder processes side by side.
+  const concurrency = opts.concurrency ?? Math.max(1, Math.floor(availableParallelism() / 3));
+  const queue = new BoundedQueue(concurrency, opts.maxWaiting ?? concurrency * 4);
   let missing: string | null = null;
   if (opts.enabled) {
     await mkdir(tmpRoot, { recursive: true });
