@@ -41,8 +41,8 @@ export class GradeVoiceXs {
 
   /**
    * Records `refText` into "<pathname>/<syllabusId>_<homeworkId>_<fileTag>.mp3", stopping by
-   * itself `duration` ms after the recorder started. Answers whether a recording is now running
-   * (false when one was already under way or the recorder could not start).
+   * itself `duration` ms after the recorder started. Answers whether the recorder started (false
+   * when a recording was already under way or the native start failed: no finish event follows).
    */
   static async start(
     syllabusId: number,
@@ -68,7 +68,7 @@ export class GradeVoiceXs {
     GradeVoiceXs._cancelTimer();
     // Armed after the native start returned; after a failed start it later finds the state idle.
     GradeVoiceXs._timer = setTimeout(() => void GradeVoiceXs.stop(), duration);
-    return started && GradeVoiceXs.state === GradeState.recording;
+    return started;
   }
 
   /** Stops the running recording and reports its Grade (or null) once; otherwise does nothing. */

@@ -1,0 +1,93 @@
+import { ChangeNotifier } from '../../../common/utils/change_notifier';
+import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../../common/utils/decode';
+
+/** One page of a read-aloud book. */
+export class BookPageBean {
+  constructor(
+    readonly text: string,
+    /** Best homework score (0–100), null until scored. */
+    public score: number | null,
+    /** Best self-study score since the book was loaded. */
+    public selfStudyScore: number | null,
+    readonly picUrl: string,
+    readonly audioUrl: string,
+    /** Public URL of the best uploaded recording (homework). */
+    public recordUrl: string | null,
+    /** Device path of the latest self-study recording. */
+    public ossRecordFilePath: string | null,
+    readonly txtVisible: boolean,
+    readonly index: number,
+  ) {}
+
+  /** A page object of the detail response; a member of the wrong type throws a DecodeError. */
+  static fromJson(json: unknown, index: number): BookPageBean {
+    const map: JsonObject = asObject(json, `page ${index}`);
+    const required = (key: string): string => {
+      const value = optStr(map, key);
+      if (value === null) throw new DecodeError(`page ${index}: "${key}" is missing`);
+      return value;
+    };
+    return new BookPageBean(
+      required('text'),
+      optInt(map, 'score'),
+      null,
+      required('pic_url'),
+      required('audio_url'),
+      optStr(map, 'recorder_url'),
+      null,
+      map.txt_visible === 1,
+      index,
+    );
+  }
+}
+
+/** Builds the pages of a detail response in server order; throws when any page is malformed. */
+export function toBookPages(list: readonly unknown[]): BookPageBean[] {
+  return list.map((item, i) => BookPageBean.fromJson(item, i));
+}
+
+/** True when every page already carries a homework score (an empty book counts as complete). */
+export function isAllScored(pages: readonly BookPageBean[]): boolean {
+  return pages.every((p) => p.score !== null);
+}
+
+/** The open book, shared by the read-aloud screen, its pages and its controls. */
+export class BookPageBatch extends ChangeNotifier {
+  pages: BookPageBean[] = [];
+  allScoredOnLoad: boolean | null = null;
+
+  setPictureBookPageList(list: readonly unknown[], allScoredOnLoad: boolean): void {
+    this.pages = toBookPages(list);
+    this.allScoredOnLoad = allScoredOnLoad;
+    this.notifyListeners();
+  }
+
+  /** Keeps the better score only: a worse attempt never lowers what is shown. */
+  setScore(score: number, index: number): void {
+    const page = this.pages[index];
+    if (!page || (page.score !== null && page.score >= score)) return;
+    page.score = score;
+    this.notifyListeners();
+  }
+
+  setSelfStudyScore(score: number, index: number): void {
+    const page = this.pages[index];
+    if (!page || (page.selfStudyScore !== null && page.selfStudyScore >= score)) return;
+    page.selfStudyScore = score;
+    this.notifyListeners();
+  }
+
+  setOssRecordUrl(url: string | null, index: number): void {
+    const page = this.pages[index];
+    if (!page) return;
+    page.recordUrl = url;
+    this.notifyListeners();
+  }
+
+  setOssRecordFilePath(path: string, index: number): void {
+    const page = this.pages[index];
+    if (!page) return;
+    page.ossRecordFilePath = path;
+    this.notifyListeners();
+  }
+}

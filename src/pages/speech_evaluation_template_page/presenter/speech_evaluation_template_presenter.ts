@@ -1,0 +1,28 @@
+import type { Envelope } from '../../../networks/request_mixin';
+import type { SpeechEvaluationTemplateViewModel } from '../viewmodel/speech_evaluation_template_view_model';
+
+/** The screen side of the book load. */
+export interface SpeechEvaluationTemplateView {
+  getBookDetailSuccess(list: readonly unknown[]): void;
+}
+
+/** Unwraps the detail envelope for the view. */
+export class SpeechEvaluationTemplatePresenter {
+  constructor(
+    private readonly view: SpeechEvaluationTemplateView,
+    private readonly viewModel: SpeechEvaluationTemplateViewModel,
+  ) {}
+
+  async getBookDetail(homeworkId: number, syllabusId: number): Promise<void> {
+    const envelope = await this.viewModel.getBookDetail(homeworkId, syllabusId);
+    console.log('rawData ' + JSON.stringify(envelope));
+    this._parse(envelope);
+  }
+
+  _parse(envelope: Envelope | null): void {
+    if (!envelope) return;
+    // A "data" that is not a list is no book: the screen stays without pages.
+    if (!Array.isArray(envelope.data)) return;
+    this.view.getBookDetailSuccess(envelope.data);
+  }
+}

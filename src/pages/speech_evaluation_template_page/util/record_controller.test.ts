@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Urls } from '../../../networks/urls';
+import { Grade } from '../../../packages/grade_voice_xs/grade';
+import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
+import { BookPageBatch } from '../model/book_page_batch';
+import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
+import { RecordController, RecordStatus, type RecordServices } from './record_controller';
+
+const FILE = '/DATA/7/12_345_2.mp3';
+const answer = (overall: unknown, file: string | null = FILE) => JSON.stringify({ params: {}, result: { overall }, file });
+
+function book(scores: (number | null)[]) {
+  const batch = new BookPageBatch();
+  batch.setPictureBookPageList(
+    scores.map((score, i) => ({ text: `Page ${i}.`, pic_url: 'p', audio_url: 'a', txt_visible: 1, recorder_url: null, score })),
+    scores.every((s) => s !== null),
+  );
+  return batch;
+}
+
+/** A fake recorder channel answering each stop with the next queued engine text. */
+function recorder(answers: (string | Error)[]) {
+  const channel = {
+    startRecord: vi.fn(async () => undefined),
+    stopRecord: vi.fn(async () => {
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return { value: next ?? null };
+    }),
+  };
+  GradeVoiceXs.useChannel(async () => channel);
+  return channel;
+}
+
+function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBatch; index: number; isHomework?: boolean; answers: (string | Error)[] }) {
+  const channel = recorder(answers);
+  const events: string[] = [];
+  const submit = vi.fn(async (path: string, data: Record<string, unknown>): Promise<SubmitOutcome> => {
+    events.push(`submit ${path} ${JSON.stringify(data)}`);
+    return 'ok';
+  });
+  const upload = vi.fn(async (file: string): Promise<string | null> => {
+    events.push(`upload ${file}`);
+    return `http://cdn/${file.split('/').slice(-2).join('/')}`;
+  });
+  const services: RecordServices = {
+    bridge: {
+      get state() {
+        return GradeVoiceXs.state;
+      },
+      setListeners(onState, onFinish) {
+        GradeVoiceXs.onStateChangeListener = onState;
+        GradeVoiceXs.onGradeFinishListener = onFinish;
+      },
+      start: (...args) => GradeVoiceXs.start(...args),
+      stop: () => GradeVoiceXs.stop(),
+    },
+    batch: () => batch,
+    userId: () => 7,
+    upload,
+    submit,
+    playSound: vi.fn(async (path: string) => void events.push(`sound ${path}`)),
+    toast: vi.fn((m: string) => void events.push(`toast ${m}`)),
+    loading: { show: vi.fn(() => void events.push('loading')), dismiss: vi.fn(() => void events.push('loading gone')) },
+    gradeResult: {
+      show: vi.fn((r) => void events.push(`result ${String(r.overall)}`)),
+      dismiss: vi.fn(() => void events.push('result gone')),
+    },
+    bookFinish: { show: vi.fn((avg: number) => void events.push(`book ${avg}`)), dismiss: vi.fn() },
+  };
+  const afterHandle = vi.fn(() => void events.push('after'));
+  const page = batch.pages[index];
+  if (!page) throw new Error('no page');
+  const control = new RecordController(
+    {
+      bookPageBean: page,
+      isHomework,
+      homeworkId: 345,
+      syllabusId: 12,
+      pageCount: batch.pages.length,
+      beforeHandle: async () => true,
+      afterHandle,
+      closeScreen: vi.fn(),
+    },
+    services,
+  );
+  /** One attempt: tap, tap, and the whole finish handling including the book check. */
+  const attempt = async () => {
+    events.length = 0;
+    await control._recordHandle();
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(1400 + 800);
+    return [...events];
+  };
+  return { channel, control, services, submit, upload, events, afterHandle, attempt };
+}
+
+describe('RecordController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    GradeVoiceXs.reset();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('homework 72 → 55 → 90: uploads and reports only the better attempts; the batch keeps the best', async () => {
+    const batch = book([null, null, null]);
+    const { attempt } = setUp({ batch, index: 0, answers: [answer(72), answer(55), answer(90)] });
+
+    expect(await attempt()).toEqual([
+      'loading',
+      `upload ${FILE}`,
+      `submit ${Urls.homeworkScore} {"homework_id":345,"syllabus_id":12,"page_index":0,"score":72,"recorder_url":"http://cdn/7/12_345_2.mp3"}`,
+      'sound assets/sound/any_star.mp3',
+      'result 72',
+      'result gone',
+      'sound assets/sound/fly_right_top.mp3',
+      'loading gone',
+      'after',
+    ]);
+    expect(batch.pages[0]?.score).toBe(72);
+
+    const second = await attempt();
+    expect(second.filter((e) => e.startsWith('upload') || e.startsWith('submit'))).toEqual([]);
+    expect(second).toContain('result 55');
+    expect(batch.pages[0]?.score).toBe(72);
+
+    const third = await attempt();
+    expect(third).toContain(`upload ${FILE}`);
+    expect(third.some((e) => e.includes('"score":90'))).toBe(true);
+    expect(third).toContain('result 90');
+    expect(batch.pages[0]?.score).toBe(90);
+  });
+
+  it('the last page of a book incomplete at load reports the rounded-up average and opens the book result 2.2 s after the page result', async () => {
+    const batch = book([80, 81, null]);
+    batch.allScoredOnLoad = false;
+    const { control, services, attempt } = setUp({ batch, index: 2, answers: [answer(90)] });
+    const events = await attempt();
+    expect(events).toContain(`submit ${Urls.homeworkFinished} {"homework_id":345,"syllabus_id":12,"score":84}`);
+    expect(events.slice(-2)).toEqual(['sound assets/sound/success_flowers.mp3', 'book 84']);
+    expect(services.bookFinish.show).toHaveBeenCalledTimes(1);
+    expect(control.status).toBe(RecordStatus.inactive);
+  });
+
+  it('a book complete at load reports a better last page and the average again but opens no book result', async () => {
+    const batch = book([80, 81, 70]);
+    const { services, attempt } = setUp({ batch, index: 2, answers: [answer(90)] });
+    const events = await attempt();
+    expect(events.some((e) => e.startsWith(`submit ${Urls.homeworkFinished}`))).toBe(true);
+    expect(services.bookFinish.show).not.toHaveBeenCalled();
+  });
+
+  it('self-study keeps the file and the score on the device and opens the book result with its average', async () => {
+    const batch = book([null, null]);
+    batch.pages[0]!.selfStudyScore = 60;
+    const { submit, upload, services, attempt } = setUp({ batch, index: 1, isHomework: false, answers: [answer(71)] });
+    const events = await attempt();
+    expect(submit).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(batch.pages[1]?.ossRecordFilePath).toBe(FILE);
+    expect(events.at(-1)).toBe('book 66');
+    expect(services.bookFinish.show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an engine error', [JSON.stringify({ errId: 3, error: 'silence' })], ['loading', 'toast 录音失败，请重试', 'loading gone', 'after']],
+    ['a platform error', [new Error('offline')], ['loading', 'toast 录音失败，请重试', 'loading gone', 'after']],
+    ['no file in the answer', [answer(70, null)], ['loading', 'loading gone', 'after']],
+    ['a fractional overall', [answer(70.0 + 0.5)], ['loading', 'loading gone', 'after']],
+  ])('%s removes the overlay and ends the recording mode; nothing changes', async (_name, answers, expected) => {
+    const batch = book([null]);
+    const { attempt, upload } = setUp({ batch, index: 0, answers });
+    expect(await attempt()).toEqual(expected);
+    expect(upload).not.toHaveBeenCalled();
+    expect(batch.pages[0]?.score).toBeNull();
+  });
+
+  it.each<[string, SubmitOutcome, SubmitOutcome, boolean, number | null]>([
+    ['page report refused (other code)', 'rejected', 'ok', true, 90],
+    ['page report unanswered', 'noAnswer', 'ok', false, null],
+    ['book report unanswered', 'ok', 'noAnswer', false, 90],
+  ])('%s', async (_name, pageOutcome, bookOutcome, starsShown, kept) => {
+    const batch = book([null]);
+    batch.allScoredOnLoad = true; // no book result in the way of the assertions
+    const { attempt, submit } = setUp({ batch, index: 0, answers: [answer(90)] });
+    submit.mockResolvedValueOnce(pageOutcome).mockResolvedValueOnce(bookOutcome);
+    const events = await attempt();
+    expect(events.includes('result 90')).toBe(starsShown);
+    expect(events.slice(-2)).toEqual(['loading gone', 'after']);
+    expect(batch.pages[0]?.score).toBe(kept);
+  });
+
+  it('a failed upload still reports the score, with a null address', async () => {
+    const batch = book([null, null]);
+    const { attempt, upload, submit } = setUp({ batch, index: 0, answers: [answer(65)] });
+    upload.mockResolvedValueOnce(null);
+    await attempt();
+    expect(submit.mock.calls[0]?.[1]).toMatchObject({ score: 65, recorder_url: null });
+    expect(batch.pages[0]?.score).toBe(65);
+    expect(batch.pages[0]?.recordUrl).toBeNull();
+  });
+
+  it('a malformed credentials record fails the scoring: nothing reported, batch unchanged', async () => {
+    const batch = book([null]);
+    const { attempt, upload, submit } = setUp({ batch, index: 0, answers: [answer(65)] });
+    upload.mockRejectedValueOnce(new TypeError('"data" is not an object'));
+    const events = await attempt();
+    expect(submit).not.toHaveBeenCalled();
+    expect(events).not.toContain('result 65');
+    expect(batch.pages[0]?.score).toBeNull();
+  });
+
+  it('a tap at 58 s and the countdown end at 59 s give one stop', async () => {
+    const { control, channel } = setUp({ batch: book([null]), index: 0, answers: [answer(50)] });
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(58_000);
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(channel.stopRecord).toHaveBeenCalledTimes(1);
+  });
+
+  it('the countdown alone stops the recording after 59 s', async () => {
+    const { control, channel } = setUp({ batch: book([null]), index: 0, answers: [answer(50)] });
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(58_999);
+    expect(channel.stopRecord).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(channel.stopRecord).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed native start returns the control to idle and ends the page recording mode', async () => {
+    const { control, channel, afterHandle, services } = setUp({ batch: book([null]), index: 0, answers: [] });
+    channel.startRecord.mockRejectedValueOnce(new Error('NotFoundError'));
+    await control._recordHandle();
+    expect(control.status).toBe(RecordStatus.inactive);
+    expect(control.recording).toBe(false);
+    expect(afterHandle).toHaveBeenCalledTimes(1);
+    expect(services.toast).toHaveBeenCalledWith('录音失败，请重试');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(channel.stopRecord).not.toHaveBeenCalled();
+  });
+
+  it('a finish event after the screen closed touches nothing: no overlay, dialog, sound or callback', async () => {
+    const { control, services, afterHandle, channel } = setUp({ batch: book([null]), index: 0, answers: [answer(90)] });
+    await control._recordHandle();
+    control.dispose();
+    await vi.advanceTimersByTimeAsync(59_000 + 3_000);
+    expect(channel.stopRecord).toHaveBeenCalledTimes(1);
+    expect(GradeVoiceXs.state).toBe(GradeState.idle);
+    expect(services.loading.show).not.toHaveBeenCalled();
+    expect(services.gradeResult.show).not.toHaveBeenCalled();
+    expect(services.playSound).not.toHaveBeenCalled();
+    expect(afterHandle).not.toHaveBeenCalled();
+  });
+
+  it('a refused permission starts nothing', async () => {
+    const { control, channel } = setUp({ batch: book([null]), index: 0, answers: [] });
+    control.update({ ...(control as unknown as { inputs: ConstructorParameters<typeof RecordController>[0] }).inputs, beforeHandle: async () => false });
+    await control._recordHandle();
+    expect(channel.startRecord).not.toHaveBeenCalled();
+    expect(control.recording).toBe(false);
+  });
+});

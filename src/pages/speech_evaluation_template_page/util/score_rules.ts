@@ -1,0 +1,59 @@
+/** Stars of a result picture: a score on a bound (10, 60, 80) counts into the higher band. */
+export function resultStars(score: number): 0 | 1 | 2 | 3 {
+  if (score < 10) return 0;
+  if (score < 60) return 1;
+  if (score < 80) return 2;
+  return 3;
+}
+
+/** Lit stars of a page badge: strict bounds, so 10, 60 and 80 light one star fewer. */
+export function badgeStars(score: number): 0 | 1 | 2 | 3 {
+  return ((score > 10 ? 1 : 0) + (score > 60 ? 1 : 0) + (score > 80 ? 1 : 0)) as 0 | 1 | 2 | 3;
+}
+
+const STAR_PICTURES = [
+  'assets/icon/grade_voice_zero_start@2x.png',
+  'assets/icon/grade_voice_one_start@2x.png',
+  'assets/icon/grade_voice_two_start@2x.png',
+  'assets/icon/grade_voice_three_start@2x.png',
+] as const;
+
+const PRAISE_PICTURES = [
+  'assets/icon/try_again_text@2x.png',
+  'assets/icon/good_text@2x.png',
+  'assets/icon/great_text@2x.png',
+  'assets/icon/excellent_text@2x.png',
+] as const;
+
+export function starPicture(score: number): string {
+  return STAR_PICTURES[resultStars(score)];
+}
+
+export function praisePicture(score: number): string {
+  return PRAISE_PICTURES[resultStars(score)];
+}
+
+/** The mean of all scores rounded up and capped at 100; null while any page lacks one. */
+export function averageScore(scores: readonly (number | null)[]): number | null {
+  if (scores.some((s) => s === null)) return null;
+  if (scores.length === 0) return null;
+  const sum = (scores as number[]).reduce((a, b) => a + b, 0);
+  return Math.min(100, Math.ceil(sum / scores.length));
+}
+
+export const ZERO_STAR_SOUND = 'assets/sound/zero_star.mp3';
+export const ANY_STAR_SOUND = 'assets/sound/any_star.mp3';
+export const FLY_SOUND = 'assets/sound/fly_right_top.mp3';
+export const FLOWER_SOUND = 'assets/sound/success_flowers.mp3';
+export const PRESS_SOUND = 'assets/sound/press_button.mp3';
+export const PAGE_SOUND = 'assets/sound/page_changed.mp3';
+
+/** The sound for a page score: below 10 the no-star sound, otherwise the star sound. */
+export function starSound(score: number): string {
+  return score < 10 ? ZERO_STAR_SOUND : ANY_STAR_SOUND;
+}
+
+/** The flower sound plays for a book average above 9. */
+export function playsFlowerSound(average: number | null): boolean {
+  return average !== null && average > 9;
+}
