@@ -1,4 +1,10 @@
+import { useMemo } from 'react';
+import { Config } from '../../../common/model/config';
+import { asset } from '../../../common/utils/asset';
+import { PictureButton } from '../../../common/widgets/tappable';
 import { usePageRoute } from '../../../routers/navigator';
+import { coursewareUrl } from '../util/courseware_address';
+import './courseware_page.css';
 
 export interface CourseWarePageProps {
   isHomework: number;
@@ -7,14 +13,19 @@ export interface CourseWarePageProps {
   homeworkid: number;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
-export default function CourseWarePage(_props: CourseWarePageProps) {
+/** One interactive courseware page in a frame, with a back strip on the left. */
+export default function CourseWarePage({ isHomework, courseid, studentid, homeworkid }: CourseWarePageProps) {
   const route = usePageRoute();
+  const src = useMemo(
+    () => coursewareUrl(Config.host, { isHomework, courseid, studentid, homeworkid }),
+    [isHomework, courseid, studentid, homeworkid],
+  );
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
+    <div className="courseware-page" data-testid="courseware_page">
+      <div className="courseware-page__web">
+        <iframe className="courseware-page__frame" src={src} title="课件" allow="autoplay; fullscreen" />
+      </div>
+      <PictureButton className="courseware-page__back" src={asset('assets/icon/btn_return@2x.png')} label="返回" onTap={() => route.pop()} />
     </div>
   );
 }

@@ -1,5 +1,16 @@
-import { usePageRoute } from '../../../routers/navigator';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { asset } from '../../../common/utils/asset';
 import type { PictureRecord } from '../../../common/model/image_bean';
+import { FinishDialog } from '../../../common/widgets/finish_dialog';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { RequestMixin } from '../../../networks/request_mixin';
+import { Urls } from '../../../networks/urls';
+import { usePageRoute } from '../../../routers/navigator';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { ViwePager } from '../../../packages/lumetrix_package_viwepager/viwe_pager';
+import { LAST_PAGE_REPORT_DELAY_MS, layoutBase, pagerSign, shouldReportLastPage } from '../util/pager_rules';
+import './viwepager_template_page.css';
 
 export interface ViwepagerTemplatePageProps {
   imageList: PictureRecord[];
@@ -12,14 +23,107 @@ export interface ViwepagerTemplatePageProps {
   fromHomework: boolean;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
-export default function ViwepagerTemplatePage(_props: ViwepagerTemplatePageProps) {
+/** A picture set, one page at a time in a decorated frame; the last page of homework is reported. */
+export default function ViwepagerTemplatePage(props: ViwepagerTemplatePageProps) {
+  const { imageList } = props;
   const route = usePageRoute();
+  const [index, setIndex] = useState(0);
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(props);
+  latest.current = props;
+  const report = useRef<{ posted: boolean; timer: ReturnType<typeof setTimeout> | null; alive: boolean }>({
+    posted: false,
+    timer: null,
+    alive: true,
+  });
+
+  useEffect(() => {
+    window.addEventListener('resize', relayout);
+    return () => window.removeEventListener('resize', relayout);
+  }, []);
+
+  const postFinishHomework = () => {
+    const p = latest.current;
+    void RequestMixin.requestPost(Urls.homeworkFinished, {
+      data: { homework_id: p.homeworkId ?? -1, syllabus_id: p.syllabusId ?? -1, is_homework_end: p.isHomeworkEnd ?? -1 },
+    });
+  };
+
+  // _isLastPageOrNot on the first build and on every page change.
+  useEffect(() => {
+    const r = report.current;
+    const p = latest.current;
+    if (!shouldReportLastPage({ index, count: p.imageList.length, fromHomework: p.fromHomework, isFinished: p.isFinished, posted: r.posted })) return;
+    r.posted = true;
+    r.timer = setTimeout(() => {
+      r.timer = null;
+      postFinishHomework();
+      if (r.alive) void FinishDialog.show();
+    }, LAST_PAGE_REPORT_DELAY_MS);
+  }, [index]);
+
+  useEffect(() => {
+    const r = report.current;
+    r.alive = true;
+    return () => {
+      r.alive = false;
+      // Leaving within the second still reports the set as seen, without a celebration over the list.
+      if (r.timer !== null) {
+        clearTimeout(r.timer);
+        r.timer = null;
+        postFinishHomework();
+      }
+    };
+  }, []);
+
+  const h = layoutBase(SizeFitUtil.screenWidth, SizeFitUtil.screenHeight);
+  const sign = pagerSign(index, imageList.length);
+  const title = imageList[index]?.title ?? '';
+
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      testId="template_viwepager_page"
+      backgroundImage="assets/template/imagePractice_background@2x.png"
+      body={
+        <div className="viwepager-page" style={{ '--pager-h': `${h}px` } as CSSProperties}>
+          <PictureButton className="viwepager-page__back" src={asset('assets/template/backBtn@2x.png')} label="返回" onTap={() => route.pop()} />
+          <div className="viwepager-page__column">
+            <div className="viwepager-page__banner">
+              <img className="viwepager-page__banner-picture" src={asset('assets/template/viwepagerTopBanner@2x.png')} alt="" draggable={false} />
+              <div className="viwepager-page__title">{title}</div>
+            </div>
+            <div className="viwepager-page__picture">
+              <div className="viwepager-page__swiper">
+                <ViwePager imageList={imageList} onPageChanged={setIndex} />
+              </div>
+              <img className="viwepager-page__frame" src={asset('assets/template/viwepagerbg@2x.png')} alt="" draggable={false} />
+            </div>
+          </div>
+          <img className="viwepager-page__person" src={asset('assets/template/persionbg@2x.png')} alt="" draggable={false} />
+          <img className="viwepager-page__grass viwepager-page__grass--left" src={asset('assets/template/onLeftSideGrass@2x.png')} alt="" draggable={false} />
+          <img className="viwepager-page__grass viwepager-page__grass--right" src={asset('assets/template/onRightSideGrass@2x.png')} alt="" draggable={false} />
+          {sign.sign === 'next' ? (
+            <PictureButton
+              className="viwepager-page__sign"
+              src={asset('assets/template/signPageBg@2x.png')}
+              label="下一页"
+              onTap={() => ViwePager.pageMoveToNext()}
+            />
+          ) : null}
+          {sign.sign === 'number' ? (
+            <div className="viwepager-page__sign viwepager-page__sign--number">
+              <img src={asset('assets/template/signPageNumBg@2x.png')} alt="" draggable={false} />
+              <span className="viwepager-page__sign-text">{sign.signText}</span>
+            </div>
+          ) : null}
+          {sign.plate !== null ? (
+            <div className="viwepager-page__plate">
+              <img src={asset('assets/template/signPageNumSingle@2x.png')} alt="" draggable={false} />
+              <span className="viwepager-page__sign-text">{sign.plate}</span>
+            </div>
+          ) : null}
+        </div>
+      }
+    />
   );
 }
