@@ -184,7 +184,11 @@ export function child(x, y, s = 1, opts = {}) {
     const a = ((side * (ang + 8)) * Math.PI) / 180;
     const ex = sx + Math.sin(a) * 24;
     const ey = -52 + Math.cos(a) * 24 * (ang > 90 ? 1 : 1);
-    return `<path d="M${sx},-54 L${f(ex)},${f(ey)}" stroke="${shirt}" stroke-width="9" stroke-linecap="round"/>` +
+    const mx = sx + (ex - sx) * 0.45;
+    const my = -54 + (ey + 54) * 0.45;
+    return `<path d="M${sx},-54 L${f(ex)},${f(ey)}" stroke="${C.ink}" stroke-width="${f(7 + L * 2)}" stroke-linecap="round"/>` +
+      `<path d="M${sx},-54 L${f(ex)},${f(ey)}" stroke="${C.skin}" stroke-width="7" stroke-linecap="round"/>` +
+      `<path d="M${sx},-54 L${f(mx)},${f(my)}" stroke="${shirt}" stroke-width="10" stroke-linecap="round"/>` +
       `<circle cx="${f(ex)}" cy="${f(ey)}" r="5" fill="${C.skin}" stroke="${C.ink}" stroke-width="${L}"/>`;
   };
   const mouth = opts.mouth ?? 'smile';
@@ -197,7 +201,9 @@ export function child(x, y, s = 1, opts = {}) {
     `<ellipse cx="-7" cy="-2" rx="8" ry="4" fill="${C.coral}" stroke="${C.ink}" stroke-width="${L}"/><ellipse cx="7" cy="-2" rx="8" ry="4" fill="${C.coral}" stroke="${C.ink}" stroke-width="${L}"/>` +
     arm(-1, armL) + arm(1, armR) +
     // body
-    `<path d="M-17,-56 Q-18,-30 -15,-20 L15,-20 Q18,-30 17,-56 Q0,-62 -17,-56 Z" fill="${shirt}" stroke="${C.ink}" stroke-width="${L}" stroke-linejoin="round"/>` +
+    `<path d="M-7,-61 Q-19,-61 -20,-50 L-16,-24 Q0,-19 16,-24 L20,-50 Q19,-61 7,-61 Q0,-56 -7,-61 Z" fill="${shirt}" stroke="${C.ink}" stroke-width="${L}" stroke-linejoin="round"/>` +
+    `<path d="M-7,-61 Q0,-55 7,-61" fill="none" stroke="#fff" stroke-width="${L * 1.2}" stroke-linecap="round" opacity="0.8"/>` +
+    `<path d="M-16,-27 Q0,-22 16,-27" fill="none" stroke="#fff" stroke-width="${L}" stroke-linecap="round" opacity="0.35"/>` +
     `${starPath(0, -40, 6, 0.5).replace(/^/, '<path d="').concat(`" fill="${C.sun}"/>`)}` +
     // head
     `<circle cx="0" cy="-80" r="20" fill="${C.skin}" stroke="${C.ink}" stroke-width="${L}"/>` +

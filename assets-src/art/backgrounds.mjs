@@ -54,7 +54,7 @@ const scenes = {
     const s = sky('#7fd0ff', '#e4f7ff');
     return {
       defs: s.defs,
-      body: s.body + sun(600, 58, 24) + cloud(90, 60, 1.1) + cloud(300, 40, 0.8, '#fff', 0.9) + cloud(470, 85, 0.9, '#fff', 0.85) +
+      body: s.body + sun(46, 44, 20) + cloud(200, 44, 1) + cloud(420, 36, 0.8, '#fff', 0.9) + cloud(630, 30, 0.7, '#fff', 0.85) +
         hills(W, H, 300, ['#a6e57f', '#7ed35a', '#5fc048']) + tree(35, 320, 1.1) + tree(640, 318, 0.9) +
         flowers(352, [[120, 1.2, C.pink], [160, 1, C.sun], [520, 1.1, '#fff'], [560, 1.3, C.coral], [600, 1, C.pink]]),
     };
@@ -65,7 +65,7 @@ const scenes = {
       .map((c, i) => `<path d="M40,300 A${290 - i * 9},${230 - i * 9} 0 0 1 627,300" fill="none" stroke="${c}" stroke-width="9" opacity="0.42"/>`).join('');
     return {
       defs: s.defs,
-      body: s.body + rainbow + sun(70, 60, 22) + cloud(200, 52, 0.9) + cloud(480, 40, 1.1) + cloud(610, 95, 0.7, '#fff', 0.9) +
+      body: s.body + rainbow + sun(612, 48, 20) + cloud(230, 52, 0.9) + cloud(450, 40, 1.1) + cloud(560, 110, 0.6, '#fff', 0.9) +
         hills(W, H, 322, ['#b2ea8c', '#86d964', '#62c14b']) + tree(28, 342, 1) + tree(645, 340, 1.15) +
         flowers(360, [[90, 1, C.pink], [130, 1.2, '#fff'], [540, 1, C.sun], [580, 1.2, C.coral]]),
     };

@@ -1,0 +1,73 @@
+// Screenshots of the main screens for the docs (docs/screenshots/), taken at 1334 × 750 with the
+// demo school. Run with: SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts --project app
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './helpers';
+
+const dir = 'docs/screenshots';
+test.skip(!process.env.SCREENSHOTS, 'set SCREENSHOTS=1 to refresh docs/screenshots');
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let pictures and web fonts finish loading before the picture is taken.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((img) => (img.complete ? null : img.decode().catch(() => null))));
+  });
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+test('login and home', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await shot(page, 'login');
+  await signIn(page);
+  await shot(page, 'home');
+});
+
+test('profile', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '个人中心' }).click();
+  await expect(page.getByText('阳光小学')).toBeVisible();
+  await shot(page, 'profile');
+});
+
+test('homework list and read-aloud page', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '作业', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'My Family' })).toBeVisible();
+  await shot(page, 'homework_list');
+  await page.getByRole('button', { name: 'My Family' }).click();
+  await expect(page.getByText('1/3')).toBeVisible();
+  await shot(page, 'read_aloud');
+});
+
+test('picture pager', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '作业', exact: true }).click();
+  await page.getByRole('button', { name: 'Animals' }).click();
+  await expect(page.getByRole('button', { name: '下一页' })).toBeVisible();
+  await shot(page, 'picture_pager');
+});
+
+test('player', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '作业', exact: true }).click();
+  await page.getByRole('button', { name: 'ABC Chant' }).click();
+  await expect(page.getByRole('button', { name: '返回' }).last()).toBeVisible();
+  await page.waitForTimeout(800);
+  await shot(page, 'player');
+});
+
+test('classroom, self-study and textbook', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '课堂所学' }).click();
+  await expect(page.getByRole('button', { name: 'Classroom Reader' })).toBeVisible();
+  await shot(page, 'classroom');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '自学乐园' }).click();
+  await expect(page.getByRole('button', { name: '我的课本' })).toBeVisible();
+  await shot(page, 'self_study');
+  await page.getByRole('button', { name: '我的课本' }).click();
+  await expect(page.getByRole('button', { name: 'Unit 1 Hello' })).toBeVisible();
+  await shot(page, 'textbook');
+});
