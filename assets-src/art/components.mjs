@@ -119,13 +119,13 @@ add(`${T}/viwepagerbg@2x.png`, 551, 281, (W, H) => {
   const ix = (W - iw) / 2;
   const iy = (H - ih) / 2;
   let bulbs = '';
-  for (let i = 0; i < 14; i++) bulbs += `<circle cx="${f(ix - 14 + ((iw + 28) * i) / 13)}" cy="${f(iy - 9)}" r="3" fill="${i % 2 ? C.sun : '#fff'}"/>`;
-  for (let i = 0; i < 14; i++) bulbs += `<circle cx="${f(ix - 14 + ((iw + 28) * i) / 13)}" cy="${f(iy + ih + 9)}" r="3" fill="${i % 2 ? '#fff' : C.sun}"/>`;
+  for (let i = 0; i < 14; i++) bulbs += `<circle cx="${f(ix + 4 + ((iw - 8) * i) / 13)}" cy="${f(iy / 2 + 0.5)}" r="3" fill="${i % 2 ? C.sun : '#fff'}"/>`;
+  for (let i = 0; i < 14; i++) bulbs += `<circle cx="${f(ix + 4 + ((iw - 8) * i) / 13)}" cy="${f(iy + ih + (H - 4 - iy - ih) / 2)}" r="3" fill="${i % 2 ? '#fff' : C.sun}"/>`;
   return {
     defs: lin('vf', ['#ffcf5a', '#ffa92e']) + `<mask id="win"><rect width="${W}" height="${H}" fill="#fff"/><rect x="${f(ix)}" y="${f(iy)}" width="${f(iw)}" height="${f(ih)}" rx="10" fill="#000"/></mask>`,
-    body: `<g mask="url(#win)"><g filter="url(#sh)"><rect x="${f(ix - 24)}" y="${f(iy - 20)}" width="${f(iw + 48)}" height="${f(ih + 40)}" rx="26" fill="url(#vf)" stroke="#fff" stroke-width="4"/></g></g>` +
+    body: `<g mask="url(#win)"><g filter="url(#sh)"><rect x="${f(ix - 20)}" y="2" width="${f(iw + 40)}" height="${f(H - 6)}" rx="24" fill="url(#vf)" stroke="#fff" stroke-width="3"/></g></g>` +
       `<rect x="${f(ix - 2)}" y="${f(iy - 2)}" width="${f(iw + 4)}" height="${f(ih + 4)}" rx="11" fill="none" stroke="#e08a12" stroke-width="3"/>` + bulbs +
-      `<path d="${starPath(ix - 10, iy + ih / 2, 9, 0.5)}" fill="#fff" stroke="#e08a12" stroke-width="1.5" stroke-linejoin="round"/><path d="${starPath(ix + iw + 10, iy + ih / 2, 9, 0.5)}" fill="#fff" stroke="#e08a12" stroke-width="1.5" stroke-linejoin="round"/>`,
+      `<path d="${starPath(ix - 10, iy + ih / 2, 7, 0.5)}" fill="#fff" stroke="#e08a12" stroke-width="1.5" stroke-linejoin="round"/><path d="${starPath(ix + iw + 10, iy + ih / 2, 7, 0.5)}" fill="#fff" stroke="#e08a12" stroke-width="1.5" stroke-linejoin="round"/>`,
   };
 });
 add(`${T}/persionbg@2x.png`, 110, 150, () => ({
