@@ -33,6 +33,8 @@ try {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
-const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
+const bound = app.server.address();
+const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
 console.log(`Plumora学生 reference server on ${address}  (data: ${settings.dataDir})`);
 console.log('Demo pupils: 13800138000 (小明, 阳光小学 三年级二班) and 13800138001 (no homework); password from DEMO_PASSWORD.');
