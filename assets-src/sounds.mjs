@@ -34,7 +34,8 @@ function bell(out, start, freq, dur, gain = 1, partials = [[1, 1], [2, 0.35], [3
     const t = i / SR;
     let v = 0;
     for (const [k, a] of partials) v += a * Math.sin(2 * Math.PI * freq * k * t) * Math.exp(-t * (2.5 + k * 1.5) / dur);
-    out[s0 + i] += gain * v * env(t, 0.004, dur);
+    const release = Math.min(1, (n - i) / (0.04 * SR)); // fade the tail out instead of cutting it
+    out[s0 + i] += gain * v * env(t, 0.004, dur) * release;
   }
 }
 
@@ -131,9 +132,9 @@ const sounds = {
   // Sparkle whoosh: an airy rising sweep with a shower of tiny bells.
   fly_right_top() {
     const b = buffer(0.8);
-    sweep(b, 0, 0.6, (u) => 1200 + 5000 * u, (u) => Math.sin(Math.PI * u) * 0.9, 1.4);
-    const steps = ['G6', 'B6', 'D7', 'G7', 'B7', 'D8'];
-    steps.forEach((n, i) => bell(b, 0.08 + i * 0.07, NOTE(n), 0.3, 0.28, [[1, 1], [2.7, 0.2]]));
+    sweep(b, 0, 0.6, (u) => 900 + 3500 * u, (u) => Math.sin(Math.PI * u) * 0.4, 1.4);
+    const steps = ['G5', 'B5', 'D6', 'G6', 'B6', 'D7'];
+    steps.forEach((n, i) => bell(b, 0.06 + i * 0.07, NOTE(n), 0.36, 0.5, [[1, 1], [2.7, 0.18]]));
     return b;
   },
   // Small fanfare: three quick horn notes, then a held major chord with a bell on top.
