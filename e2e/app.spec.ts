@@ -123,7 +123,7 @@ test.describe('forced update', () => {
       });
     });
     origin = `http://127.0.0.1:${port}`;
-    server = spawn('npx', ['tsx', 'server/src/server.ts'], {
+    server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: mkdtempSync(join(tmpdir(), 'plumora-upgrade-')), APP_VERSION_NAME: '99.1.0' },
       stdio: 'ignore',
     });

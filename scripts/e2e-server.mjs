@@ -19,6 +19,6 @@ if (existsSync(fixtures)) {
   }
 }
 
-const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit', env: process.env });
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], { stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

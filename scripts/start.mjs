@@ -39,6 +39,6 @@ const port = process.env.PORT ?? '8080';
 console.log(`\nPlumora学生 on http://${host}:${port}/`);
 console.log('Demo pupils: 13800138000 (小明) and 13800138001 (no homework); password: the DEMO_PASSWORD setting (default "demo2026").\n');
 
-const server = spawn('npx', ['tsx', 'server/src/server.ts'], { stdio: 'inherit' });
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
