@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../../../networks/request_mixin';
 import { ClassListModel } from '../../class_list_page/model/class_list_model';
 import { TextbookListModel } from '../../self_study_paradise_page/model/textbook_list_model';
 import { UnitListModel } from '../../textbook_page/model/unit_list_model';
@@ -8,10 +9,10 @@ const entry = (id: number) => ({ id, name: `n${id}`, cover: `c${id}`, type: 'tav
 const page = (currentPage: number | null, ids: number[], pageNum = 3) => ({ code: 200, data: { rows: ids.map(entry), currentPage, pageNum, total: 9 } });
 
 const models = [
-  ['UnitListModel', () => new UnitListModel(), (m: UnitListModel, e: object) => m.setUnitListData(e), (m: UnitListModel) => m.unitList.map((u) => u.id)],
-  ['ClassListModel', () => new ClassListModel(), (m: ClassListModel, e: object) => m.setClassListData(e), (m: ClassListModel) => m.classList.map((u) => u.id)],
-  ['MediaListModel', () => new MediaListModel(), (m: MediaListModel, e: object) => m.setMediaListData(e), (m: MediaListModel) => m.mediaList.map((u) => u.id)],
-  ['TextbookListModel', () => new TextbookListModel(), (m: TextbookListModel, e: object) => m.setTextbookListData(e), (m: TextbookListModel) => m.textbookList.map((u) => u.id)],
+  ['UnitListModel', () => new UnitListModel(), (m: UnitListModel, e: Envelope) => m.setUnitListData(e), (m: UnitListModel) => m.unitList.map((u) => u.id)],
+  ['ClassListModel', () => new ClassListModel(), (m: ClassListModel, e: Envelope) => m.setClassListData(e), (m: ClassListModel) => m.classList.map((u) => u.id)],
+  ['MediaListModel', () => new MediaListModel(), (m: MediaListModel, e: Envelope) => m.setMediaListData(e), (m: MediaListModel) => m.mediaList.map((u) => u.id)],
+  ['TextbookListModel', () => new TextbookListModel(), (m: TextbookListModel, e: Envelope) => m.setTextbookListData(e), (m: TextbookListModel) => m.textbookList.map((u) => u.id)],
 ] as const;
 
 describe.each(models)('%s', (_name, create, apply, ids) => {
