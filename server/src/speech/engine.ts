@@ -85,7 +85,7 @@ export class SphinxScorer implements Scorer {
       if (inWord[f]) voicedInWords++;
     });
     const unmatched = voicedTotal ? 1 - voicedInWords / voicedTotal : 0;
-    const scores = combine(aligned, ref.length, fluency, unmatched);
+    const scores = combine(aligned, ref.length, fluency, unmatched, ref.map((w) => phoneCount(w, dict)));
 
     let prevEnd = 0;
     const details: GradeDetail[] = aligned.map((a) => {

@@ -41,20 +41,35 @@ export interface Scores {
 }
 
 /**
+ * Means and shares are weighted by each word's weight (its phone count in the engine), so that
+ * a long word counts more than "a" or "the", which match almost any speech.
  * accuracy  = mean score of the reference words that were read (0 when none was)
- * integrity = 100 × share of reference words read (not omitted)
+ * integrity = 100 × share of the reference words read (not omitted)
  * overall   = (0.85 × mean score over all reference words, omitted ones as 0
  *              + 0.15 × fluency × integrity / 100) × (1 − extra), rounded,
  * where extra = 2.5 × (share of the voiced time that matched no reference word − 0.3),
  * between 0 and 1 — reading another sentence leaves most speech unmatched.
  */
-export function combine(aligned: readonly AlignedWord[], refCount: number, fluency: number, unmatchedShare: number): Scores {
-  const refs = aligned.filter((a) => a.ref !== null);
-  const read = refs.filter((a) => a.kind !== 'omitted');
-  const sum = read.reduce((s, a) => s + a.score, 0);
-  const accuracy = read.length ? sum / read.length : 0;
-  const integrity = refCount ? (100 * read.length) / refCount : 0;
-  const meanAll = refCount ? sum / refCount : 0;
+export function combine(
+  aligned: readonly AlignedWord[],
+  refCount: number,
+  fluency: number,
+  unmatchedShare: number,
+  weights: readonly number[] = [],
+): Scores {
+  const weight = (i: number) => weights[i] ?? 1;
+  let total = 0;
+  for (let i = 0; i < refCount; i++) total += weight(i);
+  let readWeight = 0;
+  let sum = 0;
+  for (const a of aligned) {
+    if (a.ref === null || a.kind === 'omitted') continue;
+    readWeight += weight(a.ref);
+    sum += weight(a.ref) * a.score;
+  }
+  const accuracy = readWeight ? sum / readWeight : 0;
+  const integrity = total ? (100 * readWeight) / total : 0;
+  const meanAll = total ? sum / total : 0;
   const extra = clamp(2.5 * (unmatchedShare - 0.3), 0, 1);
   const overall = Math.round(clamp((0.85 * meanAll + (0.15 * fluency * integrity) / 100) * (1 - extra)));
   return { accuracy: round1(accuracy), integrity: round1(integrity), fluency: round1(fluency), overall };
