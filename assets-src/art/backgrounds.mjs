@@ -1,6 +1,6 @@
 // Full-screen scenes (667 × 375 design) and stretchable bars. Scenes keep their detail at the
 // edges and the bottom so the centre stays calm for the content laid over them.
-import { C, f, lin, rad, cloud, hills, flower, tree, sparkle, starPath, rrect, child, plum, text } from '../lib.mjs';
+import { C, f, lin, rad, cloud, hills, flower, tree, sparkle, starPath, plum, text } from '../lib.mjs';
 
 const W = 667;
 const H = 375;
@@ -196,7 +196,7 @@ out.push({
 // Title plate behind "自学乐园": a rounded sky-blue ribbon with little stars at its ends.
 out.push({
   out: 'public/assets/background/title_star_background@2x.png', W: 200, H: 60, scale: 2,
-  draw: (w, h) => ({
+  draw: () => ({
     defs: lin('ts', ['#ffb347', '#f7861f']),
     body: `<path d="M10,18 L0,30 L10,42 L26,42 L26,18 Z" fill="#d8690f"/><path d="M190,18 L200,30 L190,42 L174,42 L174,18 Z" fill="#d8690f"/>` +
       `<g filter="url(#sh)"><rect x="18" y="8" width="164" height="42" rx="21" fill="url(#ts)" stroke="#fff" stroke-width="3"/></g>` +
@@ -209,7 +209,7 @@ out.push({
 // Rotating glow behind the celebration: soft rays around a bright centre.
 out.push({
   out: 'public/assets/background/flash_background@3x.png', W: 220, H: 220, scale: 3,
-  draw: (w, h) => {
+  draw: () => {
     let rays = '';
     for (let i = 0; i < 16; i++) {
       const a0 = ((i * 22.5 - 5) * Math.PI) / 180;
@@ -291,4 +291,3 @@ out.push({ out: 'public/assets/background/speech_image_bg@2x.png', W: 400, H: 27
 out.push({ out: 'public/assets/background/speech_image_wide_bg@2x.png', W: 500, H: 270, scale: 2, draw: board(true) });
 
 export default out;
-export { child };

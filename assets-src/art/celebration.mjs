@@ -1,7 +1,7 @@
 // The 30-frame celebration (shown at 250 × 250, 60 ms a frame, 1.8 s a loop): Plumo bounces
 // twice with a squash on landing, wearing a crown, while stars orbit and confetti falls.
 // Every motion is periodic in the loop, so frame 29 leads smoothly back into frame 0.
-import { C, f, star, sparkle, plum, starPath } from '../lib.mjs';
+import { C, f, star, sparkle, plum } from '../lib.mjs';
 
 const N = 30;
 const out = [];
@@ -65,4 +65,3 @@ for (let i = 0; i < N; i++) {
 }
 
 export default out;
-export { starPath };

@@ -1,6 +1,6 @@
 // Pictures owned by the component packages (grid list, list wrap, player controls, upgrade
 // prompt) and the picture pager's template pieces.
-import { C, f, lin, star, starPath, sparkle, pillButton, discButton, text, child, plum, cloud } from '../lib.mjs';
+import { C, f, lin, star, starPath, sparkle, pillButton, text, child, cloud } from '../lib.mjs';
 
 const GRID = 'src/packages/lumetrix_package_grid_list/image';
 const WRAP = 'src/packages/lumetrix_package_list_wrap/image';
@@ -107,7 +107,7 @@ add(`${UPG}/upgrade_now_student@2x.png`, 150, 44, upgradeNow('#ffb85c', '#ff8a1f
 add(`${UPG}/upgrade_now_teacher@2x.png`, 150, 44, upgradeNow('#8fe06a', '#4fbf38', '#37962a'));
 
 // Picture pager pieces. Banner 8:1 holding the white title; frame with an open window.
-add(`${T}/viwepagerTopBanner@2x.png`, 408, 51, (W, H) => ({
+add(`${T}/viwepagerTopBanner@2x.png`, 408, 51, (W) => ({
   defs: lin('vb', ['#ff9f5a', '#f06d2a']),
   body: `<path d="M14,14 L0,27 L14,40 L40,40 L40,14 Z" fill="#c9531b"/><path d="M${W - 14},14 L${W},27 L${W - 14},40 L${W - 40},40 L${W - 40},14 Z" fill="#c9531b"/>` +
     `<g filter="url(#sh)"><rect x="22" y="4" width="${W - 44}" height="40" rx="20" fill="url(#vb)" stroke="#fff" stroke-width="3"/></g><rect x="40" y="8" width="${W - 80}" height="9" rx="4.5" fill="#fff" opacity="0.25"/>`,
@@ -173,4 +173,3 @@ add(`${T}/signPageNumSingle@2x.png`, 64, 36, (W, H) => ({
 }));
 
 export default out;
-export { discButton, plum };

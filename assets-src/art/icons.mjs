@@ -1,5 +1,5 @@
 // App icons and picture buttons (public/assets/icon, public/assets/template buttons).
-import { C, LINE, f, lin, rad, star, starPath, sparkle, pillButton, discButton, text, rrect, child, childFace, plum, cloud } from '../lib.mjs';
+import { C, f, lin, star, starPath, sparkle, pillButton, discButton, text, child, childFace, plum } from '../lib.mjs';
 
 const I = 'public/assets/icon';
 const T = 'public/assets/template';
@@ -76,7 +76,7 @@ add(`${I}/icon_smallstar@2x.png`, 20, 20, () => ({ defs: '', body: star(10, 10.5
 
 add(`${I}/user_defalut_icon@2x.png`, 42, 42, (W) => ({ defs: '', body: childFace(W / 2, W / 2, W / 2 - 1, '#ffe9a8', '#fff') }));
 add(`${I}/my_avatar@2x.png`, 64, 64, (W) => ({ defs: '', body: childFace(W / 2, W / 2, W / 2 - 2, C.skyLight, '#fff') + `<circle cx="${W / 2}" cy="${W / 2}" r="${W / 2 - 1.2}" fill="none" stroke="${C.purple}" stroke-width="2"/>` }));
-add(`${I}/show_lyrics_icon@2x.png`, 46, 46, (W) => {
+add(`${I}/show_lyrics_icon@2x.png`, 46, 46, () => {
   const d = discButton(23, 22, 20, '#ffd166', '#ffae2b', '#e08b00', 'sl');
   return { defs: d.defs, body: d.body + `<rect x="13" y="11" width="17" height="21" rx="3" fill="#fff"/><path d="M16,16 H26 M16,20 H26 M16,24 H22" stroke="#ffae2b" stroke-width="1.8" stroke-linecap="round"/><circle cx="30" cy="29" r="3.2" fill="${C.purple}"/><path d="M33,29 V20 L36,21.5" fill="none" stroke="${C.purple}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>` };
 });
@@ -106,7 +106,7 @@ function speaker(cx, cy, s, waves, color = '#fff') {
   return `<path d="M${f(cx - s * 0.6)},${f(cy - s * 0.22)} H${f(cx - s * 0.32)} L${f(cx + s * 0.05)},${f(cy - s * 0.55)} V${f(cy + s * 0.55)} L${f(cx - s * 0.32)},${f(cy + s * 0.22)} H${f(cx - s * 0.6)} Z" fill="${color}" stroke="${color}" stroke-width="${f(s * 0.08)}" stroke-linejoin="round"/>` + w;
 }
 function roundControl(top, bottom, base, label, inner, labelColor) {
-  return (W, H) => {
+  return (W) => {
     const r = 29;
     const d = discButton(W / 2, 33, r, top, bottom, base, 'rc');
     const tag = `<g filter="url(#sh)"><rect x="2" y="72" width="${W - 4}" height="20" rx="10" fill="#fff"/></g>` + text(W / 2, 87, label, label.length > 3 ? 11.5 : 13, labelColor, { embolden: true });
@@ -158,7 +158,7 @@ add(`${I}/my_record_icon_press@2x.png`, 109, 69, myRecord(true));
 
 // Result stars: three stars on an arc; the lit count is the score band.
 function starRow(lit) {
-  return (W, H) => {
+  return () => {
     const spots = [[40, 44, 22, -12], [90, 30, 29, 0], [140, 44, 22, 12]];
     let body = '';
     if (lit === 3) body += `<circle cx="90" cy="36" r="40" fill="#fff3a0" opacity="0.55" filter="url(#glow)"/>`;
@@ -171,7 +171,7 @@ function starRow(lit) {
 }
 ['zero', 'one', 'two', 'three'].forEach((n, i) => add(`${I}/grade_voice_${n}_start@2x.png`, 180, 72, starRow(i)));
 
-add(`${I}/grade_voice_result_bottom@2x.png`, 220, 140, (W, H) => ({
+add(`${I}/grade_voice_result_bottom@2x.png`, 220, 140, () => ({
   defs: lin('rb', ['#fffdf4', '#ffefc6']),
   body: `<path d="M6,40 L-2,56 L6,72 L30,72 L30,40 Z" fill="#e2650f" transform="translate(4 26)"/><path d="M214,40 L222,56 L214,72 L190,72 L190,40 Z" fill="#e2650f" transform="translate(-4 26)"/>` +
     `<g filter="url(#sh)"><rect x="14" y="22" width="192" height="112" rx="28" fill="url(#rb)" stroke="${C.orange}" stroke-width="4"/></g>` +
@@ -181,7 +181,7 @@ add(`${I}/grade_voice_result_bottom@2x.png`, 220, 140, (W, H) => ({
 
 // Praise words: bubbly letters with a thick white outline and a coloured shadow.
 function praise(word, top, bottom, shadow) {
-  return (W, H) => {
+  return (W) => {
     const size = Math.min(34, 146 / (word.length * 0.66));
     const t = (fill, dy, stroke, sw) => `<text x="${W / 2}" y="${22 + size * 0.36 + dy}" font-family="'DejaVu Sans', sans-serif" font-weight="bold" font-size="${size}" text-anchor="middle" fill="${fill}" ${stroke ? `stroke="${stroke}" stroke-width="${sw}" stroke-linejoin="round"` : ''} letter-spacing="0.5">${word}</text>`;
     return {
@@ -197,13 +197,13 @@ add(`${I}/good_text@2x.png`, 160, 44, praise('Good!', '#9be86f', '#45b52e', '#2f
 add(`${I}/great_text@2x.png`, 160, 44, praise('Great!', '#ffc85a', '#ff8a1f', '#c9600a'));
 add(`${I}/excellent_text@2x.png`, 160, 44, praise('Excellent!', '#ff8fc8', '#a35cf0', '#6c34c0'));
 
-add(`${I}/close_finish_icon@2x.png`, 40, 40, (W, H) => {
+add(`${I}/close_finish_icon@2x.png`, 40, 40, () => {
   const d = discButton(20, 19, 16, '#ffffff', '#f1ecff', '#c9b8f7', 'cf');
   return { defs: d.defs, body: d.body + `<path d="M14,13 L26,25 M26,13 L14,25" stroke="${C.coral}" stroke-width="4.2" stroke-linecap="round"/>` };
 });
 
 // Top-right badge: a plate with three sockets; the app lays icon_smallstar@2x.png into lit ones.
-add(`${I}/right_top_star_bottom@2x.png`, 100, 36, (W, H) => ({
+add(`${I}/right_top_star_bottom@2x.png`, 100, 36, () => ({
   defs: lin('rt', ['#a98af7', '#7f58ea']),
   body: `<g filter="url(#sh)"><rect x="2" y="2" width="96" height="31" rx="15.5" fill="url(#rt)" stroke="#fff" stroke-width="2.5"/></g>` +
     [20, 50, 80].map((x) => `<path d="${starPath(x, 18, 9, 0.52)}" fill="#6a45d0" stroke="#5234b0" stroke-width="1.5" stroke-linejoin="round"/>`).join(''),
@@ -292,4 +292,3 @@ add(`${I}/icon_self_study_tab_happy_songs@2x.png`, 159.5, 266, card('快乐歌�
 add(`${I}/icon_self_study_tab_hi_turn_ballads@2x.png`, 159.5, 266, card('嗨翻歌谣', '#9be88a', '#4fc46a', '#2f9a4a', singer));
 
 export default out;
-export { cloud, rad, rrect };
