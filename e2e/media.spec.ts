@@ -1,0 +1,151 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { signIn } from './helpers';
+
+const FINISHED_PATH = '/api/app_source/v1/student/homework/finished';
+
+/** Collects the finished reports the page sends. */
+function finishedReports(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === FINISHED_PATH) seen.push(request);
+  });
+  return seen;
+}
+
+async function openHomeworkList(page: Page): Promise<void> {
+  await signIn(page);
+  await page.getByRole('button', { name: '作业' }).click();
+  await expect(page.getByRole('button', { name: 'Hello Song' })).toBeVisible();
+}
+
+async function media(page: Page) {
+  return page.locator('video').evaluate((v: HTMLVideoElement) => ({
+    duration: v.duration,
+    currentTime: v.currentTime,
+    paused: v.paused,
+    ended: v.ended,
+  }));
+}
+
+/** The controls hide by themselves; a tap on the surface brings them back. */
+async function showControls(page: Page): Promise<void> {
+  const slider = page.getByRole('slider', { name: '播放进度' });
+  await expect(async () => {
+    if (!(await slider.isVisible())) await page.locator('.tavu-controller').click({ position: { x: 600, y: 300 } });
+    await expect(slider).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** Drags across the progress bar with the mouse, from one fraction to another. */
+async function dragBar(page: Page, from: number, to: number): Promise<void> {
+  const box = await page.getByRole('slider', { name: '播放进度' }).boundingBox();
+  if (!box) throw new Error('no progress bar');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + box.width * (from + ((to - from) * i) / 10), y);
+  await page.mouse.up();
+}
+
+test.describe('media items of the newest homework', () => {
+  test('Hello Song seeks by a drag on the bar, plays to its end, is reported once with the celebration and shows finished', async ({ page }) => {
+    const reports = finishedReports(page);
+    await openHomeworkList(page);
+    await page.getByRole('button', { name: 'Hello Song' }).click();
+    await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+
+    await showControls(page);
+    await dragBar(page, 0.1, 0.85);
+    const afterDrag = await media(page);
+    expect(afterDrag.currentTime).toBeGreaterThan(afterDrag.duration * 0.8);
+
+    const celebration = page.getByRole('img', { name: '完成作业' });
+    await expect(celebration).toBeVisible({ timeout: 15_000 });
+    await expect(celebration).toBeHidden({ timeout: 4_000 });
+    expect(reports).toHaveLength(1);
+    const body = reports[0]?.postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['homework_id', 'syllabus_id', 'is_homework_end']);
+    expect(Object.values(body).every((v) => Number.isInteger(v))).toBe(true);
+
+    // Back near the end and to the end again: no second report.
+    await showControls(page);
+    await dragBar(page, 0.5, 0.9);
+    await expect.poll(async () => (await media(page)).ended).toBe(false);
+    await showControls(page);
+    const play = page.getByRole('button', { name: '播放' });
+    if (await play.isVisible()) await play.click();
+    await expect.poll(async () => (await media(page)).ended, { timeout: 15_000 }).toBe(true);
+    await page.waitForTimeout(1_000);
+    expect(reports).toHaveLength(1);
+    await expect(celebration).toBeHidden();
+
+    await showControls(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Hello Song' }).getByAltText('已完成')).toBeVisible();
+  });
+
+  test('ABC Chant shows its picture over the surface, also with the controls hidden, and opens the lyrics', async ({ page }) => {
+    await openHomeworkList(page);
+    await page.getByRole('button', { name: 'ABC Chant' }).click();
+    const picture = page.locator('.portrait-controller__picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByRole('slider', { name: '播放进度' })).toBeHidden({ timeout: 5_000 });
+    await expect(picture).toBeVisible();
+
+    await showControls(page);
+    await page.getByRole('button', { name: '歌词' }).click();
+    await expect(page.getByRole('dialog', { name: '歌词' })).toContainText('A, B, C');
+    await page.getByRole('button', { name: '收起歌词' }).click();
+    await expect(page.getByRole('dialog', { name: '歌词' })).toHaveCount(0);
+  });
+
+  test('Animals pages 1 / 3 to 3 / 3 by the next sign and reports once', async ({ page }) => {
+    const reports = finishedReports(page);
+    await openHomeworkList(page);
+    await page.getByRole('button', { name: 'Animals' }).click();
+    const pager = page.getByTestId('template_viwepager_page');
+    await expect(pager.getByText('1 / 3')).toBeVisible();
+    await expect(pager.getByText('cat', { exact: true })).toBeVisible();
+
+    const next = page.getByRole('button', { name: '下一页' });
+    await next.click();
+    await expect(pager.getByText('2 / 3')).toBeVisible();
+    await expect(pager.getByText('dog', { exact: true })).toBeVisible();
+    await next.click();
+    await expect(pager.getByText('3 / 3')).toBeVisible();
+    await expect(next).toHaveCount(0);
+    expect(reports).toHaveLength(0);
+
+    await expect(page.getByRole('img', { name: '完成作业' })).toBeVisible({ timeout: 3_000 });
+    await expect.poll(() => reports.length).toBe(1);
+
+    // Swipe back one page and come forward again: still one report.
+    const swiper = await pager.locator('.viwepager-page__swiper').boundingBox();
+    if (!swiper) throw new Error('no swiper');
+    const y = swiper.y + swiper.height / 2;
+    await page.mouse.move(swiper.x + swiper.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(swiper.x + swiper.width * 0.6, y, { steps: 8 });
+    await page.mouse.move(swiper.x + swiper.width * 0.9, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(pager.getByText('2 / 3')).toBeVisible();
+    await next.click();
+    await expect(pager.getByText('3 / 3')).toBeVisible();
+    await page.waitForTimeout(1_500);
+    expect(reports).toHaveLength(1);
+  });
+
+  test('Colours Game opens the courseware page in the frame and the back button returns to the list', async ({ page }) => {
+    await openHomeworkList(page);
+    await page.getByRole('button', { name: 'Colours Game' }).click();
+    const frame = page.locator('iframe[title="课件"]');
+    await expect(frame).toHaveAttribute('src', /\/app_source\/frame\?courseid=\d+&studentid=\d+&homeworkid=\d+&is_homework=1$/);
+    await expect(page.frameLocator('iframe[title="课件"]').locator('body')).toContainText('Colours');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(frame).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Colours Game' })).toBeVisible();
+  });
+});
