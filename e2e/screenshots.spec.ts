@@ -9,8 +9,11 @@ test.skip(!process.env.SCREENSHOTS, 'set SCREENSHOTS=1 to refresh docs/screensho
 async function shot(page: Page, name: string): Promise<void> {
   // Let pictures and web fonts finish loading before the picture is taken.
   await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all([...document.images].map((img) => (img.complete ? null : img.decode().catch(() => null))));
+    const settled = Promise.all([
+      document.fonts.ready,
+      ...[...document.images].map((img) => (img.complete ? null : img.decode().catch(() => null))),
+    ]);
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
   });
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${dir}/${name}.png` });
