@@ -32,12 +32,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
-            // Only method, path and client address: no headers (token, Authorization) and no bodies (passwords).
+            // Only method, path and status reach the log: no headers (token, Authorization) and no bodies (passwords).
             serializers: {
-              req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
+    // One log line per request (written when it is answered) instead of two.
+    disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     trustProxy: false,
   });
@@ -52,6 +54,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const issuer = new CredentialIssuer(settings.dataDir);
 
   installErrorHandlers(app);
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+  });
   await app.register(authPlugin, { db, ttlSeconds: settings.tokenTtlSeconds });
 
   await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils });

@@ -29,7 +29,7 @@ h1{margin:0;font-size:5.5vmin;color:#e8590c;letter-spacing:.05em}
 .stars{font-size:5vmin;letter-spacing:.4vmin;color:#d9d2c5}.stars .on{color:#fab005;text-shadow:0 .4vmin 0 #e67700}
 .prompt{display:flex;align-items:center;gap:2vmin;font-size:7vmin;font-weight:800;background:#fff;border-radius:6vmin;padding:1.5vmin 4vmin;box-shadow:0 1vmin 0 #f5c6a5}
 .prompt b{color:#1c7ed6}
-.speak{border:0;background:#ffd43b;border-radius:50%;width:9vmin;height:9vmin;font-size:5vmin;box-shadow:0 .8vmin 0 #f59f00;cursor:pointer}
+.speak{border:0;background:#ffd43b;border-radius:50%;width:9vmin;height:9vmin;padding:1.8vmin;box-shadow:0 .8vmin 0 #f59f00;cursor:pointer}.speak svg{width:100%;height:100%}
 .tiles{display:flex;gap:4vmin;justify-content:center;flex-wrap:wrap}
 .tile{width:26vmin;height:26vmin;border:0;border-radius:5vmin;background:#fff;box-shadow:0 1.4vmin 0 #c5b8a5;display:grid;place-items:center;cursor:pointer;
 transition:transform .15s;padding:2vmin;font:inherit}
@@ -45,7 +45,7 @@ transition:transform .15s;padding:2vmin;font:inherit}
 .again{font:inherit;font-size:5vmin;font-weight:800;border:0;border-radius:5vmin;padding:2vmin 6vmin;background:#40c057;color:#fff;box-shadow:0 1vmin 0 #2b8a3e;cursor:pointer}
 </style></head><body><main>
 <header><h1>${escapeHtml(data.title)}</h1><div class="stars" id="stars" aria-label="stars"></div></header>
-<div class="prompt"><span id="prompt"></span><button class="speak" id="speak" type="button" aria-label="Listen">🔊</button></div>
+<div class="prompt"><span id="prompt"></span><button class="speak" id="speak" type="button" aria-label="Listen"><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z" fill="#5b4636"/><path d="M16 8.5a4.5 4.5 0 0 1 0 7M18.5 6a8 8 0 0 1 0 12" stroke="#5b4636" stroke-width="2" fill="none" stroke-linecap="round"/></svg></button></div>
 <div class="tiles" id="tiles"></div><div class="hint" id="hint" role="status"></div>
 </main><div class="done" id="done"><div><h2>太棒了！Great job!</h2><p id="score"></p><button class="again" id="again" type="button">再玩一次 Play again</button></div></div>
 <script>
