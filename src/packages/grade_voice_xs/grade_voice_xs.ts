@@ -27,7 +27,7 @@ export class GradeVoiceXs {
   }
 
   /** Test seam: the channel to the recorder. */
-  static useChannel(load: () => Promise<Channel>): void {
+  static setChannel(load: () => Promise<Channel>): void {
     channelLoader = load;
   }
 

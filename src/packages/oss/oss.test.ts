@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../common/model/config';
 import { DecodeError } from '../../common/utils/decode';
+import type { UploadOptions } from './definitions';
 import { Oss } from './oss';
 import { stringToSign } from './signing';
 
@@ -21,7 +22,7 @@ function respond(body: unknown, status = 200, contentType = 'application/json; c
 }
 
 describe('Oss', () => {
-  const upload = vi.fn(async (_: Record<string, string>) => undefined);
+  const upload = vi.fn(async (_: UploadOptions): Promise<void> => undefined);
   const fetchMock = vi.fn<typeof fetch>();
 
   beforeEach(() => {
@@ -31,7 +32,7 @@ describe('Oss', () => {
     upload.mockResolvedValue(undefined);
     fetchMock.mockReset();
     vi.stubGlobal('fetch', fetchMock);
-    Oss.useChannel(async () => ({ upload }));
+    Oss.setChannel(async () => ({ upload }));
     localStorage.setItem('CapacitorStorage.token', 'pupil-token');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });

@@ -59,7 +59,7 @@ export class Oss {
   private static _ossBean: OssBean | null = null;
 
   /** Test seam: the channel to the uploader. */
-  static useChannel(load: () => Promise<Channel>): void {
+  static setChannel(load: () => Promise<Channel>): void {
     channelLoader = load;
   }
 

@@ -1,4 +1,20 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { asset } from '../../../common/utils/asset';
+import { EffectSound } from '../../../common/utils/effect_sound';
+import { afterFirstFrame } from '../../../common/utils/platform';
+import { PictureButton } from '../../../common/widgets/tappable';
+import { sharedModel } from '../../../my_app/shared_models';
+import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { usePageRoute } from '../../../routers/navigator';
+import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { BookPageBatch, isAllScored, toBookPages, type BookPageBean } from '../model/book_page_batch';
+import { SpeechEvaluationTemplatePresenter, type SpeechEvaluationTemplateView } from '../presenter/speech_evaluation_template_presenter';
+import { PlayAudioUtil } from '../util/play_audio_util';
+import { RecordStatus } from '../util/record_controller';
+import { ANY_STAR_SOUND, FLOWER_SOUND, FLY_SOUND, PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND } from '../util/score_rules';
+import { SpeechEvaluationTemplateViewModel } from '../viewmodel/speech_evaluation_template_view_model';
+import { LumetrixPage } from '../views/lumetrix_page';
+import './speech_evaluation_template_page.css';
 
 export interface SpeechEvaluationTemplatePageProps {
   homeworkId: number;
@@ -7,14 +23,232 @@ export interface SpeechEvaluationTemplatePageProps {
   isHomework: number;
 }
 
-/** Screen not built yet: an empty page that can be closed. */
-export default function SpeechEvaluationTemplatePage(_props: SpeechEvaluationTemplatePageProps) {
+/** Button page turns. */
+const PAGE_TURN_MS = 800;
+/** A released swipe settles on its page. */
+const SWIPE_SETTLE_MS = 300;
+/** Movement before a press becomes a swipe, in layout pixels. */
+const SWIPE_SLOP_PX = 10;
+/** Fraction of the width a swipe must travel to turn the page. */
+const SWIPE_TURN_FRACTION = 0.2;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  dx: number;
+  swiping: boolean;
+}
+
+/** The read-aloud screen: a picture book paged one page at a time, each page with its model audio and recorder. */
+export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, isHomework }: SpeechEvaluationTemplatePageProps) {
   const route = usePageRoute();
+  const [pages, setPages] = useState<BookPageBean[] | null>(null);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [recordStatus, setRecordStatus] = useState(RecordStatus.inactive);
+  const [transitionMs, setTransitionMs] = useState(0);
+  const [dragPx, setDragPx] = useState(0);
+  const drag = useRef<Drag | null>(null);
+  const suppressClick = useRef(false);
+  const mounted = useRef(true);
+  const pagesRef = useRef<BookPageBean[] | null>(null);
+  const currentRef = useRef(0);
+  const recordStatusRef = useRef(RecordStatus.inactive);
+  const homework = isHomework === 1;
+
+  const playAudio = useCallback(async (index: number) => {
+    const page = pagesRef.current?.[index];
+    if (!page) return;
+    await PlayAudioUtil.getInstance().setSourceData({ url: page.audioUrl, autoPlay: true, playFinish: () => undefined });
+  }, []);
+
+  const onPageChanged = useCallback(
+    (index: number) => {
+      performance.mark('plumora:page-changed');
+      currentRef.current = index;
+      setCurrentPage(index);
+      void playAudio(index);
+    },
+    [playAudio],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    EffectSound.preload([PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND, ANY_STAR_SOUND, FLY_SOUND, FLOWER_SOUND]);
+    const view: SpeechEvaluationTemplateView = {
+      getBookDetailSuccess(list) {
+        if (!mounted.current) return;
+        let loaded: BookPageBean[];
+        try {
+          loaded = toBookPages(list);
+        } catch (error) {
+          console.log('book detail unreadable', error instanceof Error ? error.message : String(error));
+          return;
+        }
+        pagesRef.current = loaded;
+        currentRef.current = 0;
+        setPages(loaded);
+        setCurrentPage(0);
+        sharedModel(BookPageBatch).setPictureBookPageList(list, isAllScored(loaded));
+        void playAudio(0);
+        // Later pages start at once when turned to: their audio is fetched into the cache now.
+        for (const page of loaded.slice(1)) void fetch(page.audioUrl).then((r) => r.blob()).catch(() => undefined);
+      },
+    };
+    const presenter = new SpeechEvaluationTemplatePresenter(view, new SpeechEvaluationTemplateViewModel());
+    const cancel = afterFirstFrame(() => void presenter.getBookDetail(homeworkId, syllabusId));
+    return () => {
+      mounted.current = false;
+      cancel();
+      void PlayAudioUtil.getInstance().stop();
+    };
+  }, [homeworkId, syllabusId, playAudio]);
+
+  const locked = recordStatus === RecordStatus.active;
+
+  const onRecordStatusChanged = useCallback((status: RecordStatus) => {
+    recordStatusRef.current = status;
+    if (mounted.current) setRecordStatus(status);
+  }, []);
+
+  const goTo = useCallback(
+    (index: number, ms: number) => {
+      const count = pagesRef.current?.length ?? 0;
+      if (index < 0 || index >= count) return;
+      setTransitionMs(ms);
+      setDragPx(0);
+      if (index !== currentRef.current) onPageChanged(index);
+    },
+    [onPageChanged],
+  );
+
+  const isRecording = () => recordStatusRef.current === RecordStatus.active;
+
+  const turn = async (step: -1 | 1) => {
+    if (isRecording()) return;
+    try {
+      await EffectSound.play(PRESS_SOUND);
+      await EffectSound.play(PAGE_SOUND);
+    } catch (error) {
+      // A silent device still turns pages.
+      console.log('page sound failed', error instanceof Error ? error.message : String(error));
+    }
+    if (!mounted.current || isRecording()) return;
+    goTo(currentRef.current + step, PAGE_TURN_MS);
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (locked || drag.current) return;
+    const { x } = SizeFitUtil.toLayoutPoint(e.clientX, e.clientY);
+    drag.current = { pointerId: e.pointerId, startX: x, dx: 0, swiping: false };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    if (recordStatusRef.current === RecordStatus.active) {
+      drag.current = null;
+      setDragPx(0);
+      return;
+    }
+    const { x } = SizeFitUtil.toLayoutPoint(e.clientX, e.clientY);
+    d.dx = x - d.startX;
+    if (!d.swiping && Math.abs(d.dx) > SWIPE_SLOP_PX) {
+      d.swiping = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    if (d.swiping) {
+      setTransitionMs(0);
+      setDragPx(d.dx);
+    }
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.swiping) return;
+    suppressClick.current = true;
+    const width = SizeFitUtil.screenWidth;
+    const count = pagesRef.current?.length ?? 0;
+    let target = currentRef.current;
+    if (d.dx < -width * SWIPE_TURN_FRACTION && target < count - 1) target += 1;
+    else if (d.dx > width * SWIPE_TURN_FRACTION && target > 0) target -= 1;
+    setTransitionMs(SWIPE_SETTLE_MS);
+    setDragPx(0);
+    if (target !== currentRef.current) onPageChanged(target);
+  };
+
+  const count = pages?.length ?? 0;
+  const showNext = pages !== null && currentPage < count - 1;
+  const showPrevious = pages !== null && currentPage > 0;
+  const trackStyle = {
+    transform: `translateX(calc(${-currentPage * 100}% + ${dragPx}px))`,
+    transition: transitionMs > 0 ? `transform ${transitionMs}ms ${transitionMs === PAGE_TURN_MS ? 'ease-in-out' : 'ease-out'}` : 'none',
+  };
+
   return (
-    <div className="placeholder-page">
-      <button type="button" aria-label="返回" onClick={() => route.pop()}>
-        ←
-      </button>
-    </div>
+    <LumetrixScaffold
+      backgroundImage="assets/background/speech_evaluation_bg@2x.png"
+      testId="speech_evaluation_template_page"
+      body={
+        <div className="speech-page">
+          <img className="speech-page__strip" src={asset('assets/icon/speech_evaluation_previous_bg@2x.png')} alt="" draggable={false} />
+          <div
+            className="speech-page__pager"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerEnd}
+            onPointerCancel={onPointerEnd}
+            onClickCapture={(e) => {
+              if (!suppressClick.current) return;
+              suppressClick.current = false;
+              e.stopPropagation();
+              e.preventDefault();
+            }}
+          >
+            {pages ? (
+              <div className="speech-page__track" style={trackStyle}>
+                {pages.map((page, i) => (
+                  <div
+                    key={`page-${i}`}
+                    className="speech-page__slot"
+                    aria-hidden={i !== currentPage}
+                    inert={i !== currentPage}
+                    data-testid={`read_page_${i}`}
+                  >
+                    <LumetrixPage
+                      onRecordStatusChanged={onRecordStatusChanged}
+                      isHomework={homework}
+                      homeworkId={homeworkId}
+                      syllabusId={syllabusId}
+                      bookPageBean={page}
+                      pageCount={count}
+                      closeScreen={() => route.pop()}
+                    />
+                  </div>
+                ))}
+              </div>
+            ) : null}
+          </div>
+          {showNext ? (
+            <PictureButton
+              className="speech-page__next"
+              src={asset('assets/icon/speech_evaluation_next@2x.png')}
+              label="下一页"
+              onTap={() => void turn(1)}
+            />
+          ) : null}
+          {showPrevious ? (
+            <PictureButton
+              className="speech-page__previous"
+              src={asset('assets/icon/speech_evaluation_previous@2x.png')}
+              label="上一页"
+              onTap={() => void turn(-1)}
+            />
+          ) : null}
+          <PictureButton className="speech-page__back" src={asset('assets/icon/btn_return@2x.png')} label="返回" onTap={() => route.pop()} />
+        </div>
+      }
+    />
   );
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Urls } from '../../../networks/urls';
-import { Grade } from '../../../packages/grade_voice_xs/grade';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import { BookPageBatch } from '../model/book_page_batch';
 import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
@@ -28,7 +27,7 @@ function recorder(answers: (string | Error)[]) {
       return { value: next ?? null };
     }),
   };
-  GradeVoiceXs.useChannel(async () => channel);
+  GradeVoiceXs.setChannel(async () => channel);
   return channel;
 }
 

@@ -1,0 +1,44 @@
+import { Config } from '../../../common/model/config';
+import { UserModel } from '../../../common/model/user_model';
+import { EffectSound } from '../../../common/utils/effect_sound';
+import { Toast } from '../../../common/utils/toast';
+import { sharedModel } from '../../../my_app/shared_models';
+import { Urls } from '../../../networks/urls';
+import { GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
+import { Oss } from '../../../packages/oss/oss';
+import { BookPageBatch } from '../model/book_page_batch';
+import { submitReport } from '../viewmodel/speech_evaluation_template_view_model';
+import { BookFinishDialog } from '../widget/book_finish_dialog';
+import { GradeResultDialog } from '../widget/grade_result_dialog';
+import { Loading } from '../widget/loading';
+import type { RecordServices } from './record_controller';
+
+/** The record control's real collaborators. */
+export const recordServices: RecordServices = {
+  bridge: {
+    get state() {
+      return GradeVoiceXs.state;
+    },
+    setListeners(onState, onFinish) {
+      GradeVoiceXs.onStateChangeListener = onState;
+      GradeVoiceXs.onGradeFinishListener = onFinish;
+    },
+    start: (...args) => GradeVoiceXs.start(...args),
+    stop: () => GradeVoiceXs.stop(),
+  },
+  batch: () => sharedModel(BookPageBatch),
+  userId: () => sharedModel(UserModel).id,
+  upload: (file) => Oss.upload(file, `${Config.apiBaseUrl}${Urls.ossSts}`),
+  submit: submitReport,
+  playSound: async (path) => {
+    await EffectSound.play(path);
+  },
+  toast: (message) => Toast.show(message),
+  loading: Loading,
+  gradeResult: GradeResultDialog,
+  bookFinish: {
+    show: (average, onFinish, onClose) => BookFinishDialog.show(onFinish, onClose, average),
+    dismiss: () => BookFinishDialog.dismiss(),
+  },
+  mark: (name) => performance.mark(name),
+};

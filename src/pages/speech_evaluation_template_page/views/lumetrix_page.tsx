@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { asset } from '../../../common/utils/asset';
+import { isNative } from '../../../common/utils/platform';
+import { Toast } from '../../../common/utils/toast';
+import { useModel } from '../../../my_app/shared_models';
+import { BookPageBatch, type BookPageBean } from '../model/book_page_batch';
+import { requestMicrophonePermission } from '../util/microphone_permission';
+import { PlayAudioUtil } from '../util/play_audio_util';
+import { RecordStatus } from '../util/record_controller';
+import { showMicrophoneHelp } from '../widget/microphone_help';
+import { LumetrixStarWidget } from './lumetrix_star_widget';
+import { PlayButton, type PlayButtonHandle } from './play_button';
+import { PlayMyButton, type PlayMyButtonHandle } from './play_my_button';
+import { RecordButton } from './record_button';
+import './lumetrix_page.css';
+
+const MY_RECORD_ICON = 'assets/icon/my_record_icon@2x.png';
+const MY_RECORD_ICON_PRESSED = 'assets/icon/my_record_icon_press@2x.png';
+/** How long the own-recording button shows its pressed picture. */
+const PRESS_ICON_MS = 200;
+/** Pause between the permission toast and the settings help. */
+const SETTINGS_DELAY_MS = 2000;
+
+export interface LumetrixPageProps {
+  onRecordStatusChanged: (status: RecordStatus) => void;
+  isHomework: boolean;
+  homeworkId: number;
+  syllabusId: number;
+  bookPageBean: BookPageBean;
+  pageCount: number;
+  /** Closes the read-aloud screen (book result's finish button). */
+  closeScreen: () => void;
+}
+
+/** One read-aloud page: picture (with the sentence when shown), counter, the three audio controls and the badge. */
+export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, syllabusId, bookPageBean, pageCount, closeScreen }: LumetrixPageProps) {
+  const batch = useModel(BookPageBatch);
+  const playButton = useRef<PlayButtonHandle>(null);
+  const myButton = useRef<PlayMyButtonHandle>(null);
+  const [recordStatus, setRecordStatus] = useState(RecordStatus.inactive);
+  const statusRef = useRef(RecordStatus.inactive);
+  const [myIcon, setMyIcon] = useState(MY_RECORD_ICON);
+  const isRecordingFlow = useRef(false);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const owned = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of owned) clearTimeout(timer);
+      owned.clear();
+    };
+  }, []);
+
+  const later = (fn: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) fn();
+    }, ms);
+    timers.current.add(timer);
+  };
+
+  const setStatus = (status: RecordStatus) => {
+    statusRef.current = status;
+    setRecordStatus(status);
+  };
+
+  const batchPage = batch.pages[bookPageBean.index];
+  const shownScore = batchPage ? (isHomework ? batchPage.score : batchPage.selfStudyScore) : null;
+  const hasOwnRecording = batchPage ? (isHomework ? batchPage.score !== null : batchPage.ossRecordFilePath !== null) : false;
+
+  const onPlayTap = async () => {
+    if (statusRef.current === RecordStatus.active) return;
+    await myButton.current?.stopPlayer();
+    playButton.current?.stopAnimation();
+    await playButton.current?.playAudio(isRecordingFlow.current);
+  };
+
+  const onMyTap = async () => {
+    if (statusRef.current === RecordStatus.active) return;
+    playButton.current?.stopAnimation();
+    await PlayAudioUtil.getInstance().stop();
+    await myButton.current?.playAudio(isRecordingFlow.current);
+    if (!mounted.current) return;
+    setMyIcon(MY_RECORD_ICON_PRESSED);
+    later(() => setMyIcon(MY_RECORD_ICON), PRESS_ICON_MS);
+  };
+
+  const beforeHandle = async (): Promise<boolean> => {
+    setStatus(RecordStatus.active);
+    isRecordingFlow.current = true;
+    playButton.current?.stopAnimation();
+    await PlayAudioUtil.getInstance().stop();
+    await myButton.current?.stopPlayer();
+    const granted = await requestMicrophonePermission();
+    if (!mounted.current) return false;
+    if (granted) {
+      onRecordStatusChanged(RecordStatus.active);
+      return true;
+    }
+    Toast.show('请打开录音权限', { duration: 2 });
+    setStatus(RecordStatus.inactive);
+    isRecordingFlow.current = false;
+    // A phone opens the app's settings; a browser has none, so explain its own permission switch.
+    later(() => (isNative() ? void import('../util/app_settings').then((m) => m.openAppSettings()) : showMicrophoneHelp()), SETTINGS_DELAY_MS);
+    return false;
+  };
+
+  const afterHandle = useCallback(() => {
+    isRecordingFlow.current = false;
+    if (!mounted.current) return;
+    setStatus(RecordStatus.inactive);
+    onRecordStatusChanged(RecordStatus.inactive);
+  }, [onRecordStatusChanged]);
+
+  const wide = bookPageBean.txtVisible;
+  return (
+    <div className={wide ? 'lumetrix-page lumetrix-page--wide' : 'lumetrix-page'} data-record-status={recordStatus}>
+      <div className="lumetrix-page__board">
+        <img
+          className="lumetrix-page__board-bg"
+          src={asset(wide ? 'assets/background/speech_image_wide_bg@2x.png' : 'assets/background/speech_image_bg@2x.png')}
+          alt=""
+          draggable={false}
+        />
+        <div className="lumetrix-page__counter">{`${bookPageBean.index + 1}/${pageCount}`}</div>
+        <div className="lumetrix-page__content">
+          <img className="lumetrix-page__picture" src={bookPageBean.picUrl} alt="" draggable={false} />
+          {wide ? <div className="lumetrix-page__text">{bookPageBean.text}</div> : null}
+        </div>
+        <div className="lumetrix-page__play">
+          <PlayButton ref={playButton} audioUrl={bookPageBean.audioUrl} onTap={() => void onPlayTap()} />
+        </div>
+        {hasOwnRecording ? (
+          <div className="lumetrix-page__my">
+            <PlayMyButton ref={myButton} image={myIcon} isHomework={isHomework} index={bookPageBean.index} onTap={() => void onMyTap()} />
+          </div>
+        ) : null}
+        <div className="lumetrix-page__record">
+          <RecordButton
+            beforeHandle={beforeHandle}
+            afterHandle={afterHandle}
+            bookPageBean={bookPageBean}
+            isHomework={isHomework}
+            homeworkId={homeworkId}
+            syllabusId={syllabusId}
+            pageCount={pageCount}
+            closeScreen={closeScreen}
+          />
+        </div>
+      </div>
+      {hasOwnRecording && shownScore !== null ? (
+        <div className="lumetrix-page__badge">
+          <LumetrixStarWidget score={shownScore} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

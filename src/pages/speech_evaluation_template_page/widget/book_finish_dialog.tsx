@@ -1,0 +1,53 @@
+import { asset } from '../../../common/utils/asset';
+import { Tappable } from '../../../common/widgets/tappable';
+import { Overlay, type OverlayEntry } from '../../../common/widgets/overlay';
+import { praisePicture, starPicture } from '../util/score_rules';
+import './book_finish_dialog.css';
+
+/** The book result after the last page: stars and praise for the average, finish and close buttons. */
+export class BookFinishDialog {
+  private static _overlayEntry: OverlayEntry | null = null;
+  private static _isVisible = false;
+
+  static show(onFinish: () => void, onClose: () => void, average: number): void {
+    BookFinishDialog.dismiss();
+    BookFinishDialog._overlayEntry = Overlay.insert(() => <BookFinishWidget score={average} onFinish={onFinish} onClose={onClose} />);
+    BookFinishDialog._isVisible = true;
+  }
+
+  static dismiss(): void {
+    if (!BookFinishDialog._isVisible) return;
+    BookFinishDialog._isVisible = false;
+    BookFinishDialog._overlayEntry?.remove();
+    BookFinishDialog._overlayEntry = null;
+  }
+}
+
+export interface BookFinishWidgetProps {
+  score: number;
+  onFinish: () => void;
+  onClose: () => void;
+}
+
+export function BookFinishWidget({ score, onFinish, onClose }: BookFinishWidgetProps) {
+  return (
+    <div className="overlay-layer book-finish" data-testid="book_finish" role="dialog" aria-label={`平均得分${score}`}>
+      {/* Tapping the dark area dismisses the result without a sound. */}
+      <div className="book-finish__backdrop" onClick={() => BookFinishDialog.dismiss()} aria-hidden="true" />
+      <div className="book-finish__board">
+        <img className="book-finish__plate" src={asset('assets/icon/grade_voice_result_bottom@2x.png')} alt="" />
+        <img className="book-finish__stars" src={asset(starPicture(score))} alt="" />
+        <img className="book-finish__praise" src={asset(praisePicture(score))} alt="" />
+        <div className="book-finish__score" data-testid="book_finish_score">
+          {score}
+        </div>
+        <Tappable className="book-finish__finish" label="完成" onTap={onFinish}>
+          <img src={asset('assets/icon/finish_button_icon@2x.png')} alt="" draggable={false} />
+        </Tappable>
+      </div>
+      <Tappable className="book-finish__close" label="关闭" onTap={onClose}>
+        <img src={asset('assets/icon/close_finish_icon@2x.png')} alt="" draggable={false} />
+      </Tappable>
+    </div>
+  );
+}
