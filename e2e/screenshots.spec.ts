@@ -1,7 +1,8 @@
 // Screenshots of the main screens for the docs (docs/screenshots/), taken at 1334 × 750 with the
 // demo school. Run with: SCREENSHOTS=1 npx playwright test e2e/screenshots.spec.ts --project app
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './helpers';
+import sharp from 'sharp';
+import { EMPTY_PHONE, signIn } from './helpers';
 
 const dir = 'docs/screenshots';
 test.skip(!process.env.SCREENSHOTS, 'set SCREENSHOTS=1 to refresh docs/screenshots');
@@ -16,7 +17,8 @@ async function shot(page: Page, name: string): Promise<void> {
     await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
   });
   await page.waitForTimeout(600);
-  await page.screenshot({ path: `${dir}/${name}.png` });
+  // Palette PNGs keep the docs small.
+  await sharp(await page.screenshot()).png({ palette: true, quality: 90, effort: 8 }).toFile(`${dir}/${name}.png`);
 }
 
 test('login and home', async ({ page }) => {
@@ -73,4 +75,19 @@ test('classroom, self-study and textbook', async ({ page }) => {
   await page.getByRole('button', { name: '我的课本' }).click();
   await expect(page.getByRole('button', { name: 'Unit 1 Hello' })).toBeVisible();
   await shot(page, 'textbook');
+});
+
+test('about, policy page and an empty list', async ({ page }) => {
+  await signIn(page, EMPTY_PHONE);
+  await page.getByRole('button', { name: '作业', exact: true }).click();
+  await expect(page.getByRole('img', { name: '暂无内容' })).toBeVisible();
+  await shot(page, 'empty_list');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '个人中心' }).click();
+  await page.getByText(/版本/).click();
+  await expect(page.getByText('《隐私声明》')).toBeVisible();
+  await shot(page, 'about');
+  await page.getByText('《隐私声明》').click();
+  await page.waitForTimeout(1000);
+  await shot(page, 'privacy_policy');
 });

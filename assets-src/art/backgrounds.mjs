@@ -267,27 +267,23 @@ out.push({
   },
 });
 
-// Read-aloud board: a picture book. The wide one opens like a book (picture left, sentence
-// right); the narrow one is a single framed page. Inside both is a calm white page.
-function board(wide) {
+// Read-aloud board: a framed picture-book page, calm and white inside; the wide one holds the
+// picture and the sentence side by side, the narrow one the picture alone.
+function board() {
   return (w, h) => {
     const inner = `<rect x="14" y="12" width="${w - 28}" height="${h - 30}" rx="16" fill="#fffdf6"/>`;
-    const spine = wide
-      ? `<path d="M${w / 2},14 V${h - 20}" stroke="#efe3c8" stroke-width="3"/><path d="M${w / 2 - 10},14 Q${w / 2},22 ${w / 2 + 10},14" fill="#f6ecd4"/>` +
-        `<rect x="${w / 2 - 1.5}" y="14" width="3" height="${h - 34}" fill="#f1e6cc" opacity="0.7"/>`
-      : '';
     let dotsRow = '';
     for (let i = 0; i < 9; i++) dotsRow += `<circle cx="${f(30 + ((w - 60) * i) / 8)}" cy="${h - 9}" r="2.2" fill="#fff" opacity="0.85"/>`;
     return {
       defs: lin('bd', ['#ffcf5a', '#ffa92e']),
       body: `<g filter="url(#sh)"><rect x="4" y="2" width="${w - 8}" height="${h - 6}" rx="24" fill="url(#bd)" stroke="#fff" stroke-width="3"/></g>` +
-        inner + spine + dotsRow +
+        inner + dotsRow +
         `<path d="${starPath(18, 16, 8, 0.5)}" fill="#fff" stroke="#f39a0b" stroke-width="1.4" stroke-linejoin="round"/>` +
         `<path d="${starPath(w - 18, 16, 8, 0.5)}" fill="#fff" stroke="#f39a0b" stroke-width="1.4" stroke-linejoin="round"/>`,
     };
   };
 }
-out.push({ out: 'public/assets/background/speech_image_bg@2x.png', W: 400, H: 270, scale: 2, draw: board(false) });
-out.push({ out: 'public/assets/background/speech_image_wide_bg@2x.png', W: 500, H: 270, scale: 2, draw: board(true) });
+out.push({ out: 'public/assets/background/speech_image_bg@2x.png', W: 400, H: 270, scale: 2, draw: board() });
+out.push({ out: 'public/assets/background/speech_image_wide_bg@2x.png', W: 500, H: 270, scale: 2, draw: board() });
 
 export default out;
