@@ -1,21 +1,10 @@
 // Media playback figures: time from the tap on a video card to its first video frame (warm cache),
 // and the frame times of the controls while the progress bar is dragged.
-import { execFileSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { launchChromium, median } from './chromium.mjs';
 
 const FIRST_FRAME_BUDGET_MS = 500;
 const DRAG_FRAME_BUDGET_MS = 32;
 const RUNS = 5;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -112,10 +101,7 @@ async function dragFrameTimes(page) {
 }
 
 export async function run({ log, baseURL }) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1334, height: 750 }, locale: 'zh-CN' });
     await signIn(page, baseURL);
