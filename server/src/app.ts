@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDemoSchool } from './db/seed.js';
@@ -39,7 +39,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
             },
           },
     // One log line per request (written when it is answered) instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     trustProxy: false,
   });

@@ -38,8 +38,9 @@ export class LearningRepository {
 
   constructor(db: Db) {
     this.stmts = {
-      homeworkPage: db.prepare<{ classId: number; pupilId: number; finished: number; limit: number; offset: number }, AssignmentRow>(
-        `SELECT a.id, a.class_time FROM assignments a
+      // The window count gives the total in the same pass; a page past the end falls back to homeworkCount.
+      homeworkPage: db.prepare<{ classId: number; pupilId: number; finished: number; limit: number; offset: number }, AssignmentRow & { total: number }>(
+        `SELECT a.id, a.class_time, COUNT(*) OVER () AS total FROM assignments a
          WHERE a.class_id = @classId AND a.kind = 'homework' AND ((${ITEM_COUNT} = ${DONE_COUNT}) = @finished)
          ORDER BY a.class_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
       ),
@@ -136,10 +137,9 @@ export class LearningRepository {
 
   homeworkPage(classId: number, pupilId: number, finished: boolean, limit: number, offset: number): Page<AssignmentRow> {
     const f = finished ? 1 : 0;
-    return {
-      rows: this.stmts.homeworkPage.all({ classId, pupilId, finished: f, limit, offset }),
-      total: this.stmts.homeworkCount.get({ classId, pupilId, finished: f })?.n ?? 0,
-    };
+    const rows = this.stmts.homeworkPage.all({ classId, pupilId, finished: f, limit, offset });
+    const total = rows[0]?.total ?? (offset === 0 ? 0 : (this.stmts.homeworkCount.get({ classId, pupilId, finished: f })?.n ?? 0));
+    return { rows: rows.map((r) => ({ id: r.id, class_time: r.class_time })), total };
   }
 
   lessonPage(classId: number, limit: number, offset: number): Page<AssignmentRow> {
