@@ -108,6 +108,20 @@ describe('scoping', () => {
     expect(body(res)).toMatchObject({ code: 1008, data: null });
   });
 
+  it.each([
+    '/api/app_source/v1/student/homeworks/page/1?finished=0',
+    '/api/app_source/v1/student/homeworks/page/1?finished=1',
+    '/api/app_source/v1/student/courses/page/1',
+    '/api/app_source/v1/jc/page/1',
+  ])("another pupil's %s holds none of the first pupil's class", async (url) => {
+    const answer = body(await get(s.app, url, other));
+    expect(answer).toMatchObject({ code: 200, data: { rows: [], total: 0, pageNum: 1 } });
+  });
+
+  it('answers user information with the signed-in pupil only', async () => {
+    expect(body(await get(s.app, '/api/app_source/v1/userinfo', other)).data).toMatchObject({ id: 1025, phone: '13800138001' });
+  });
+
   it('leaves the first pupil untouched and refuses an item outside the named homework', async () => {
     expect((await detail(2002, 121)).every((p) => p.score === null)).toBe(true);
     const rows = (body(await get(s.app, '/api/app_source/v1/student/homeworks/page/1?finished=0', token)).data as { rows: { id: number; courses: { id: number; is_finished: number }[] }[] }).rows;
