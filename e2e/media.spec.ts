@@ -86,6 +86,22 @@ test.describe('media items of the newest homework', () => {
     await expect(page.getByRole('button', { name: 'Hello Song' }).getByAltText('已完成')).toBeVisible();
   });
 
+  test('a media address that cannot be reached shows a message with a retry that plays it once it is back', async ({ page }) => {
+    await openHomeworkList(page);
+    await page.route('**/cdn/content/media/hello-song.mp4*', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Hello Song' }).click();
+    await expect(page.getByRole('alert')).toContainText('播放不了');
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+
+    await page.unroute('**/cdn/content/media/hello-song.mp4*');
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(0);
+    await showControls(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: 'Hello Song' })).toBeVisible();
+  });
+
   test('ABC Chant shows its picture over the surface, also with the controls hidden, and opens the lyrics', async ({ page }) => {
     await openHomeworkList(page);
     await page.getByRole('button', { name: 'ABC Chant' }).click();

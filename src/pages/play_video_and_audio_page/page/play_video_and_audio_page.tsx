@@ -91,9 +91,15 @@ function PlayerScreen({ media, onBack, ...props }: PlayVideoAndAudioPageProps & 
           controllerWidgetBuilder={(c) => (
             <TAVUIJKControllerWidget controller={c} title={props.name} article={media.article} picUrl={media.picUrl} onBack={onBack} />
           )}
-          statusWidgetBuilder={(c, status) =>
-            status === 'idle' ? <div className="play-video-and-audio-page__no-data">no data</div> : <DefaultStatusView controller={c} status={status} />
-          }
+          statusWidgetBuilder={(c, status) => (
+            <>
+              {status === 'idle' ? <div className="play-video-and-audio-page__no-data">no data</div> : <DefaultStatusView controller={c} status={status} />}
+              {/* The controls (with their back icon) appear only once the media has data. */}
+              {status === 'idle' || status === 'initialized' || status === 'error' ? (
+                <PictureButton className="play-video-and-audio-page__back" src={BACK_ICON} label="返回" onTap={onBack} />
+              ) : null}
+            </>
+          )}
         />
       ) : null}
     </div>
