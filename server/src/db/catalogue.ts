@@ -278,12 +278,12 @@ export const TEXTBOOK = {
   name: 'English 3A',
   art: art('school', ['book', 'star'], 'English 3A'),
   units: [
-    { id: 201, slug: 'unit-1', name: 'Unit 1 Hello', art: art('park', ['boy', 'girl'], 'Hello'), items: [101, 102, 103, 104, 105] },
-    { id: 202, slug: 'unit-2', name: 'Unit 2 My Family', art: art('room', ['family'], 'Family'), items: [111, 112, 113, 114, 115] },
-    { id: 203, slug: 'unit-3', name: 'Unit 3 Colours', art: art('sky', ['rainbow'], 'Colours'), items: [121, 122, 123, 124, 125] },
-    { id: 204, slug: 'unit-4', name: 'Unit 4 Animals', art: art('garden', ['cat', 'dog'], 'Animals'), items: [131, 132, 133, 134, 135] },
-    { id: 205, slug: 'unit-5', name: 'Unit 5 Numbers', art: art('school', ['star', 'blocks'], 'Numbers'), items: [141, 142, 143, 144, 145] },
-    { id: 206, slug: 'unit-6', name: 'Unit 6 Fruit', art: art('garden', ['apple', 'banana'], 'Fruit'), items: [151, 152, 153, 154, 155] },
+    { id: 201, slug: 'unit-1', name: 'Unit 1 Hello', art: art('park', ['boy', 'girl']), items: [101, 102, 103, 104, 105] },
+    { id: 202, slug: 'unit-2', name: 'Unit 2 My Family', art: art('room', ['family']), items: [111, 112, 113, 114, 115] },
+    { id: 203, slug: 'unit-3', name: 'Unit 3 Colours', art: art('sky', ['rainbow']), items: [121, 122, 123, 124, 125] },
+    { id: 204, slug: 'unit-4', name: 'Unit 4 Animals', art: art('garden', ['cat', 'dog']), items: [131, 132, 133, 134, 135] },
+    { id: 205, slug: 'unit-5', name: 'Unit 5 Numbers', art: art('school', ['star', 'blocks']), items: [141, 142, 143, 144, 145] },
+    { id: 206, slug: 'unit-6', name: 'Unit 6 Fruit', art: art('garden', ['apple', 'banana']), items: [151, 152, 153, 154, 155] },
   ] satisfies Unit[],
 };
 
