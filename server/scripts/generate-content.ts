@@ -51,7 +51,8 @@ async function pictures(): Promise<void> {
     await png(picture(item.cover, 600, 450), coverKey(item));
     for (const [i, p] of (item.pages ?? []).entries()) await png(picture(p.art, 800, 600), pageKey(item, i));
     for (const [i, p] of (item.pictures ?? []).entries()) await png(picture(p.art, 800, 600), pictureKey(item, i));
-    if (item.type === 'tavu_zx_audio') await png(picture(item.cover, 800, 600, { caption: item.name }), mediaPictureKey(item));
+    // The player shows the title itself and lays its controls over the bottom of this picture.
+    if (item.type === 'tavu_zx_audio') await png(picture(item.cover, 800, 600), mediaPictureKey(item));
   }
   for (const u of TEXTBOOK.units) await png(picture(u.art, 600, 420), unitCoverKey(u.slug));
   await png(picture(TEXTBOOK.art, 600, 450), textbookCoverKey(TEXTBOOK.slug));
