@@ -58,10 +58,10 @@ export function TAVUProgressBar({ max, current, tapProgressHandler, changeProgre
     const p = press.current;
     if (!p || p.pointerId !== event.pointerId) return;
     event.stopPropagation();
-    if (!p.dragging && Math.abs(layoutPoint(event).x - p.startX) < DRAG_SLOP) return;
-    p.dragging = true;
     const progress = progressOf(event);
-    setDrag(progress);
+    // Small moves only follow with the tooltip; past the slop the bar follows the finger too.
+    if (!p.dragging && Math.abs(layoutPoint(event).x - p.startX) >= DRAG_SLOP) p.dragging = true;
+    if (p.dragging) setDrag(progress);
     tapProgressHandler(progress);
   };
 

@@ -86,7 +86,6 @@ export class MediaController {
   constructor({ kind = 'video' }: { kind?: 'video' | 'audio' } = {}) {
     const element = document.createElement(kind);
     element.preload = 'auto';
-    element.crossOrigin = null;
     if (element instanceof HTMLVideoElement) {
       element.playsInline = true;
       element.disablePictureInPicture = true;
