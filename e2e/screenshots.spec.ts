@@ -41,6 +41,10 @@ test('homework list and read-aloud page', async ({ page }) => {
   await page.getByRole('button', { name: '作业', exact: true }).click();
   await expect(page.getByRole('button', { name: 'My Family' })).toBeVisible();
   await shot(page, 'homework_list');
+  await page.getByRole('button', { name: '已完成作业' }).click();
+  await expect(page.getByRole('img', { name: /星$/ }).first()).toBeVisible();
+  await shot(page, 'finished_homework');
+  await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: 'My Family' }).click();
   await expect(page.getByText('1/3')).toBeVisible();
   await shot(page, 'read_aloud');
@@ -72,6 +76,11 @@ test('classroom, self-study and textbook', async ({ page }) => {
   await page.getByRole('button', { name: '自学乐园' }).click();
   await expect(page.getByRole('button', { name: '我的课本' })).toBeVisible();
   await shot(page, 'self_study');
+  await page.getByRole('button', { name: '稚萌动画' }).click();
+  await expect(page.getByRole('button', { name: '返回' }).last()).toBeVisible();
+  await page.waitForTimeout(1000);
+  await shot(page, 'media_list');
+  await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '我的课本' }).click();
   await expect(page.getByRole('button', { name: 'Unit 1 Hello' })).toBeVisible();
   await shot(page, 'textbook');

@@ -128,11 +128,15 @@ const scenes = {
     };
   },
   list_background() {
-    const s = sky('#a4dcff', '#eef9ff');
+    // The grids write their white titles straight onto this ground, so it is a deep evening
+    // blue-violet with only faint decoration.
+    const s = sky('#3f74e6', '#6a4fd8');
     return {
       defs: s.defs,
-      body: s.body + dots('#fff', 0.6, 17, 80) + cloud(60, 330, 1.4, '#fff', 0.8) + cloud(610, 320, 1.6, '#fff', 0.8) + cloud(600, 110, 0.8, '#fff', 0.7) + cloud(70, 120, 0.7, '#fff', 0.7) +
-        `<path d="M0,355 Q200,338 333,352 T667,346 L667,375 L0,375 Z" fill="#cdeeff"/>`,
+      body: s.body + dots('#fff', 0.22, 17, 90) + sparkles('#fff', 31, 40) +
+        cloud(60, 340, 1.5, '#fff', 0.14) + cloud(610, 330, 1.7, '#fff', 0.14) + cloud(600, 110, 0.8, '#fff', 0.12) + cloud(70, 120, 0.7, '#fff', 0.12) +
+        `<circle cx="630" cy="96" r="14" fill="#fff3b0" opacity="0.9"/><circle cx="636" cy="91" r="12" fill="#4a6ae2"/>` +
+        `<path d="M0,358 Q200,342 333,354 T667,348 L667,375 L0,375 Z" fill="#fff" opacity="0.1"/>`,
     };
   },
   speech_evaluation_bg() {
