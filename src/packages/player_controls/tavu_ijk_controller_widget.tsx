@@ -252,8 +252,13 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (d.mode === 'horizontal') void endHorizontal();
-    else if (d.mode === 'vertical') endVertical();
+    if (d.mode === 'horizontal') {
+      if (cancelled) {
+        // A drag the system took away seeks nowhere.
+        calculator.current = null;
+        ControllerTooltip.dismiss();
+      } else void endHorizontal();
+    } else if (d.mode === 'vertical') endVertical();
     else if (!cancelled) onPressReleased();
   };
 
