@@ -183,7 +183,7 @@ function bar(top, bottom, edge, id) {
   });
 }
 out.push({ out: 'public/assets/background/list_title_background@2x.png', W: 667, H: 58.5, scale: 2, draw: bar('#8a66f0', '#6c45dc', '#5a36c4', 'lt') });
-out.push({ out: 'public/assets/background/textbook_titile_background@2x.png', W: 667, H: 58.5, scale: 2, draw: bar('#ff9a3a', '#ea7414', '#cf620c', 'tt') });
+out.push({ out: 'public/assets/background/textbook_titile_background@2x.png', W: 667, H: 58.5, scale: 2, draw: bar('#f88a2c', '#dd6510', '#c0560a', 'tt') });
 out.push({ out: 'public/assets/background/user_delegate_top_bg.png', W: 667, H: 58.5, scale: 2, draw: bar('#4fb1ff', '#2f86e6', '#226fc6', 'ut') });
 out.push({
   out: 'public/assets/icon/speech_evaluation_previous_bg@2x.png', W: 667, H: 40, scale: 2,
@@ -201,7 +201,7 @@ out.push({
 out.push({
   out: 'public/assets/background/title_star_background@2x.png', W: 200, H: 60, scale: 2,
   draw: () => ({
-    defs: lin('ts', ['#ffb347', '#f7861f']),
+    defs: lin('ts', ['#fb9a35', '#e4701a']),
     body: `<path d="M10,18 L0,30 L10,42 L26,42 L26,18 Z" fill="#d8690f"/><path d="M190,18 L200,30 L190,42 L174,42 L174,18 Z" fill="#d8690f"/>` +
       `<g filter="url(#sh)"><rect x="18" y="8" width="164" height="42" rx="21" fill="url(#ts)" stroke="#fff" stroke-width="3"/></g>` +
       `<rect x="34" y="12" width="132" height="10" rx="5" fill="#fff" opacity="0.28"/>` +

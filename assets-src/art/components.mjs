@@ -38,7 +38,7 @@ function strip(top, bottom) {
 add(`${WRAP}/homework_bg@2x.png`, 108, 30, strip('#9572f2', '#6c45dc'));
 add(`${WRAP}/classroom_bg@2x.png`, 108, 30, strip('#f59a3a', '#d8660c'));
 add(`${WRAP}/date_bg@2x.png`, 90, 24, (W, H) => ({
-  defs: lin('db', ['#ff9a5c', '#f2713a']),
+  defs: lin('db', ['#fb8a45', '#e2602a']),
   body: `<g filter="url(#sh)"><rect x="1" y="1" width="${W - 2}" height="${H - 3.5}" rx="${(H - 3.5) / 2}" fill="url(#db)"/></g><rect x="8" y="3" width="${W - 16}" height="5" rx="2.5" fill="#fff" opacity="0.25"/>`,
 }));
 add(`${WRAP}/icon_date@2x.png`, 20, 20, () => ({
@@ -108,7 +108,7 @@ add(`${UPG}/upgrade_now_teacher@2x.png`, 150, 44, upgradeNow('#8fe06a', '#4fbf38
 
 // Picture pager pieces. Banner 8:1 holding the white title; frame with an open window.
 add(`${T}/viwepagerTopBanner@2x.png`, 408, 51, (W) => ({
-  defs: lin('vb', ['#ff9f5a', '#f06d2a']),
+  defs: lin('vb', ['#fa8a3c', '#e0601c']),
   body: `<path d="M14,14 L0,27 L14,40 L40,40 L40,14 Z" fill="#c9531b"/><path d="M${W - 14},14 L${W},27 L${W - 14},40 L${W - 40},40 L${W - 40},14 Z" fill="#c9531b"/>` +
     `<g filter="url(#sh)"><rect x="22" y="4" width="${W - 44}" height="40" rx="20" fill="url(#vb)" stroke="#fff" stroke-width="3"/></g><rect x="40" y="8" width="${W - 80}" height="9" rx="4.5" fill="#fff" opacity="0.25"/>`,
 }));
