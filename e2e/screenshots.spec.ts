@@ -56,6 +56,14 @@ test('picture pager', async ({ page }) => {
   await page.getByRole('button', { name: 'Animals' }).click();
   await expect(page.getByRole('button', { name: '下一页' })).toBeVisible();
   await shot(page, 'picture_pager');
+  await page.getByRole('button', { name: '下一页' }).click();
+  await page.waitForTimeout(700);
+  await page.getByRole('button', { name: '下一页' }).click();
+  const celebration = page.getByRole('img', { name: '完成作业' });
+  await expect(celebration).toBeVisible({ timeout: 5000 });
+  // It fades in over the first second and is gone after 1.8 s: take it at its brightest.
+  await page.waitForTimeout(850);
+  await sharp(await page.screenshot()).png({ palette: true, quality: 90, effort: 8 }).toFile(`${dir}/celebration.png`);
 });
 
 test('player', async ({ page }) => {
