@@ -8,7 +8,7 @@ function fakeChannel(stopValue: () => Promise<{ value: string | null }> = async 
     startRecord: vi.fn(async (_: { refText: string; filename: string; pathname: string }) => undefined),
     stopRecord: vi.fn(stopValue),
   };
-  GradeVoiceXs.setChannel(async () => channel);
+  GradeVoiceXs.setChannel(channel);
   return channel;
 }
 

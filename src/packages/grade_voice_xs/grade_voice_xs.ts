@@ -1,6 +1,7 @@
 import { isObject } from '../../common/utils/decode';
 import { Grade } from './grade';
 import type { GradeVoiceXsPlugin } from './definitions';
+import { gradeVoiceXsChannel } from './index';
 
 export enum GradeState {
   idle = 'idle',
@@ -10,7 +11,9 @@ export enum GradeState {
 
 type Channel = Pick<GradeVoiceXsPlugin, 'startRecord' | 'stopRecord'>;
 
-let channelLoader: () => Promise<Channel> = () => import('./index').then((m) => m.gradeVoiceXsChannel);
+// Held directly, never through a promise: a Capacitor plugin handle answers every property,
+// "then" included, so resolving a promise with it would never settle.
+let channel: Channel = gradeVoiceXsChannel;
 
 /**
  * The process-wide gateway to the speech recorder and scoring engine: one recording at a time,
@@ -27,8 +30,8 @@ export class GradeVoiceXs {
   }
 
   /** Test seam: the channel to the recorder. */
-  static setChannel(load: () => Promise<Channel>): void {
-    channelLoader = load;
+  static setChannel(next: Channel): void {
+    channel = next;
   }
 
   /** Test seam: back to idle without events. */
@@ -58,7 +61,6 @@ export class GradeVoiceXs {
     GradeVoiceXs._changeState(GradeState.recording);
     let started = true;
     try {
-      const channel = await channelLoader();
       await channel.startRecord(args);
     } catch (error) {
       console.log('startRecord failed', error instanceof Error ? error.message : String(error));
@@ -78,7 +80,6 @@ export class GradeVoiceXs {
     GradeVoiceXs._changeState(GradeState.grading);
     let grade: Grade | null = null;
     try {
-      const channel = await channelLoader();
       const { value } = await channel.stopRecord();
       if (value !== null && value !== undefined) {
         const decoded: unknown = JSON.parse(value);

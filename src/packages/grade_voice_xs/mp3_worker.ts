@@ -1,36 +1,50 @@
 /// <reference lib="webworker" />
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-/** Encodes one mono 16-bit recording to MP3 off the main thread. */
-export interface Mp3Job {
-  samples: Int16Array;
-  sampleRate: number;
-  kbps: number;
+/**
+ * Encodes one mono 16-bit recording to MP3 off the main thread. The recorder streams chunks
+ * while the pupil reads, so that only the tail is left to encode when the recording stops.
+ */
+export type Mp3Message =
+  | { type: 'start'; sampleRate: number; kbps: number }
+  | { type: 'chunk'; samples: Int16Array }
+  | { type: 'finish' };
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let encoder: Mp3Encoder | null = null;
+let parts: Uint8Array[] = [];
+
+function keep(out: Uint8Array): void {
+  if (out.length > 0) parts.push(new Uint8Array(out));
 }
 
-const FRAME = 1152;
-
-self.onmessage = (event: MessageEvent<Mp3Job>) => {
+scope.onmessage = (event: MessageEvent<Mp3Message>) => {
+  const message = event.data;
   try {
-    const { samples, sampleRate, kbps } = event.data;
-    const encoder = new Mp3Encoder(1, sampleRate, kbps);
-    const parts: Uint8Array[] = [];
-    for (let i = 0; i < samples.length; i += FRAME) {
-      const out = encoder.encodeBuffer(samples.subarray(i, i + FRAME));
-      if (out.length > 0) parts.push(new Uint8Array(out));
+    if (message.type === 'start') {
+      encoder = new Mp3Encoder(1, message.sampleRate, message.kbps);
+      parts = [];
+    } else if (message.type === 'chunk') {
+      if (!encoder) throw new Error('chunk before start');
+      keep(encoder.encodeBuffer(message.samples));
+    } else {
+      if (!encoder) throw new Error('finish before start');
+      keep(encoder.flush());
+      encoder = null;
+      let length = 0;
+      for (const p of parts) length += p.length;
+      const mp3 = new Uint8Array(length);
+      let at = 0;
+      for (const p of parts) {
+        mp3.set(p, at);
+        at += p.length;
+      }
+      parts = [];
+      scope.postMessage({ mp3 }, [mp3.buffer]);
     }
-    const tail = encoder.flush();
-    if (tail.length > 0) parts.push(new Uint8Array(tail));
-    let length = 0;
-    for (const p of parts) length += p.length;
-    const mp3 = new Uint8Array(length);
-    let at = 0;
-    for (const p of parts) {
-      mp3.set(p, at);
-      at += p.length;
-    }
-    (self as unknown as DedicatedWorkerGlobalScope).postMessage({ mp3 }, [mp3.buffer]);
   } catch (error) {
-    (self as unknown as DedicatedWorkerGlobalScope).postMessage({ error: error instanceof Error ? error.message : String(error) });
+    encoder = null;
+    parts = [];
+    scope.postMessage({ error: error instanceof Error ? error.message : String(error) });
   }
 };

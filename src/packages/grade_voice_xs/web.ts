@@ -4,7 +4,7 @@ import { Config } from '../../common/model/config';
 import { isObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
-import type { Mp3Job } from './mp3_worker';
+import type { Mp3Message } from './mp3_worker';
 import { bytesToBase64, concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
 
 /** Speech scoring answers within seconds; a hung service must not hold the pupil forever. */
@@ -68,6 +68,8 @@ class CaptureSession {
   private source: MediaStreamAudioSourceNode | null = null;
   private sink: GainNode | null = null;
   private mp3Worker: Worker | null = null;
+  /** The encoder receives chunks while recording (only when capturing at the file's rate). */
+  private streaming = false;
 
   private constructor(
     private readonly stream: MediaStream,
@@ -81,6 +83,7 @@ class CaptureSession {
     try {
       context = CaptureSession.context();
       session = new CaptureSession(stream, context);
+      session.startEncoder();
       await session.connect();
       return session;
     } catch (error) {
@@ -118,25 +121,40 @@ class CaptureSession {
       await ctx.audioWorklet.addModule(workletUrl);
       const node = new AudioWorkletNode(ctx, 'plumora-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
       node.port.onmessage = (event: MessageEvent<Float32Array | 'done'>) => {
-        if (event.data instanceof Float32Array) this.chunks.push(event.data);
+        if (event.data instanceof Float32Array) this.keep(event.data);
       };
       this.node = node;
     } else {
       // Older engines: the deprecated processor on the main thread.
       const node = ctx.createScriptProcessor(4096, 1, 1);
-      node.onaudioprocess = (event) => this.chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
+      node.onaudioprocess = (event) => this.keep(new Float32Array(event.inputBuffer.getChannelData(0)));
       this.node = node;
     }
     this.source.connect(this.node);
     this.node.connect(this.sink);
   }
 
-  /** Starts the MP3 encoder's thread now so that its code is loaded when the recording ends. */
-  warmEncoder(): void {
+  private keep(chunk: Float32Array): void {
+    this.chunks.push(chunk);
+    if (this.streaming) this.post({ type: 'chunk', samples: toInt16(chunk) });
+  }
+
+  private post(message: Mp3Message): void {
+    if (message.type === 'chunk') this.mp3Worker?.postMessage(message, [message.samples.buffer]);
+    else this.mp3Worker?.postMessage(message);
+  }
+
+  /** Starts the MP3 encoder's thread; at 16 kHz it encodes while the pupil reads. */
+  startEncoder(): void {
     try {
       this.mp3Worker ??= new Worker(new URL('./mp3_worker.ts', import.meta.url), { type: 'module' });
     } catch {
       this.mp3Worker = null;
+      return;
+    }
+    if (this.context.sampleRate === SCORING_SAMPLE_RATE) {
+      this.post({ type: 'start', sampleRate: SCORING_SAMPLE_RATE, kbps: MP3_KBPS });
+      this.streaming = true;
     }
   }
 
@@ -161,21 +179,26 @@ class CaptureSession {
     return resample(pcm, this.context.sampleRate, SCORING_SAMPLE_RATE);
   }
 
+  /** The whole recording as MP3; `samples` is used when the encoder did not receive it while recording. */
   async encodeMp3(samples: Int16Array): Promise<Uint8Array> {
-    this.warmEncoder();
+    this.startEncoder();
     const worker = this.mp3Worker;
     if (!worker) throw new Error('MP3 encoder unavailable');
     this.mp3Worker = null;
     try {
-      return await new Promise<Uint8Array>((resolve, reject) => {
+      const done = new Promise<Uint8Array>((resolve, reject) => {
         worker.onmessage = (event: MessageEvent<{ mp3?: Uint8Array; error?: string }>) => {
           if (event.data.mp3) resolve(event.data.mp3);
           else reject(new Error(event.data.error ?? 'MP3 encoding failed'));
         };
         worker.onerror = (event) => reject(new Error(event.message || 'MP3 encoder failed to load'));
-        const job: Mp3Job = { samples, sampleRate: SCORING_SAMPLE_RATE, kbps: MP3_KBPS };
-        worker.postMessage(job);
       });
+      if (!this.streaming) {
+        worker.postMessage({ type: 'start', sampleRate: SCORING_SAMPLE_RATE, kbps: MP3_KBPS } satisfies Mp3Message);
+        worker.postMessage({ type: 'chunk', samples } satisfies Mp3Message);
+      }
+      worker.postMessage({ type: 'finish' } satisfies Mp3Message);
+      return await done;
     } finally {
       worker.terminate();
     }
@@ -218,7 +241,6 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     if (!navigator.mediaDevices?.getUserMedia) throw this.unavailable('This browser cannot record audio.');
     this.opening = (async () => {
       const session = await CaptureSession.open();
-      session.warmEncoder();
       this.session = session;
       this.options = options;
     })();
@@ -271,6 +293,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
   /** Keeps the recording as MP3 under "<pathname>/<filename>" and answers its path. */
   private async store(session: CaptureSession, samples: Int16Array, options: StartRecordOptions): Promise<string> {
     const mp3 = await session.encodeMp3(samples);
+    mark('plumora:mp3-encoded');
     const { uri } = await Filesystem.writeFile({
       path: `${options.pathname}/${options.filename}`,
       data: bytesToBase64(mp3),

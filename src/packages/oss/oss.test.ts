@@ -32,7 +32,7 @@ describe('Oss', () => {
     upload.mockResolvedValue(undefined);
     fetchMock.mockReset();
     vi.stubGlobal('fetch', fetchMock);
-    Oss.setChannel(async () => ({ upload }));
+    Oss.setChannel({ upload });
     localStorage.setItem('CapacitorStorage.token', 'pupil-token');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });

@@ -2,6 +2,7 @@ import { Config } from '../../common/model/config';
 import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import type { VeskOssPlugin } from './definitions';
+import { veskOssChannel } from './index';
 
 export const BUCKET_NAME = 'lumetrix-teach-yun';
 
@@ -44,7 +45,8 @@ export class OssBean {
 
 type Channel = Pick<VeskOssPlugin, 'upload'>;
 
-let channelLoader: () => Promise<Channel> = () => import('./index').then((m) => m.veskOssChannel);
+// Held directly, never through a promise: a Capacitor plugin handle answers "then" as well.
+let channel: Channel = veskOssChannel;
 
 function charsetOf(contentType: string | null): string {
   const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
@@ -59,8 +61,8 @@ export class Oss {
   private static _ossBean: OssBean | null = null;
 
   /** Test seam: the channel to the uploader. */
-  static setChannel(load: () => Promise<Channel>): void {
-    channelLoader = load;
+  static setChannel(next: Channel): void {
+    channel = next;
   }
 
   /** Test seam: forget the credentials. */
@@ -106,7 +108,6 @@ export class Oss {
     const bean = Oss._ossBean;
     if (!verified || !bean) return null;
     try {
-      const channel = await channelLoader();
       await channel.upload({
         uploadFilePath: filePath,
         objectKey,

@@ -27,7 +27,7 @@ function recorder(answers: (string | Error)[]) {
       return { value: next ?? null };
     }),
   };
-  GradeVoiceXs.setChannel(async () => channel);
+  GradeVoiceXs.setChannel(channel);
   return channel;
 }
 

@@ -1,0 +1,181 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { signIn } from './helpers';
+
+// Chromium's fake microphone plays the espeak-ng reading of "This is my father." (e2e/fixtures/fake_mic.mjs)
+// into every microphone the page opens.
+const READING_MS = 3000;
+
+/** The JSON bodies the app posted to an API path, in order. */
+function posted(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === `/api/${path}`) bodies.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+/** Every request whose path starts with one of the prefixes. */
+function requestsTo(page: Page, prefixes: string[]): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (prefixes.some((p) => path.startsWith(p))) seen.push(`${r.method()} ${path}`);
+  });
+  return seen;
+}
+
+const modelAudioStarts = (page: Page) => page.evaluate(() => performance.getEntriesByName('plumora:model-audio-started').length);
+
+/** Records the visible page for a few seconds and waits for its page result. */
+async function recordPage(page: Page): Promise<number> {
+  const screen = page.getByTestId('speech_evaluation_template_page');
+  await screen.getByRole('button', { name: '录音', exact: true }).click();
+  const stop = screen.getByRole('button', { name: '停止录音' });
+  await expect(stop).toBeVisible();
+  await page.waitForTimeout(READING_MS);
+  const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+  await stop.click();
+  await expect(page.getByTestId('grade_loading')).toBeVisible();
+  const answer = (await (await graded).json()) as { result?: { overall?: number }; errId?: number };
+  expect(answer.errId, JSON.stringify(answer)).toBeUndefined();
+  const score = answer.result?.overall;
+  if (typeof score !== 'number') throw new Error(`no score in ${JSON.stringify(answer)}`);
+  const stars = score < 10 ? 0 : score < 60 ? 1 : score < 80 ? 2 : 3;
+  await expect(page.getByRole('status', { name: `得分${stars}星` })).toBeVisible();
+  await expect(page.getByTestId('grade_loading')).toHaveCount(0, { timeout: 15_000 });
+  return score;
+}
+
+function badgeFor(score: number): string {
+  return `得分${(score > 10 ? 1 : 0) + (score > 60 ? 1 : 0) + (score > 80 ? 1 : 0)}星`;
+}
+
+test.describe('read-aloud practice', () => {
+  test('homework book: record every page, see stars and the book result, and the list shows it finished', async ({ page }) => {
+    test.setTimeout(120_000);
+    const scoreReports = posted(page, 'app_source/v1/homework/score');
+    const finishedReports = posted(page, 'app_source/v1/student/homework/finished');
+    const uploads = requestsTo(page, ['/lumetrix-teach-yun/']);
+    await signIn(page);
+    const pupilId = await page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.userInfo') ?? '{}') as { id?: number }).id);
+    await page.getByRole('button', { name: '作业' }).click();
+    const list = page.getByTestId('checking_homework_page');
+    await list.getByRole('button', { name: 'My Family' }).click();
+
+    const screen = page.getByTestId('speech_evaluation_template_page');
+    await expect(screen.getByText('1/3')).toBeVisible();
+    await expect(screen.getByText('This is my father.')).toBeVisible();
+    await expect.poll(() => modelAudioStarts(page)).toBeGreaterThan(0);
+    await expect(screen.getByRole('button', { name: '上一页' })).toHaveCount(0);
+
+    const scores: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) {
+        const before = await modelAudioStarts(page);
+        await screen.getByRole('button', { name: '下一页' }).click();
+        await expect(screen.getByText(`${i + 1}/3`)).toBeVisible();
+        await expect.poll(() => modelAudioStarts(page)).toBeGreaterThan(before);
+      }
+      scores.push(await recordPage(page));
+      if (i < 2) {
+        await expect(screen.getByRole('img', { name: badgeFor(scores[i] ?? 0) })).toBeVisible();
+        await expect(screen.getByRole('button', { name: '我的录音' })).toBeVisible();
+      }
+    }
+    await expect(screen.getByRole('button', { name: '下一页' })).toHaveCount(0);
+    expect(screen.getByText('I love my family.')).toHaveCount(0); // the third page shows its picture alone
+
+    const average = Math.min(100, Math.ceil(scores.reduce((a, b) => a + b, 0) / 3));
+    const result = page.getByTestId('book_finish');
+    await expect(result).toBeVisible();
+    await expect(result.getByTestId('book_finish_score')).toHaveText(String(average));
+
+    // Every page was better than nothing: three uploads, three page reports, one book report with the average.
+    expect(uploads).toHaveLength(3);
+    expect(scoreReports.map((b) => [b.page_index, b.score])).toEqual(scores.map((s, i) => [i, s]));
+    for (const [i, body] of scoreReports.entries()) {
+      expect(body.recorder_url).toMatch(new RegExp(`/cdn/${pupilId}/111_2001_${i}\\.mp3$`));
+    }
+    expect(finishedReports).toEqual([{ homework_id: 2001, syllabus_id: 111, score: average }]);
+
+    // The recordings are real MP3 files in the pupil's folder on the server.
+    for (let i = 0; i < 3; i++) {
+      const file = join(process.env.E2E_DATA_DIR ?? '', 'uploads', String(pupilId), `111_2001_${i}.mp3`);
+      expect(existsSync(file), file).toBe(true);
+      const bytes = readFileSync(file);
+      expect(bytes.length).toBeGreaterThan(2000);
+      const frameSync = bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
+      const id3 = bytes.toString('ascii', 0, 3) === 'ID3';
+      expect(frameSync || id3).toBe(true);
+    }
+
+    // Homework replay fetches the uploaded recording with a fresh "?t=" each time.
+    await result.getByRole('button', { name: '关闭' }).click();
+    await expect(result).toHaveCount(0);
+    await screen.getByRole('button', { name: '上一页' }).click();
+    await expect(screen.getByText('2/3')).toBeVisible();
+    const replay = page.waitForRequest((r) => /\/cdn\/\d+\/111_2001_1\.mp3\?t=\d+$/.test(r.url()));
+    await screen.getByRole('button', { name: '我的录音' }).click();
+    await replay;
+
+    // The page scores are stored: the book loads again with them.
+    const detail = await page.evaluate(async () => {
+      const token = localStorage.getItem('CapacitorStorage.token') ?? '';
+      const r = await fetch('/api/app_source/v1/homework/detail', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', token },
+        body: JSON.stringify({ homework_id: 2001, syllabus_id: 111 }),
+      });
+      return (await r.json()) as { data: { score: number | null; recorder_url: string | null }[] };
+    });
+    expect(detail.data.map((p) => p.score)).toEqual(scores);
+    expect(detail.data.every((p) => p.recorder_url !== null)).toBe(true);
+
+    // Recording the last page again opens no book result: the book was already complete.
+    await screen.getByRole('button', { name: '返回' }).click();
+    const reloaded = page.waitForResponse((r) => r.url().includes('/student/homeworks/page/1'));
+    await reloaded;
+    const card = page.getByTestId('checking_homework_page').getByRole('button', { name: 'My Family' });
+    await expect(card.getByAltText('已完成')).toBeVisible();
+    const stars = average < 10 ? 0 : average < 60 ? 1 : average < 80 ? 2 : 3;
+    if (stars > 0) await expect(card.getByAltText(`${stars}星`)).toBeVisible();
+  });
+
+  test('self-study book keeps everything on the device and reports nothing', async ({ page }) => {
+    test.setTimeout(90_000);
+    const server = requestsTo(page, [
+      '/api/app_source/v1/homework/score',
+      '/api/app_source/v1/student/homework/finished',
+      '/api/app_source/v1/oss/sts',
+      '/lumetrix-teach-yun/',
+    ]);
+    await signIn(page);
+    await page.getByRole('button', { name: '课堂所学' }).click();
+    await page.getByRole('button', { name: 'Classroom Reader' }).first().click();
+    const screen = page.getByTestId('speech_evaluation_template_page');
+    await expect(screen.getByText('1/2')).toBeVisible();
+    // Nothing was recorded since the book was loaded: no own recording, no badge.
+    await expect(screen.getByRole('button', { name: '我的录音' })).toHaveCount(0);
+
+    const first = await recordPage(page);
+    await expect(screen.getByRole('img', { name: badgeFor(first) })).toBeVisible();
+
+    // Local replay plays the stored MP3 from device storage, not from the network.
+    const cdn = requestsTo(page, ['/cdn/']);
+    await screen.getByRole('button', { name: '我的录音' }).click();
+    await page.waitForTimeout(500);
+    expect(cdn.filter((r) => r.endsWith('.mp3') && !r.includes('/audio'))).toEqual([]);
+
+    await screen.getByRole('button', { name: '下一页' }).click();
+    await expect(screen.getByText('2/2')).toBeVisible();
+    const second = await recordPage(page);
+    const result = page.getByTestId('book_finish');
+    await expect(result).toBeVisible();
+    await expect(result.getByTestId('book_finish_score')).toHaveText(String(Math.min(100, Math.ceil((first + second) / 2))));
+    await result.getByRole('button', { name: '完成' }).click();
+    await expect(screen).toHaveCount(0);
+    expect(server).toEqual([]);
+  });
+});
