@@ -28,7 +28,8 @@ test('page result and book result', async ({ page }) => {
   await readPage(page);
   const result = page.getByRole('status', { name: /^得分/ });
   await expect(result).toBeVisible({ timeout: 60_000 });
-  await page.waitForTimeout(300);
+  // The stars slide off towards the badge 1 s after they appear; the loading layer is gone by 600 ms.
+  await page.waitForTimeout(650);
   await shot(page, 'result');
 
   for (const counter of ['2/3', '3/3']) {
