@@ -35,6 +35,7 @@ const DONE_COUNT = '(SELECT COUNT(*) FROM item_progress ip WHERE ip.assignment_i
 export class LearningRepository {
   readonly items = new Map<number, ItemRecord>();
   private readonly stmts;
+  private readonly versions = new Map<number, number>();
 
   constructor(db: Db) {
     this.stmts = {
@@ -135,6 +136,15 @@ export class LearningRepository {
     for (const p of pictures) this.items.get(p.item_id)?.pictures.push({ title: p.title, cover: p.cover });
   }
 
+  /** Grows with every score or finished report of the pupil (drives cached list pages). */
+  progressVersion(pupilId: number): number {
+    return this.versions.get(pupilId) ?? 0;
+  }
+
+  private progressed(pupilId: number): void {
+    this.versions.set(pupilId, this.progressVersion(pupilId) + 1);
+  }
+
   homeworkPage(classId: number, pupilId: number, finished: boolean, limit: number, offset: number): Page<AssignmentRow> {
     const f = finished ? 1 : 0;
     const rows = this.stmts.homeworkPage.all({ classId, pupilId, finished: f, limit, offset });
@@ -194,6 +204,7 @@ export class LearningRepository {
   /** Stores a page score unless a better one is kept; answers the best score and recording. */
   savePageScore(p: { pupilId: number; assignmentId: number; itemId: number; pageIndex: number; score: number; recorderKey: string | null }): { score: number; recorder_key: string | null } {
     this.stmts.upsertScore.run({ ...p, now: Math.floor(Date.now() / 1000) });
+    this.progressed(p.pupilId);
     const best = this.stmts.pageScore.get(p);
     if (!best) throw new Error('page score vanished after writing');
     return best;
@@ -202,6 +213,7 @@ export class LearningRepository {
   /** Marks an item finished (repeating is harmless; a recorded score only rises). */
   markFinished(p: { pupilId: number; assignmentId: number; itemId: number; score: number | null }): { score: number | null; homeworkFinished: boolean } {
     this.stmts.markFinished.run({ ...p, now: Math.floor(Date.now() / 1000) });
+    this.progressed(p.pupilId);
     return {
       score: this.stmts.progress.get(p)?.score ?? null,
       homeworkFinished: (this.stmts.remaining.get(p)?.n ?? 1) === 0,

@@ -7,6 +7,7 @@ import type { TokenSession } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
 import { cdnUrl, publicOrigin } from '../web/origin.js';
 import { uploadPath, UPLOAD_KEY } from '../storage/keys.js';
+import { PupilPageCache } from './page-cache.js';
 import { paged, renderItem } from './render.js';
 import { id, idPageParams, kindPageParams, pageParams, score } from './schemas.js';
 
@@ -25,6 +26,7 @@ const session = (req: FastifyRequest): TokenSession => {
 
 const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils, learning }) => {
   const size = settings.pageSize;
+  const homeworkPages = new PupilPageCache((pupilId) => learning.progressVersion(pupilId));
   const offset = (page: number): number => (page - 1) * size;
 
   app.get<{ Querystring: { appID?: string } }>(
@@ -73,22 +75,31 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
           querystring: { type: 'object', properties: { finished: { type: 'string', enum: ['0', '1'] } } },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const s = session(req);
         const page = Number(req.params.page);
+        const finished = req.query.finished === '1';
         const origin = publicOrigin(req, settings);
-        const found = learning.homeworkPage(s.classId, s.pupilId, req.query.finished === '1', size, offset(page));
-        const items = learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
-        const rows = found.rows.map((hw) => ({
-          id: hw.id,
-          class_time: hw.class_time,
-          courses: (items.get(hw.id) ?? []).flatMap((ai) => {
-            const item = learning.items.get(ai.item_id);
-            if (!item) return [];
-            return [{ ...renderItem(item, origin), is_finished: ai.finished ? 1 : 0, score: ai.score }];
-          }),
-        }));
-        return ok(paged(rows, page, found.total, size), app.tokens.renewIfNearExpiry(s).token);
+        const key = `${origin}\n${finished ? 1 : 0}\n${page}`;
+        let data = homeworkPages.get(s.pupilId, key);
+        if (data === undefined) {
+          const found = learning.homeworkPage(s.classId, s.pupilId, finished, size, offset(page));
+          const items = learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
+          const rows = found.rows.map((hw) => ({
+            id: hw.id,
+            class_time: hw.class_time,
+            courses: (items.get(hw.id) ?? []).flatMap((ai) => {
+              const item = learning.items.get(ai.item_id);
+              if (!item) return [];
+              return [{ ...renderItem(item, origin), is_finished: ai.finished ? 1 : 0, score: ai.score }];
+            }),
+          }));
+          data = JSON.stringify(paged(rows, page, found.total, size));
+          homeworkPages.set(s.pupilId, key, data);
+        }
+        const token = app.tokens.renewIfNearExpiry(s).token;
+        // The list is the busiest answer: its serialized page is reused until the pupil's progress changes.
+        return reply.type('application/json; charset=utf-8').send(`{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`);
       },
     );
 

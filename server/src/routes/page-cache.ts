@@ -1,0 +1,33 @@
+/**
+ * Serialized list pages per pupil. An entry is valid while the pupil's progress version is the
+ * one it was built at; homework and content themselves do not change while the server runs.
+ */
+export class PupilPageCache {
+  private readonly pupils = new Map<number, { version: number; pages: Map<string, string> }>();
+
+  constructor(
+    private readonly versionOf: (pupilId: number) => number,
+    private readonly maxPupils = 5000,
+    private readonly maxPagesPerPupil = 32,
+  ) {}
+
+  get(pupilId: number, key: string): string | undefined {
+    const entry = this.pupils.get(pupilId);
+    if (!entry || entry.version !== this.versionOf(pupilId)) return undefined;
+    return entry.pages.get(key);
+  }
+
+  set(pupilId: number, key: string, json: string): void {
+    const version = this.versionOf(pupilId);
+    let entry = this.pupils.get(pupilId);
+    if (!entry || entry.version !== version) {
+      entry = { version, pages: new Map() };
+      this.pupils.delete(pupilId);
+      this.pupils.set(pupilId, entry);
+      // Maps iterate in insertion order: the first key is the pupil cached longest ago.
+      if (this.pupils.size > this.maxPupils) this.pupils.delete(this.pupils.keys().next().value as number);
+    }
+    if (entry.pages.size >= this.maxPagesPerPupil) entry.pages.clear();
+    entry.pages.set(key, json);
+  }
+}
