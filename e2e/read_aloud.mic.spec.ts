@@ -105,7 +105,8 @@ test.describe('read-aloud practice', () => {
       const file = join(process.env.E2E_DATA_DIR ?? '', 'uploads', String(pupilId), `111_2001_${i}.mp3`);
       expect(existsSync(file), file).toBe(true);
       const bytes = readFileSync(file);
-      expect(bytes.length).toBeGreaterThan(2000);
+      // At least 3 s of 32 kbit/s: the whole reading, not just the encoder's tail.
+      expect(bytes.length).toBeGreaterThan(8000);
       const frameSync = bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0;
       const id3 = bytes.toString('ascii', 0, 3) === 'ID3';
       expect(frameSync || id3).toBe(true);

@@ -144,21 +144,51 @@ class CaptureSession {
     else this.mp3Worker?.postMessage(message);
   }
 
+  private static createWorker(): Worker | null {
+    try {
+      return new Worker(new URL('./mp3_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      return null;
+    }
+  }
+
   /** Starts the MP3 encoder's thread; at 16 kHz it encodes while the pupil reads. */
   startEncoder(): void {
-    try {
-      this.mp3Worker ??= new Worker(new URL('./mp3_worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      this.mp3Worker = null;
-      return;
-    }
-    if (this.context.sampleRate === SCORING_SAMPLE_RATE) {
+    if (this.mp3Worker) return;
+    this.mp3Worker = CaptureSession.createWorker();
+    if (this.mp3Worker && this.context.sampleRate === SCORING_SAMPLE_RATE) {
       this.post({ type: 'start', sampleRate: SCORING_SAMPLE_RATE, kbps: MP3_KBPS });
       this.streaming = true;
     }
   }
 
-  /** Everything captured up to now, at 16 kHz. */
+  /** The whole recording as MP3; `samples` is used when the encoder did not receive it while recording. */
+  async encodeMp3(samples: Int16Array): Promise<Uint8Array> {
+    const streamed = this.streaming;
+    const worker = this.mp3Worker ?? CaptureSession.createWorker();
+    this.mp3Worker = null;
+    this.streaming = false;
+    if (!worker) throw new Error('MP3 encoder unavailable');
+    try {
+      const done = new Promise<Uint8Array>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<{ mp3?: Uint8Array; error?: string }>) => {
+          if (event.data.mp3) resolve(event.data.mp3);
+          else reject(new Error(event.data.error ?? 'MP3 encoding failed'));
+        };
+        worker.onerror = (event) => reject(new Error(event.message || 'MP3 encoder failed to load'));
+      });
+      if (!streamed) {
+        worker.postMessage({ type: 'start', sampleRate: SCORING_SAMPLE_RATE, kbps: MP3_KBPS } satisfies Mp3Message);
+        worker.postMessage({ type: 'chunk', samples } satisfies Mp3Message);
+      }
+      worker.postMessage({ type: 'finish' } satisfies Mp3Message);
+      return await done;
+    } finally {
+      worker.terminate();
+    }
+  }
+
+  /** Everything captured up to now, at 16 kHz (the encoder has received the same). */
   async finish(): Promise<Float32Array> {
     this.finishing ??= new Promise<void>((resolve) => {
       const node = this.node;
@@ -177,31 +207,6 @@ class CaptureSession {
     this.stopCapture();
     const pcm = concatChunks(this.chunks);
     return resample(pcm, this.context.sampleRate, SCORING_SAMPLE_RATE);
-  }
-
-  /** The whole recording as MP3; `samples` is used when the encoder did not receive it while recording. */
-  async encodeMp3(samples: Int16Array): Promise<Uint8Array> {
-    this.startEncoder();
-    const worker = this.mp3Worker;
-    if (!worker) throw new Error('MP3 encoder unavailable');
-    this.mp3Worker = null;
-    try {
-      const done = new Promise<Uint8Array>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<{ mp3?: Uint8Array; error?: string }>) => {
-          if (event.data.mp3) resolve(event.data.mp3);
-          else reject(new Error(event.data.error ?? 'MP3 encoding failed'));
-        };
-        worker.onerror = (event) => reject(new Error(event.message || 'MP3 encoder failed to load'));
-      });
-      if (!this.streaming) {
-        worker.postMessage({ type: 'start', sampleRate: SCORING_SAMPLE_RATE, kbps: MP3_KBPS } satisfies Mp3Message);
-        worker.postMessage({ type: 'chunk', samples } satisfies Mp3Message);
-      }
-      worker.postMessage({ type: 'finish' } satisfies Mp3Message);
-      return await done;
-    } finally {
-      worker.terminate();
-    }
   }
 
   private stopCapture(): void {

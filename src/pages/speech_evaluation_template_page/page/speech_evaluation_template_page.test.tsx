@@ -1,0 +1,132 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorHost } from '../../../routers/navigator';
+import { OverlayHost } from '../../../common/widgets/overlay';
+import { GradeResultDialog } from '../widget/grade_result_dialog';
+import { Result } from '../../../packages/grade_voice_xs/grade';
+
+const detail = vi.hoisted(() => ({ data: [] as unknown[] }));
+
+vi.mock('../viewmodel/speech_evaluation_template_view_model', () => ({
+  SpeechEvaluationTemplateViewModel: class {
+    async getBookDetail() {
+      return { code: 200, data: detail.data };
+    }
+  },
+  submitReport: vi.fn(),
+}));
+
+vi.mock('../util/play_audio_util', () => ({
+  PlayAudioUtil: {
+    getInstance: () => ({ setSourceData: vi.fn(async () => undefined), stop: vi.fn(async () => undefined), removePlayFinish: vi.fn() }),
+  },
+}));
+
+vi.mock('../../../packages/video_player/media_controller', () => ({
+  MediaController: class {
+    status = 'idle';
+    onPlayFinished() {
+      return () => undefined;
+    }
+    async stop() {}
+    async setDataSource() {}
+    dispose() {}
+  },
+}));
+
+vi.mock('../../../common/utils/effect_sound', () => ({ EffectSound: { preload: vi.fn(), play: vi.fn(async () => ({ stop() {}, ended: Promise.resolve() })) } }));
+
+const { default: SpeechEvaluationTemplatePage } = await import('./speech_evaluation_template_page');
+
+const page = (i: number, over: Record<string, unknown> = {}) => ({
+  text: `Sentence ${i}.`,
+  pic_url: `p${i}.png`,
+  audio_url: `a${i}.mp3`,
+  txt_visible: 1,
+  recorder_url: null,
+  score: null,
+  ...over,
+});
+
+async function open(pages: unknown[], isHomework = 1) {
+  detail.data = pages;
+  render(
+    <>
+      <NavigatorHost />
+      <OverlayHost />
+    </>,
+  );
+  act(() => void Navigator.push(<div>root</div>, { animate: false }));
+  act(() => void Navigator.push(<SpeechEvaluationTemplatePage homeworkId={1} syllabusId={2} isHomework={isHomework} />, { animate: false }));
+  await act(async () => {
+    await vi.runAllTimersAsync();
+  });
+}
+
+describe('SpeechEvaluationTemplatePage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    act(() => Navigator.reset());
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('a one-page book shows neither previous nor next', async () => {
+    await open([page(0)]);
+    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '下一页' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '上一页' })).toBeNull();
+  });
+
+  it('the first page of three offers only next, and counts pages without spaces', async () => {
+    await open([page(0), page(1), page(2)]);
+    expect(screen.getByRole('button', { name: '下一页' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '上一页' })).toBeNull();
+    expect(screen.getByText('1/3')).toBeTruthy();
+  });
+
+  it('a homework page scored on the server shows its badge and own recording at once; an unscored one neither', async () => {
+    await open([page(0, { score: 60, recorder_url: 'http://cdn/1/x.mp3' }), page(1)]);
+    const visible = screen.getByTestId('read_page_0');
+    expect(visible.querySelector('[aria-label="得分1星"]')).not.toBeNull();
+    expect(visible.querySelector('[aria-label="我的录音"]')).not.toBeNull();
+    const next = screen.getByTestId('read_page_1');
+    expect(next.querySelector('[aria-label^="得分"]')).toBeNull();
+    expect(next.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('a self-study page ignores server scores until it is recorded', async () => {
+    await open([page(0, { score: 90 })], 0);
+    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: /^得分/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: '我的录音' })).toBeNull();
+  });
+
+  it('a malformed page leaves the screen without pages', async () => {
+    await open([page(0), page(1, { score: 'high' })]);
+    expect(screen.queryByText('1/2')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+});
+
+describe('GradeResultDialog', () => {
+  it('a second show leaves one result layer, named by the band of the score', () => {
+    render(<OverlayHost />);
+    const result = Object.assign(new Result(), { overall: 80 });
+    act(() => {
+      GradeResultDialog.show(Object.assign(new Result(), { overall: 59 }));
+      GradeResultDialog.show(result);
+    });
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getByRole('status', { name: '得分3星' })).toBeTruthy();
+    act(() => {
+      GradeResultDialog.dismiss();
+      GradeResultDialog.dismiss();
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
