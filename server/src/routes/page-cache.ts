@@ -7,8 +7,8 @@ export class PupilPageCache {
 
   constructor(
     private readonly versionOf: (pupilId: number) => number,
-    private readonly maxPupils = 5000,
-    private readonly maxPagesPerPupil = 32,
+    private readonly maxPupils = 2000,
+    private readonly maxPagesPerPupil = 8, // about 5 KB a page: at most ~80 MB in all
   ) {}
 
   get(pupilId: number, key: string): string | undefined {
