@@ -85,7 +85,7 @@ test.describe('read-aloud practice', () => {
       }
     }
     await expect(screen.getByRole('button', { name: '下一页' })).toHaveCount(0);
-    expect(screen.getByText('I love my family.')).toHaveCount(0); // the third page shows its picture alone
+    await expect(screen.getByText('I love my family.')).toHaveCount(0); // the third page shows its picture alone
 
     const average = Math.min(100, Math.ceil(scores.reduce((a, b) => a + b, 0) / 3));
     const result = page.getByTestId('book_finish');
@@ -134,9 +134,9 @@ test.describe('read-aloud practice', () => {
     expect(detail.data.map((p) => p.score)).toEqual(scores);
     expect(detail.data.every((p) => p.recorder_url !== null)).toBe(true);
 
-    // Recording the last page again opens no book result: the book was already complete.
-    await screen.getByRole('button', { name: '返回' }).click();
+    // Closing the screen reloads the homework list: the item is finished, with the stars of the average.
     const reloaded = page.waitForResponse((r) => r.url().includes('/student/homeworks/page/1'));
+    await screen.getByRole('button', { name: '返回' }).click();
     await reloaded;
     const card = page.getByTestId('checking_homework_page').getByRole('button', { name: 'My Family' });
     await expect(card.getByAltText('已完成')).toBeVisible();

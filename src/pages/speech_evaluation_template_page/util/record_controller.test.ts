@@ -257,6 +257,21 @@ describe('RecordController', () => {
     expect(afterHandle).not.toHaveBeenCalled();
   });
 
+  it('closing the screen while scoring removes the overlay it put up', async () => {
+    const { control, services, channel } = setUp({ batch: book([null]), index: 0, answers: [] });
+    let answer: (v: { value: string | null }) => void = () => undefined;
+    channel.stopRecord.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await control._recordHandle();
+    void control._recordHandle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.loading.show).toHaveBeenCalledTimes(1);
+    control.dispose();
+    expect(services.loading.dismiss).toHaveBeenCalledTimes(1);
+    answer({ value: JSON.stringify({ params: {}, result: { overall: 50 }, file: FILE }) });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(services.gradeResult.show).not.toHaveBeenCalled();
+  });
+
   it('a refused permission starts nothing', async () => {
     const { control, channel } = setUp({ batch: book([null]), index: 0, answers: [] });
     control.update({ ...(control as unknown as { inputs: ConstructorParameters<typeof RecordController>[0] }).inputs, beforeHandle: async () => false });

@@ -68,6 +68,8 @@ export class RecordController extends ChangeNotifier {
   private disposed = false;
   private countdown: ReturnType<typeof setTimeout> | null = null;
   private finishCheck: ReturnType<typeof setTimeout> | null = null;
+  /** Overlays this control put up; closing the screen must not leave them over the next one. */
+  private readonly shown = { loading: false, result: false, book: false };
 
   constructor(
     private inputs: RecordInputs,
@@ -91,6 +93,10 @@ export class RecordController extends ChangeNotifier {
     this.clearCountdown();
     if (this.finishCheck !== null) clearTimeout(this.finishCheck);
     this.finishCheck = null;
+    const s = this.services;
+    if (this.shown.loading) s.loading.dismiss();
+    if (this.shown.result) s.gradeResult.dismiss();
+    if (this.shown.book) s.bookFinish.dismiss();
   }
 
   async _recordHandle(): Promise<void> {
@@ -163,7 +169,9 @@ export class RecordController extends ChangeNotifier {
 
   _onGradeStateChange(state: GradeState): void {
     if (this.disposed) return;
-    if (state === GradeState.grading) this.services.loading.show();
+    if (state !== GradeState.grading) return;
+    this.services.loading.show();
+    this.shown.loading = true;
   }
 
   async _onGradeFinishHandle(grade: Grade | null): Promise<void> {
@@ -172,7 +180,7 @@ export class RecordController extends ChangeNotifier {
     const s = this.services;
     if (!grade) {
       s.toast(RECORD_FAILED_TEXT);
-      s.loading.dismiss();
+      this.dismissLoading();
       await this.inputs.afterHandle();
       return;
     }
@@ -195,9 +203,11 @@ export class RecordController extends ChangeNotifier {
       if (this.disposed) return;
       void s.playSound(starSound(score)).catch(quiet);
       s.gradeResult.show(grade.result);
+      this.shown.result = true;
       s.mark?.('plumora:page-result-shown');
       await new Promise((resolve) => setTimeout(resolve, PAGE_RESULT_MS));
       s.gradeResult.dismiss();
+      this.shown.result = false;
       if (this.disposed) return;
       void s.playSound(FLY_SOUND).catch(quiet);
       this.recording = false;
@@ -210,7 +220,7 @@ export class RecordController extends ChangeNotifier {
     } catch (error) {
       console.log(RECORD_FAILED_TEXT, error instanceof Error ? error.message : String(error));
     } finally {
-      s.loading.dismiss();
+      this.dismissLoading();
     }
     if (!this.disposed) await this.inputs.afterHandle();
   }
@@ -245,18 +255,26 @@ export class RecordController extends ChangeNotifier {
     if (this.inputs.bookPageBean.index !== this.inputs.pageCount - 1 || average === null) return;
     if (playsFlowerSound(average)) await s.playSound(FLOWER_SOUND).catch(quiet);
     if (this.disposed) return;
+    this.shown.book = true;
     s.bookFinish.show(
       average,
       () => {
         void s.playSound(PRESS_SOUND).catch(quiet);
         s.bookFinish.dismiss();
+        this.shown.book = false;
         this.inputs.closeScreen();
       },
       () => {
         void s.playSound(PRESS_SOUND).catch(quiet);
         s.bookFinish.dismiss();
+        this.shown.book = false;
       },
     );
+  }
+
+  private dismissLoading(): void {
+    this.services.loading.dismiss();
+    this.shown.loading = false;
   }
 
   private clearCountdown(): void {
