@@ -110,6 +110,27 @@ test.describe('classroom and self-study lists', () => {
     await expect.poll(() => paths.at(-1)).toMatch(/^speech_evaluation_template_page\/\d+\/161\/0$/);
   });
 
+  test('the classroom list refreshes when pulled down by touch', async ({ page, context }) => {
+    await signIn(page);
+    const first = page.waitForResponse((r) => r.url().includes('/api/app_source/v1/student/courses/page/1'));
+    await page.getByRole('button', { name: '课堂所学' }).click();
+    await first;
+    const list = page.getByTestId('classroom_learning_page').locator('.pull-to-refresh__scroller');
+    await expect(list.getByRole('button', { name: 'Classroom Reader' })).toBeVisible();
+    const box = await list.boundingBox();
+    if (!box) throw new Error('list not on screen');
+    const x = box.x + box.width / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const refresh = page.waitForRequest((r) => r.url().includes('/api/app_source/v1/student/courses/page/1'));
+    await touch('touchStart', box.y + 20);
+    for (let y = box.y + 20; y <= box.y + 420; y += 20) await touch('touchMove', y);
+    await expect(page.getByText('释放立即刷新')).toBeVisible();
+    await touch('touchEnd', box.y + 420);
+    await refresh;
+  });
+
   test('self-study leads from the textbook to a unit and its courseware grid', async ({ page }) => {
     await signIn(page);
     const textbooks = page.waitForResponse((r) => r.url().includes('/api/app_source/v1/jc/page/1'));
