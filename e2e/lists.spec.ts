@@ -121,7 +121,7 @@ test.describe('classroom and self-study lists', () => {
     if (!box) throw new Error('list not on screen');
     const x = box.x + box.width / 2;
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     const refresh = page.waitForRequest((r) => r.url().includes('/api/app_source/v1/student/courses/page/1'));
     await touch('touchStart', box.y + 20);
