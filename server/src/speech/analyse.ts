@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { RefWord } from './normalise.js';
 import { pronounce } from './pronounce.js';
 import { decode, loadDictionary, PHONES, type Segment } from './sphinx.js';
-import { detectActivity, type Activity } from './vad.js';
+import { detectActivity, highBandShare, type Activity } from './vad.js';
 import { encodeWav } from './wav.js';
 
 /** What the decoder found for one reference word. */
@@ -23,6 +23,10 @@ export interface WordEvidence {
 export interface Evidence {
   words: WordEvidence[];
   activity: Activity;
+  /** Frame-weighted mean GOP of the strict alignment over the whole sentence; null when it found no path. */
+  strictGop: number | null;
+  /** Share of the voiced energy above 1.5 kHz (articulation; near 0 when mumbled). */
+  highBand: number;
   /** Speech frames the alignment left to fillers (extra speech, repeats). */
   extraSpeech: { start: number; end: number }[];
   frames: number;
@@ -30,6 +34,10 @@ export interface Evidence {
 
 // Wide beams so that a complete but poorly matching reading still yields a path to judge.
 const STRICT_BEAMS = ['-beam', '1e-100', '-pbeam', '1e-100', '-wbeam', '1e-80'];
+
+// Prior of skipping a word against reading it: low enough that a long reading does not drift
+// ahead and leave its words to silence, high enough that unread words are skipped.
+const SKIP_WEIGHT = '1e-2';
 
 const FILLERS = new Set(['<sil>', '<s>', '</s>', '[NOISE]', '[SPEECH]', 'SIL']);
 
@@ -47,6 +55,8 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const empty: Evidence = {
     words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, strict: null })),
     activity,
+    strictGop: null,
+    highBand: highBandShare(samples, activity.speech),
     extraSpeech: [],
     frames,
   };
@@ -56,7 +66,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const dir = await mkdtemp(join(tmpRoot, 'grade-'));
   try {
     const wav = join(dir, 'in.wav');
-    await writeFile(wav, encodeWav(samples));
+    await writeFile(wav, encodeWav(normaliseGain(samples, activity)));
     const dictLines: string[] = PHONES.map((p) => `ph_${p} ${p}`);
     const groups: string[] = [];
     const strictTokens: string[] = [];
@@ -64,7 +74,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     ref.forEach((w, i) => {
       const ids = w.spoken.map((_, j) => `w${i}_${j}`);
       // Every word may be skipped, so that a partial or different reading still decodes.
-      groups.push(`[${ids.join(' ')}]`);
+      groups.push(`( /1/ ${ids.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
       strictTokens.push(...ids);
       w.spoken.forEach((s, j) => {
         const id = ids[j]!;
@@ -116,16 +126,22 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
       delete ext._ascr;
     }
     const strictWords = collect(strict, owner, ref.length);
+    let strictGop: number | null = null;
     if (strictWords.every((x) => x !== null)) {
+      let num = 0;
+      let den = 0;
       strictWords.forEach((x, i) => {
         if (!x) return;
         const n = x.end - x.start + 1;
         let loopSum = 0;
         for (let f = x.start; f <= x.end; f++) loopSum += loopPerFrame[f] ?? 0;
         words[i]!.strict = { start: x.start, end: x.end, gop: (x.ascr - loopSum) / n, voiced: voicedShare(activity, x.start, x.end) };
+        num += x.ascr - loopSum;
+        den += n;
       });
+      strictGop = den ? num / den : null;
     }
-    return { words, activity, extraSpeech, frames };
+    return { words, activity, strictGop, highBand: empty.highBand, extraSpeech, frames };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -141,6 +157,23 @@ function collect(segs: Segment[], owner: Map<string, number>, count: number): ({
   }
   return out;
 }
+
+/**
+ * Brings the speech to a common loudness (the decoder's running cepstral mean starts from
+ * values for normal levels), at most +30 dB and never clipping.
+ */
+export function normaliseGain(samples: Int16Array, activity: Activity): Int16Array {
+  let peak = 1;
+  for (const s of samples) peak = Math.max(peak, Math.abs(s));
+  const wanted = Math.pow(10, (TARGET_SPEECH_DB - activity.speechLevel) / 20);
+  const gain = Math.min(wanted, 31.6, 32000 / peak);
+  if (Math.abs(gain - 1) < 0.05) return samples;
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) out[i] = Math.round(samples[i]! * gain);
+  return out;
+}
+
+const TARGET_SPEECH_DB = -14;
 
 function spreadScores(segs: Segment[], frames: number): Float64Array {
   const out = new Float64Array(Math.max(frames, 1));

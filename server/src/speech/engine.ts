@@ -4,7 +4,7 @@ import { analyse } from './analyse.js';
 import { ErrId, SpeechError } from './errors.js';
 import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
 import { normaliseText } from './normalise.js';
-import { combine, fluencyScore, LONG_PAUSE_S, round1, wordScore } from './score.js';
+import { articulation, combine, fluencyScore, LONG_PAUSE_S, round1, wordScore } from './score.js';
 import type { ScoreRequest, Scorer } from './scorer.js';
 import { checkSphinx, loadDictionary } from './sphinx.js';
 import { phoneCount } from './pronounce.js';
@@ -13,6 +13,8 @@ export const ENGINE_VERSION = 'plumora-sphinx-1.0';
 const EXTRA = '<extra>';
 /** A word only the strict alignment placed counts as read from this score on. */
 const STRICT_READ_MIN = 40;
+/** Mean goodness of pronunciation over the sentence from which the strict alignment is trusted. */
+const STRICT_SENTENCE_MIN = -14;
 
 /**
  * Scores a reading with PocketSphinx: forced alignment against the sentence (words may be
@@ -35,16 +37,19 @@ export class SphinxScorer implements Scorer {
     const dict = await loadDictionary();
     // Typical length of each word in frames, about 9 per phone.
     const expected = ref.map((w) => 9 * phoneCount(w, dict));
+    const clarity = articulation(ev.highBand);
     const heard: Heard[] = [];
+    // The strict alignment vouches for words only when the whole sentence fits the recording.
+    const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
     for (const w of ev.words) {
-      // Heard when the skippable alignment placed it, or when the strict one fits it well on voiced frames.
+      // Heard when the skippable alignment placed it, or when the trusted strict one fits it well on voiced frames.
       const skip = w.start !== null && w.end !== null && w.gop !== null ? wordScore(w.gop, w.voiced, (w.end! - w.start! + 1) / expected[w.index]!) : null;
-      const strict = w.strict ? wordScore(w.strict.gop, w.strict.voiced, (w.strict.end - w.strict.start + 1) / expected[w.index]!) : null;
+      const strict = w.strict && strictTrusted ? wordScore(w.strict.gop, w.strict.voiced, (w.strict.end - w.strict.start + 1) / expected[w.index]!) : null;
       if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
       const useStrict = w.strict !== null && (skip === null || (strict ?? 0) > skip);
       heard.push({
         word: String(w.index),
-        score: round1(Math.max(skip ?? 0, strict ?? 0)),
+        score: round1(clarity * Math.max(skip ?? 0, strict ?? 0)),
         start: useStrict ? w.strict!.start : w.start!,
         end: useStrict ? w.strict!.end : w.end!,
       });
@@ -123,8 +128,8 @@ export class SphinxScorer implements Scorer {
         volume,
         clip: round1(ev.activity.clipping),
         snr: round1(Math.max(0, ev.activity.speechLevel - ev.activity.noiseLevel)),
-        // 1: no speech heard, 2: very quiet, 0: fine.
-        tipId: ev.activity.speechSeconds < 0.15 ? 1 : volume < 25 ? 2 : 0,
+        // 1: no speech heard, 2: very quiet, 3: muffled or mumbled, 0: fine.
+        tipId: ev.activity.speechSeconds < 0.15 ? 1 : volume < 25 ? 2 : clarity < 1 ? 3 : 0,
       },
     };
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AlignedWord } from './align.js';
-import { combine, fluencyScore, wordScore } from './score.js';
+import { articulation, combine, fluencyScore, GOP_MID, wordScore } from './score.js';
 
 const word = (kind: AlignedWord['kind'], score: number, ref: number | null = 0): AlignedWord => ({
   kind,
@@ -21,11 +21,21 @@ describe('score formulas', () => {
   });
 
   it('rises with the goodness of pronunciation and falls for unvoiced or overstretched words', () => {
-    expect(wordScore(-40, 1)).toBeLessThan(wordScore(-22, 1));
-    expect(wordScore(-22, 1)).toBeCloseTo(50, 5);
+    expect(wordScore(-40, 1)).toBeLessThan(wordScore(GOP_MID, 1));
+    expect(wordScore(GOP_MID, 1)).toBeCloseTo(50, 5);
     expect(wordScore(0, 1)).toBeGreaterThan(90);
     expect(wordScore(0, 0)).toBe(0);
     expect(wordScore(0, 1, 4)).toBe(0);
+  });
+
+  it.each([
+    [0.001, 0],
+    [0.01, 0],
+    [0.025, 0.5],
+    [0.04, 1],
+    [0.3, 1],
+  ])('articulation of a %d high-band share is %d', (share, factor) => {
+    expect(articulation(share)).toBeCloseTo(factor, 5);
   });
 
   it.each([

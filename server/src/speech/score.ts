@@ -3,7 +3,7 @@ import type { AlignedWord } from './align.js';
 export const clamp = (x: number, lo = 0, hi = 100) => Math.min(hi, Math.max(lo, Number.isFinite(x) ? x : lo));
 
 /** Goodness of pronunciation at which a word scores 50, and the spread of the logistic curve. */
-export const GOP_MID = -22;
+export const GOP_MID = -24;
 export const GOP_SPREAD = 7;
 
 /**
@@ -15,6 +15,15 @@ export function wordScore(gop: number, voiced: number, lengthRatio = 1): number 
   // A word stretched far beyond its usual length has been laid over other speech.
   const stretch = lengthRatio <= 2.5 ? 1 : clamp(1 - (lengthRatio - 2.5) / 1.5, 0, 1);
   return clamp(s * clamp(voiced / 0.6, 0, 1) * stretch);
+}
+
+/**
+ * Articulation factor 0–1 from the share of voiced energy above 1.5 kHz: clear speech has
+ * 0.08–0.25 there, speech through a phone microphone still several per cent, mumbled speech
+ * about 0.001. Full marks from 4 %, none below 1 %.
+ */
+export function articulation(highBandShare: number): number {
+  return clamp((highBandShare - 0.01) / 0.03, 0, 1);
 }
 
 export interface FluencyInput {

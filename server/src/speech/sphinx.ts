@@ -67,8 +67,9 @@ export function loadDictionary(): Promise<Map<string, string[][]>> {
 
 /**
  * Runs the decoder on a 16 kHz mono WAV file with a JSGF grammar and dictionary and returns the
- * back-trace (word, frames, acoustic score). Silence removal is off so that frames count from
- * the start of the file.
+ * back-trace (word, frames, acoustic score). Silence removal is off and the voice-activity
+ * hang-over longer than any recording, so the file is one utterance whose frames count from
+ * its start, however long the pupil pauses.
  */
 export function decode(
   wavPath: string,
@@ -83,6 +84,7 @@ export function decode(
     '-dict', dictPath,
     '-infile', wavPath,
     '-remove_silence', 'no',
+    '-vad_postspeech', '100000',
     '-backtrace', 'yes',
     '-bestpath', 'no',
     ...extra,
@@ -92,7 +94,7 @@ export function decode(
     let log = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (d: string) => {
-      if (log.length < 4_000_000) log += d;
+      if (log.length < 16_000_000) log += d;
     });
     child.on('error', reject);
     child.on('close', (code) => {
@@ -111,7 +113,8 @@ export function parseBacktrace(log: string): Segment[] {
   const lines = log.split('\n');
   let header = -1;
   for (let i = lines.length - 1; i >= 0; i--) {
-    if (/^word\s+start\s+end\s+pprob\s+ascr/.test(lines[i]!)) {
+    // The decoder cuts long hypothesis lines without a newline, so the header may follow one.
+    if (/word\s+start\s+end\s+pprob\s+ascr/.test(lines[i]!)) {
       header = i;
       break;
     }

@@ -70,3 +70,35 @@ export function detectActivity(samples: Int16Array, rate = 16000): Activity {
     clipping: samples.length ? clipped / samples.length : 0,
   };
 }
+
+/**
+ * Share of the voiced signal's energy above 1.5 kHz (a second-order high-pass). Clear speech
+ * carries its consonants there; mumbled, muffled speech has almost none.
+ */
+export function highBandShare(samples: Int16Array, speech: readonly boolean[], rate = 16000): number {
+  const w0 = (2 * Math.PI * 1500) / rate;
+  const alpha = Math.sin(w0) / (2 * Math.SQRT1_2);
+  const cos = Math.cos(w0);
+  const a0 = 1 + alpha;
+  const b0 = (1 + cos) / 2 / a0;
+  const b1 = -(1 + cos) / a0;
+  const b2 = b0;
+  const a1 = (-2 * cos) / a0;
+  const a2 = (1 - alpha) / a0;
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  let high = 0;
+  let all = 0;
+  const hop = rate / 100;
+  for (let i = 0; i < samples.length; i++) {
+    const x = samples[i]!;
+    const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+    if (!speech[Math.floor(i / hop)]) continue;
+    high += y * y;
+    all += x * x;
+  }
+  return all > 0 ? high / all : 0;
+}

@@ -60,6 +60,7 @@ async function main() {
     const between = half > mean([...by('other'), ...by('silent')]) && half < mean(by('correct'));
     console.log(`\nCorrect readings scoring ≥ 60:             ${correctOk.toFixed(1)} %  (target ≥ 90 %)`);
     console.log(`Other-sentence and silent readings < 30:   ${wrongLow.toFixed(1)} %  (target ≥ 90 %)`);
+    console.log(`  of them other-sentence readings alone:   ${share(by('other'), (x) => x < 30).toFixed(1)} %`);
     console.log(`Half readings between them on average:     ${between ? 'yes' : 'no'} (mean ${half.toFixed(1)})`);
   } finally {
     await rm(dir, { recursive: true, force: true });
