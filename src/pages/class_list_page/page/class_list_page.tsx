@@ -16,6 +16,7 @@ import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lu
 import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
 import { gridItemAction } from '../../checking_homework_page/util/item_paths';
 import { openItem } from '../../checking_homework_page/util/open_item';
+import { singleFlight } from '../../checking_homework_page/util/single_flight';
 import { ClassListModel } from '../model/class_list_model';
 import './class_list_page.css';
 
@@ -29,9 +30,12 @@ export function classListRequestPath(unitId: number, page: number): string {
   return `${Urls.getClassList}${unitId}/coursewares/page/${page}`;
 }
 
-async function _getClassList(unitId: number, page: number): Promise<void> {
-  const envelope = await RequestMixin.requestGet(classListRequestPath(unitId, page));
-  if (envelope) sharedModel(ClassListModel).setClassListData(envelope);
+function _getClassList(unitId: number, page: number): Promise<void> {
+  const path = classListRequestPath(unitId, page);
+  return singleFlight(path, async () => {
+    const envelope = await RequestMixin.requestGet(path);
+    if (envelope) sharedModel(ClassListModel).setClassListData(envelope);
+  });
 }
 
 /** The courseware of one unit; shows the last unit's entries until the first page arrives. */

@@ -16,6 +16,7 @@ import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lu
 import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
 import { gridItemAction } from '../../checking_homework_page/util/item_paths';
 import { openItem } from '../../checking_homework_page/util/open_item';
+import { singleFlight } from '../../checking_homework_page/util/single_flight';
 import { MediaListModel } from '../model/media_list_model';
 import './media_page.css';
 
@@ -38,9 +39,12 @@ export function mediaListPath(type: string, page: number): string {
   return `${Urls.getOtherTypeList}${type}/coursewares/page/${page}`;
 }
 
-async function _getMediaList(type: string, page: number): Promise<void> {
-  const envelope = await RequestMixin.requestGet(mediaListPath(type, page));
-  if (envelope) sharedModel(MediaListModel).setMediaListData(envelope);
+function _getMediaList(type: string, page: number): Promise<void> {
+  const path = mediaListPath(type, page);
+  return singleFlight(path, async () => {
+    const envelope = await RequestMixin.requestGet(path);
+    if (envelope) sharedModel(MediaListModel).setMediaListData(envelope);
+  });
 }
 
 /** Cartoons, songs or rhymes as a grid; shows the last kind's entries until the first page arrives. */

@@ -15,6 +15,7 @@ import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_packag
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
 import { classListPath } from '../../checking_homework_page/util/item_paths';
+import { singleFlight } from '../../checking_homework_page/util/single_flight';
 import { TextbookListModel } from '../../self_study_paradise_page/model/textbook_list_model';
 import { UnitListModel, type UnitBean } from '../model/unit_list_model';
 import './textbook_page.css';
@@ -28,9 +29,12 @@ export function unitListPath(textbookId: number, page: number): string {
   return `${Urls.getUnitList}${textbookId}/unit/page/${page}`;
 }
 
-async function _getUnitList(textbookId: number, page: number): Promise<void> {
-  const envelope = await RequestMixin.requestGet(unitListPath(textbookId, page));
-  if (envelope) sharedModel(UnitListModel).setUnitListData(envelope);
+function _getUnitList(textbookId: number, page: number): Promise<void> {
+  const path = unitListPath(textbookId, page);
+  return singleFlight(path, async () => {
+    const envelope = await RequestMixin.requestGet(path);
+    if (envelope) sharedModel(UnitListModel).setUnitListData(envelope);
+  });
 }
 
 /** The units of the pupil's first textbook. */
