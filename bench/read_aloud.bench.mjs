@@ -16,9 +16,13 @@ const PAGE_CHANGES = 6;
 function reading(dir, seconds) {
   const spoken = join(dir, 'spoken.wav');
   execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', spoken, 'This is my father.']);
+  const repeated = join(dir, 'repeated.wav');
+  const silence = join(dir, 'silence.wav');
   const out = join(dir, `reading-${seconds}s.wav`);
   const repeats = Math.max(0, Math.floor(seconds / 2.2) - 1);
-  execFileSync('sox', [spoken, '-r', '48000', '-c', '1', '-b', '16', out, 'repeat', String(repeats), 'pad', '0.3', String(seconds), 'trim', '0', String(seconds)]);
+  execFileSync('sox', [spoken, '-r', '48000', '-c', '1', '-b', '16', repeated, 'repeat', String(repeats), 'pad', '0.3']);
+  execFileSync('sox', ['-n', '-r', '48000', '-c', '1', '-b', '16', silence, 'trim', '0', String(seconds)]);
+  execFileSync('sox', [repeated, silence, out, 'trim', '0', String(seconds)]);
   return out;
 }
 
@@ -75,7 +79,7 @@ async function timeOneRecording(page, seconds) {
   };
 }
 
-async function recordingFigures(log, baseURL, dir, seconds) {
+async function recordingFigures(log, baseURL, dir, seconds, withHomework) {
   const browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -88,6 +92,16 @@ async function recordingFigures(log, baseURL, dir, seconds) {
     await openClassroomReader(page);
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await timeOneRecording(page, seconds));
+    let homework = null;
+    if (withHomework) {
+      // A first homework attempt also uploads the recording and reports the page score.
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '作业' }).click();
+      await page.getByRole('button', { name: 'My Family' }).click();
+      await page.getByTestId('speech_evaluation_template_page').getByText('1/3').waitFor();
+      homework = await timeOneRecording(page, seconds);
+    }
     const m = (key) => Math.round(median(runs.map((r) => r[key])));
     const app = m('app');
     log(
@@ -95,6 +109,14 @@ async function recordingFigures(log, baseURL, dir, seconds) {
         ` + scoring service ${m('scoring')} ms + rest ${m('total') - m('finalise') - m('scoring')} ms` +
         ` | app handling ${app} ms (budget ${APP_HANDLING_BUDGET_MS}) ${app <= APP_HANDLING_BUDGET_MS ? 'OK' : 'OVER'}`,
     );
+    if (homework) {
+      const h = (key) => Math.round(homework[key]);
+      log(
+        `${seconds} s homework recording with upload and page report: ${h('total')} ms = finalisation ${h('finalise')} ms` +
+          ` + scoring service ${h('scoring')} ms + upload, report and display ${h('total') - h('finalise') - h('scoring')} ms` +
+          ` | app handling ${h('app')} ms (budget ${APP_HANDLING_BUDGET_MS}) ${h('app') <= APP_HANDLING_BUDGET_MS ? 'OK' : 'OVER'}`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();
@@ -134,8 +156,8 @@ async function modelAudioFigures(log, baseURL) {
 export async function run({ log, baseURL }) {
   const dir = mkdtempSync(join(tmpdir(), 'read-aloud-bench-'));
   try {
-    await recordingFigures(log, baseURL, dir, 3);
-    await recordingFigures(log, baseURL, dir, 10);
+    await recordingFigures(log, baseURL, dir, 3, true);
+    await recordingFigures(log, baseURL, dir, 10, false);
     await modelAudioFigures(log, baseURL);
   } finally {
     rmSync(dir, { recursive: true, force: true });
