@@ -13,6 +13,7 @@ export const ENGINE_VERSION = 'plumora-sphinx-1.0';
 const EXTRA = '<extra>';
 /** A word only the strict alignment placed counts as read from this score on. */
 const STRICT_READ_MIN = 40;
+const COVER_FACTOR = 1.5;
 /** Mean goodness of pronunciation over the sentence from which the strict alignment is trusted. */
 const STRICT_SENTENCE_MIN = -14;
 
@@ -83,7 +84,13 @@ export class SphinxScorer implements Scorer {
     let voicedTotal = 0;
     let voicedInWords = 0;
     const inWord = new Uint8Array(ev.activity.speech.length);
-    for (const h of read) for (let f = h.start; f <= h.end && f < inWord.length; f++) inWord[f] = 1;
+    // A word covers at most a little more than its typical length, so that a word laid over a
+    // long stretch of other speech does not hide that speech.
+    for (const a of aligned) {
+      if (a.ref === null || !a.heard) continue;
+      const last = Math.min(a.heard.end, a.heard.start + Math.round(COVER_FACTOR * expected[a.ref]!));
+      for (let f = a.heard.start; f <= last && f < inWord.length; f++) inWord[f] = 1;
+    }
     ev.activity.speech.forEach((v, f) => {
       if (!v) return;
       voicedTotal++;

@@ -3,7 +3,7 @@ import type { AlignedWord } from './align.js';
 export const clamp = (x: number, lo = 0, hi = 100) => Math.min(hi, Math.max(lo, Number.isFinite(x) ? x : lo));
 
 /** Goodness of pronunciation at which a word scores 50, and the spread of the logistic curve. */
-export const GOP_MID = -24;
+export const GOP_MID = -30;
 export const GOP_SPREAD = 7;
 
 /**
