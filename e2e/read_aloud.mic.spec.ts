@@ -179,4 +179,28 @@ test.describe('read-aloud practice', () => {
     await expect(screen).toHaveCount(0);
     expect(server).toEqual([]);
   });
+
+  test('a refused microphone shows the toast, then how to allow it in the browser, and records nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(descriptor);
+    });
+    const graded = requestsTo(page, ['/speech/']);
+    await signIn(page);
+    await page.getByRole('button', { name: '课堂所学' }).click();
+    await page.getByRole('button', { name: 'Classroom Reader' }).first().click();
+    const screen = page.getByTestId('speech_evaluation_template_page');
+    await expect(screen.getByText('1/2')).toBeVisible();
+    await screen.getByRole('button', { name: '录音', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: '请打开录音权限' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '允许使用麦克风' })).toBeVisible({ timeout: 5000 });
+    await expect(screen.getByRole('button', { name: '停止录音' })).toHaveCount(0);
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByRole('dialog', { name: '允许使用麦克风' })).toHaveCount(0);
+    // Not locked in recording mode: the page still turns.
+    await screen.getByRole('button', { name: '下一页' }).click();
+    await expect(screen.getByText('2/2')).toBeVisible();
+    expect(graded).toEqual([]);
+  });
 });

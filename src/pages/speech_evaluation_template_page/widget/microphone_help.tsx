@@ -11,11 +11,16 @@ function MicrophoneHelp() {
   return (
     <div className="microphone-help" role="dialog" aria-label="允许使用麦克风">
       <div className="microphone-help__title">允许使用麦克风</div>
-      <ol className="microphone-help__steps">
-        <li>点击浏览器地址栏左侧的锁形或设置图标</li>
-        <li>把“麦克风”改为“允许”</li>
-        <li>回到本页，再点一次录音按钮</li>
-      </ol>
+      {window.isSecureContext ? (
+        <ol className="microphone-help__steps">
+          <li>点击浏览器地址栏左侧的锁形或设置图标</li>
+          <li>把“麦克风”改为“允许”</li>
+          <li>回到本页，再点一次录音按钮</li>
+        </ol>
+      ) : (
+        // Browsers open the microphone only for https (or this device's own) addresses.
+        <p className="microphone-help__steps">浏览器只允许安全连接（https）的网页使用麦克风，请用 https 地址打开本应用后再录音。</p>
+      )}
       <Tappable className="microphone-help__ok" onTap={() => OverlayDialog.close()}>
         知道了
       </Tappable>
