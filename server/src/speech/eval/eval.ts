@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SphinxScorer } from '../engine.js';
 import { decodeWav } from '../wav.js';
-import { CONDITIONS, makeRecording, readRecording, SENTENCES, type Condition, type Recording } from './recordings.js';
+import { CONDITIONS, HELD_OUT, makeRecording, readRecording, SENTENCES, type Condition, type Recording } from './recordings.js';
 
 const verbose = process.argv.includes('--verbose');
+// --held-out: sentences that were not used to tune the constants.
+const sentences = process.argv.includes('--held-out') ? HELD_OUT : SENTENCES;
 
 async function pool<T, R>(items: T[], n: number, fn: (t: T) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length);
@@ -31,8 +33,8 @@ async function main() {
   }
   const dir = await mkdtemp(join(tmpdir(), 'speech-eval-'));
   try {
-    const jobs = SENTENCES.flatMap((_, i) => CONDITIONS.flatMap((c) => [0, 1].map((take) => ({ i, c, take }))));
-    const recs = await pool(jobs, 8, ({ i, c, take }) => makeRecording(dir, i, c, take));
+    const jobs = sentences.flatMap((_, i) => CONDITIONS.flatMap((c) => [0, 1].map((take) => ({ i, c, take }))));
+    const recs = await pool(jobs, 8, ({ i, c, take }) => makeRecording(dir, i, c, take, sentences));
     const scored = await pool(recs, 4, async (r: Recording) => {
       const wav = decodeWav(await readRecording(r));
       const res = await scorer.score({ samples: wav.samples, refText: r.sentence });
@@ -46,7 +48,7 @@ async function main() {
     const by = (c: Condition) => scored.filter((s) => s.r.condition === c).map((s) => s.overall);
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
     const share = (xs: number[], ok: (x: number) => boolean) => (100 * xs.filter(ok).length) / Math.max(1, xs.length);
-    console.log(`\nSpeech scoring evaluation: ${SENTENCES.length} sentences × ${CONDITIONS.length} conditions × 2 espeak-ng voices\n`);
+    console.log(`\nSpeech scoring evaluation${sentences === HELD_OUT ? ' (held-out sentences)' : ''}: ${sentences.length} sentences × ${CONDITIONS.length} conditions × 2 espeak-ng voices\n`);
     console.log('condition   n   mean   min   max   ≥60    <30');
     for (const c of CONDITIONS) {
       const xs = by(c);

@@ -33,6 +33,30 @@ export const SENTENCES = [
   'The moon comes out at night.',
 ];
 
+/** Sentences kept out of tuning, to check that the figures hold for unseen text. */
+export const HELD_OUT = [
+  'A frog is sitting on a green leaf.',
+  'Grandpa reads the newspaper after dinner.',
+  'The bus stops in front of our school.',
+  'We planted four flowers in the garden.',
+  'Where is my yellow pencil?',
+  'The baby panda likes to eat bamboo.',
+  'Dad washes the car on Sunday.',
+  'I have two sisters and one brother.',
+  'The monkey climbs up the tall tree.',
+  'Please close the door quietly.',
+  'My friend Anna plays the piano.',
+  'It is cold and windy in winter.',
+  'The shop opens at nine in the morning.',
+  'Ben drinks a cup of warm milk.',
+  'The stars are bright tonight.',
+  'Our class went to the zoo yesterday.',
+  'She draws a picture of her house.',
+  'Ducks swim on the lake.',
+  'He lost his red hat at the park.',
+  'We eat rice and fish for lunch.',
+];
+
 export type Condition = 'correct' | 'other' | 'half' | 'mumbled' | 'silent';
 export const CONDITIONS: Condition[] = ['correct', 'other', 'half', 'mumbled', 'silent'];
 
