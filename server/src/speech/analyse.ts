@@ -39,7 +39,7 @@ const STRICT_BEAMS = ['-beam', '1e-100', '-pbeam', '1e-100', '-wbeam', '1e-80'];
 // ahead and leave its words to silence, high enough that unread words are skipped.
 const SKIP_WEIGHT = '1e-2';
 
-const FILLERS = new Set(['<sil>', '<s>', '</s>', '[NOISE]', '[SPEECH]', 'SIL']);
+const GARBAGE = new Set(['<sil>', '[NOISE]', '[SPEECH]']);
 
 function writeGrammar(name: string, body: string): string {
   return `#JSGF V1.0;\ngrammar ${name};\n${body}\n`;
@@ -98,48 +98,36 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     ]);
     const loopPerFrame = spreadScores(loop, frames);
 
-    const words: WordEvidence[] = empty.words.map((w) => ({ ...w }));
-    const extraSpeech: { start: number; end: number }[] = [];
-    for (const seg of forced) {
-      if (FILLERS.has(seg.word) || !owner.has(seg.word.replace(/\(\d+\)$/, ''))) {
-        if (seg.word === '[SPEECH]' || seg.word === '[NOISE]' || seg.word === '<sil>') {
-          const voiced = voicedShare(activity, seg.start, seg.end);
-          if (voiced > 0.6 && seg.end - seg.start >= 20) extraSpeech.push({ start: seg.start, end: seg.end });
-        }
-        continue;
-      }
-      const i = owner.get(seg.word.replace(/\(\d+\)$/, ''))!;
-      const w = words[i]!;
-      w.start = w.start === null ? seg.start : Math.min(w.start, seg.start);
-      w.end = w.end === null ? seg.end : Math.max(w.end, seg.end);
-      const acc = (w as WordEvidence & { _ascr?: number })._ascr ?? 0;
-      (w as WordEvidence & { _ascr?: number })._ascr = acc + seg.ascr;
-    }
-    for (const w of words) {
-      const ext = w as WordEvidence & { _ascr?: number };
-      if (w.start === null || w.end === null || ext._ascr === undefined) continue;
-      const n = w.end - w.start + 1;
+    const gopOver = (x: Placed) => {
       let loopSum = 0;
-      for (let f = w.start; f <= w.end; f++) loopSum += loopPerFrame[f] ?? 0;
-      w.gop = (ext._ascr - loopSum) / n;
-      w.voiced = voicedShare(activity, w.start, w.end);
-      delete ext._ascr;
-    }
+      for (let f = x.start; f <= x.end; f++) loopSum += loopPerFrame[f] ?? 0;
+      return { total: x.ascr - loopSum, frames: x.end - x.start + 1 };
+    };
+
+    const words: WordEvidence[] = empty.words.map((w) => ({ ...w }));
+    collect(forced, owner, ref.length).forEach((x, i) => {
+      if (!x) return;
+      const g = gopOver(x);
+      Object.assign(words[i]!, { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end) });
+    });
+    // Voiced stretches the reading pass left to silence or noise fillers: extra speech.
+    const extraSpeech = forced
+      .filter((seg) => GARBAGE.has(seg.word) && seg.end - seg.start >= 20 && voicedShare(activity, seg.start, seg.end) > 0.6)
+      .map(({ start, end }) => ({ start, end }));
+
     const strictWords = collect(strict, owner, ref.length);
     let strictGop: number | null = null;
     if (strictWords.every((x) => x !== null)) {
-      let num = 0;
-      let den = 0;
+      let total = 0;
+      let frameCount = 0;
       strictWords.forEach((x, i) => {
         if (!x) return;
-        const n = x.end - x.start + 1;
-        let loopSum = 0;
-        for (let f = x.start; f <= x.end; f++) loopSum += loopPerFrame[f] ?? 0;
-        words[i]!.strict = { start: x.start, end: x.end, gop: (x.ascr - loopSum) / n, voiced: voicedShare(activity, x.start, x.end) };
-        num += x.ascr - loopSum;
-        den += n;
+        const g = gopOver(x);
+        words[i]!.strict = { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end) };
+        total += g.total;
+        frameCount += g.frames;
       });
-      strictGop = den ? num / den : null;
+      strictGop = frameCount ? total / frameCount : null;
     }
     return { words, activity, strictGop, highBand: empty.highBand, extraSpeech, frames };
   } finally {
@@ -147,8 +135,15 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   }
 }
 
-function collect(segs: Segment[], owner: Map<string, number>, count: number): ({ start: number; end: number; ascr: number } | null)[] {
-  const out: ({ start: number; end: number; ascr: number } | null)[] = new Array(count).fill(null);
+interface Placed {
+  start: number;
+  end: number;
+  ascr: number;
+}
+
+/** Frames and summed acoustic score of each reference word in a back-trace (its spoken parts joined). */
+function collect(segs: Segment[], owner: Map<string, number>, count: number): (Placed | null)[] {
+  const out: (Placed | null)[] = new Array<Placed | null>(count).fill(null);
   for (const seg of segs) {
     const i = owner.get(seg.word.replace(/\(\d+\)$/, ''));
     if (i === undefined) continue;

@@ -13,13 +13,15 @@ export const ENGINE_VERSION = 'plumora-sphinx-1.0';
 const EXTRA = '<extra>';
 /** A word only the strict alignment placed counts as read from this score on. */
 const STRICT_READ_MIN = 40;
+/** When measuring unmatched speech a word covers at most this many times its typical length. */
 const COVER_FACTOR = 1.5;
 /** Mean goodness of pronunciation over the sentence from which the strict alignment is trusted. */
 const STRICT_SENTENCE_MIN = -14;
 
 /**
- * Scores a reading with PocketSphinx: forced alignment against the sentence (words may be
- * skipped), goodness of pronunciation against a free phone loop, energy-based voice activity.
+ * Scores a reading with PocketSphinx: alignments against the sentence (one with skippable
+ * words, one strict), goodness of pronunciation against a free phone loop, energy-based voice
+ * activity and an articulation check. Method and formulas: README.md beside this file.
  */
 export class SphinxScorer implements Scorer {
   readonly name = 'pocketsphinx';
@@ -44,15 +46,17 @@ export class SphinxScorer implements Scorer {
     const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
     for (const w of ev.words) {
       // Heard when the skippable alignment placed it, or when the trusted strict one fits it well on voiced frames.
-      const skip = w.start !== null && w.end !== null && w.gop !== null ? wordScore(w.gop, w.voiced, (w.end! - w.start! + 1) / expected[w.index]!) : null;
-      const strict = w.strict && strictTrusted ? wordScore(w.strict.gop, w.strict.voiced, (w.strict.end - w.strict.start + 1) / expected[w.index]!) : null;
+      const typical = expected[w.index]!;
+      const skipped = w.start === null || w.end === null || w.gop === null;
+      const skip = skipped ? null : wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical);
+      const strict = w.strict && strictTrusted ? wordScore(w.strict.gop, w.strict.voiced, (w.strict.end - w.strict.start + 1) / typical) : null;
       if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
-      const useStrict = w.strict !== null && (skip === null || (strict ?? 0) > skip);
+      const span = strict !== null && (skip === null || strict > skip) ? w.strict! : { start: w.start!, end: w.end! };
       heard.push({
         word: String(w.index),
         score: round1(clarity * Math.max(skip ?? 0, strict ?? 0)),
-        start: useStrict ? w.strict!.start : w.start!,
-        end: useStrict ? w.strict!.end : w.end!,
+        start: span.start,
+        end: span.end,
       });
     }
     // Heard words keep the sentence order (their timings come from two alignments); extra
