@@ -87,6 +87,11 @@ export class RecordController extends ChangeNotifier {
     return this.disposed;
   }
 
+  /** Marks the control as on screen again (a remount of the same control). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   /** Releases the countdown and the pending book-result check; a running recording goes on (the recorder stops it). */
   dispose(): void {
     this.disposed = true;

@@ -17,10 +17,7 @@ const NOTES = [
   { picture: 'assets/icon/recording_note3@2x.png', rise: [60, 40], sway: 10, spread: [-10, 30] },
 ] as const;
 
-export interface RecordButtonProps extends RecordInputs {
-  /** Lets the page reach the control's state. */
-  onController?: (controller: RecordController) => void;
-}
+export type RecordButtonProps = RecordInputs;
 
 /** The record control: one tap starts a recording of the page sentence, the next (or 59 s) stops it. */
 export function RecordButton(props: RecordButtonProps) {
@@ -31,10 +28,8 @@ export function RecordButton(props: RecordButtonProps) {
   const drift = useMemo(() => NOTES.map((n) => randomInt(n.spread[0], n.spread[1])), []);
 
   useEffect(() => {
-    props.onController?.(controller);
+    controller.attach();
     return () => controller.dispose();
-    // The controller lives exactly as long as the control.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   const picture = controller.recording
