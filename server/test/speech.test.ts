@@ -153,6 +153,7 @@ describe.skipIf(!engineInstalled)('scoring generated readings end to end', () =>
 
   it.each([
     ['another sentence', 'other' as const, 30],
+    ['a mumbled reading', 'mumbled' as const, 30],
     ['silence', 'silent' as const, 10],
   ])('gives %s a low score', async (_name, condition, below) => {
     expect((await scoreOf(condition)).result.overall).toBeLessThan(below);
