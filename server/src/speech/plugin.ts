@@ -120,6 +120,7 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
           return await scorer.score({ samples: wav.samples, refText: text, signal: ac.signal });
         } catch (e) {
           if (e instanceof SpeechError) throw e;
+          if (ac.signal.aborted) fail(ErrId.engineFailed, 'The request was cancelled before scoring finished.');
           if ((e as NodeJS.ErrnoException).code === 'ENOENT') fail(ErrId.engineMissing, 'Speech scoring engine unavailable: the recogniser program is missing.');
           throw e;
         }
