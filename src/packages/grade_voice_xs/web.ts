@@ -10,6 +10,7 @@ import { bytesToBase64, concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, 
 /** Speech scoring answers within seconds; a hung service must not hold the pupil forever. */
 const GRADE_TIMEOUT_MS = 30_000;
 const MP3_KBPS = 32;
+const FLUSH_TIMEOUT_MS = 500;
 /** Samples collected per message from the capture thread. */
 const CAPTURE_BATCH = 2048;
 
@@ -199,6 +200,8 @@ class CaptureSession {
           if (event.data === 'done') resolve();
         };
         node.port.postMessage('flush');
+        // A suspended audio thread may never answer; what arrived so far is the recording.
+        setTimeout(resolve, FLUSH_TIMEOUT_MS);
       } else {
         resolve();
       }

@@ -10,6 +10,7 @@ import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lu
 import { BookPageBatch, isAllScored, toBookPages, type BookPageBean } from '../model/book_page_batch';
 import { SpeechEvaluationTemplatePresenter, type SpeechEvaluationTemplateView } from '../presenter/speech_evaluation_template_presenter';
 import { PlayAudioUtil } from '../util/play_audio_util';
+import { startSound } from '../util/start_sound';
 import { RecordStatus } from '../util/record_controller';
 import { ANY_STAR_SOUND, FLOWER_SOUND, FLY_SOUND, PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND } from '../util/score_rules';
 import { SpeechEvaluationTemplateViewModel } from '../viewmodel/speech_evaluation_template_view_model';
@@ -126,8 +127,8 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
   const turn = async (step: -1 | 1) => {
     if (isRecording()) return;
     try {
-      await EffectSound.play(PRESS_SOUND);
-      await EffectSound.play(PAGE_SOUND);
+      await startSound(PRESS_SOUND);
+      await startSound(PAGE_SOUND);
     } catch (error) {
       // A silent device still turns pages.
       console.log('page sound failed', error instanceof Error ? error.message : String(error));

@@ -1,6 +1,5 @@
 import { Config } from '../../../common/model/config';
 import { UserModel } from '../../../common/model/user_model';
-import { EffectSound } from '../../../common/utils/effect_sound';
 import { Toast } from '../../../common/utils/toast';
 import { sharedModel } from '../../../my_app/shared_models';
 import { Urls } from '../../../networks/urls';
@@ -12,6 +11,7 @@ import { BookFinishDialog } from '../widget/book_finish_dialog';
 import { GradeResultDialog } from '../widget/grade_result_dialog';
 import { Loading } from '../widget/loading';
 import type { RecordServices } from './record_controller';
+import { startSound } from './start_sound';
 
 /** The record control's real collaborators. */
 export const recordServices: RecordServices = {
@@ -30,9 +30,7 @@ export const recordServices: RecordServices = {
   userId: () => sharedModel(UserModel).id,
   upload: (file) => Oss.upload(file, `${Config.apiBaseUrl}${Urls.ossSts}`),
   submit: submitReport,
-  playSound: async (path) => {
-    await EffectSound.play(path);
-  },
+  playSound: startSound,
   toast: (message) => Toast.show(message),
   loading: Loading,
   gradeResult: GradeResultDialog,
