@@ -1,26 +1,11 @@
 import { ChangeNotifier } from '../../../common/utils/change_notifier';
-import { optInt, optStr, type JsonObject } from '../../../common/utils/decode';
 import type { Envelope } from '../../../networks/request_mixin';
-import { readItemUrl, type ItemUrl } from '../../checking_homework_page/model/learning_item';
+import { ClassBean } from '../../class_list_page/model/class_list_model';
 import { applyPage, readPagedRows } from '../../checking_homework_page/model/paged_rows';
 
-/** One song, rhyme or cartoon. */
-export class MediaBean {
-  constructor(
-    readonly id: number | null,
-    readonly name: string | null,
-    readonly cover: string | null,
-    readonly type: string | null,
-    readonly url: ItemUrl,
-    readonly article: string | null,
-    readonly picUrl: string | null,
-  ) {}
-
-  static fromJson(map: JsonObject): MediaBean {
-    const type = optStr(map, 'type');
-    return new MediaBean(optInt(map, 'id'), optStr(map, 'name'), optStr(map, 'cover'), type, readItemUrl(map, type), optStr(map, 'article'), optStr(map, 'picUrl'));
-  }
-}
+/** One song, rhyme or cartoon: the same record as a courseware entry of a unit. */
+export const MediaBean = ClassBean;
+export type MediaBean = ClassBean;
 
 /** The media entries of the last opened kind; kept for the whole process. */
 export class MediaListModel extends ChangeNotifier {
