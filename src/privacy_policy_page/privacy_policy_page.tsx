@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { asset } from '../common/utils/asset';
-import { PictureButton } from '../common/widgets/tappable';
 import { SizeFitUtil } from '../my_app/size_fit_util';
-import { usePageRoute } from '../routers/navigator';
 import { AppbarTitleType, CustomAppBar } from '../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { BackButton } from '../common/widgets/back_button';
 import './privacy_policy_page.css';
 
 export function policyTitle(webType: string): string {
@@ -22,7 +21,6 @@ export function htmlDataUrl(html: string): string {
 
 /** One of the two legal texts that ship with the app, in a web view. */
 export default function PrivacyPolicyPage({ webType }: { webType: string }) {
-  const route = usePageRoute();
   const [src, setSrc] = useState<string | null>(null);
 
   useEffect(() => {
@@ -43,7 +41,7 @@ export default function PrivacyPolicyPage({ webType }: { webType: string }) {
           titleType={AppbarTitleType.WIDGET}
           contentHeight={58.5 * SizeFitUtil.minRpx}
           navigationBarBackgroundImage="assets/background/user_delegate_top_bg.png"
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<span className="app-bar-title privacy-page__title">{policyTitle(webType)}</span>}
         />
       }

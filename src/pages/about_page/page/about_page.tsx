@@ -1,17 +1,16 @@
 import { useEffect, useState } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { appVersion } from '../../../common/utils/platform';
-import { PictureButton, Tappable } from '../../../common/widgets/tappable';
+import { Tappable } from '../../../common/widgets/tappable';
 import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { Application } from '../../../routers/application';
-import { usePageRoute } from '../../../routers/navigator';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { BackButton } from '../../../common/widgets/back_button';
 import './about_page.css';
 
 /** Logo, name, version and the two legal texts. */
 export default function AboutPage() {
-  const route = usePageRoute();
   const [version, setVersion] = useState<string | null>(null);
 
   useEffect(() => {
@@ -32,7 +31,7 @@ export default function AboutPage() {
           titleType={AppbarTitleType.WIDGET}
           contentHeight={58.5 * SizeFitUtil.minRpx}
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<span className="app-bar-title about-page__title">关于</span>}
         />
       }

@@ -11,7 +11,6 @@ import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { envelopeToken, RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
-import { usePageRoute } from '../../../routers/navigator';
 import { DayWrap } from '../../../packages/lumetrix_package_list_wrap/day_wrap';
 import { WrapItemWidget } from '../../../packages/lumetrix_package_list_wrap/wrap_item_widget';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
@@ -21,6 +20,7 @@ import { BookBatchBean, type HomeworkBookBean } from '../model/book_batch_bean';
 import { atLeastOne, readPagedRows } from '../model/paged_rows';
 import { getIsHomeworkEnd, homeworkItemAction } from '../util/item_paths';
 import { openItem } from '../util/open_item';
+import { BackButton } from '../../../common/widgets/back_button';
 import './checking_homework_page.css';
 
 export interface CheckingHomeworkPageProps {
@@ -62,7 +62,6 @@ async function refreshUserInfo(isAlive: () => boolean): Promise<void> {
 
 /** The homework set for the pupil's class, one dated block per homework, unfinished or finished. */
 export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps) {
-  const route = usePageRoute();
   const rpx = SizeFitUtil.minRpx;
   const [state, setState] = useState<HomeworkState>({ batchList: [], currentPage: 1, pageCount: 1 });
   const alive = useRef(true);
@@ -118,7 +117,7 @@ export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps
           titleType={AppbarTitleType.WIDGET}
           contentHeight={58.5 * rpx}
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title checking-homework-page__title">{homeworkTitle(type)}</h1>}
           trailingWidget={
             type === 'all' ? undefined : (

@@ -1,14 +1,11 @@
 import { useEffect } from 'react';
 import { UserModel } from '../../../common/model/user_model';
-import { asset } from '../../../common/utils/asset';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
-import { PictureButton } from '../../../common/widgets/tappable';
 import { sharedModel, useModel } from '../../../my_app/shared_models';
 import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
-import { usePageRoute } from '../../../routers/navigator';
 import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
 import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
@@ -18,6 +15,7 @@ import { gridItemAction } from '../../checking_homework_page/util/item_paths';
 import { openItem } from '../../checking_homework_page/util/open_item';
 import { singleFlight } from '../../checking_homework_page/util/single_flight';
 import { ClassListModel } from '../model/class_list_model';
+import { BackButton } from '../../../common/widgets/back_button';
 import './class_list_page.css';
 
 export interface ClassListPageProps {
@@ -40,7 +38,6 @@ function _getClassList(unitId: number, page: number): Promise<void> {
 
 /** The courseware of one unit; shows the last unit's entries until the first page arrives. */
 export default function ClassListPage({ id, name }: ClassListPageProps) {
-  const route = usePageRoute();
   const rpx = SizeFitUtil.minRpx;
   const model = useModel(ClassListModel);
 
@@ -56,7 +53,7 @@ export default function ClassListPage({ id, name }: ClassListPageProps) {
           titleType={AppbarTitleType.WIDGET}
           contentHeight={58.5 * rpx}
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title class-list-page__title">{name}</h1>}
         />
       }

@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { UserModel } from '../../../common/model/user_model';
-import { asset } from '../../../common/utils/asset';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
-import { PictureButton } from '../../../common/widgets/tappable';
 import { sharedModel } from '../../../my_app/shared_models';
 import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
-import { usePageRoute } from '../../../routers/navigator';
 import { DayWrap } from '../../../packages/lumetrix_package_list_wrap/day_wrap';
 import { WrapItemWidget } from '../../../packages/lumetrix_package_list_wrap/wrap_item_widget';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
@@ -18,6 +15,7 @@ import { atLeastOne, readPagedRows } from '../../checking_homework_page/model/pa
 import { classroomItemAction } from '../../checking_homework_page/util/item_paths';
 import { openItem } from '../../checking_homework_page/util/open_item';
 import { ClassroomLearningListBean, type CourseBean } from '../model/classroom_learning_list_bean';
+import { BackButton } from '../../../common/widgets/back_button';
 import './classroom_learning_page.css';
 
 export interface ClassroomLearningPageProps {
@@ -32,7 +30,6 @@ interface LessonState {
 
 /** The lessons the pupil's class went through, to go over again outside homework. */
 export default function ClassroomLearningPage(_props: ClassroomLearningPageProps) {
-  const route = usePageRoute();
   const rpx = SizeFitUtil.minRpx;
   const [state, setState] = useState<LessonState>({ lessonList: [], currentPage: 1, pageCount: 1 });
   const alive = useRef(true);
@@ -73,7 +70,7 @@ export default function ClassroomLearningPage(_props: ClassroomLearningPageProps
           titleType={AppbarTitleType.WIDGET}
           contentHeight={58.5 * rpx}
           navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_textbook_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_textbook_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title classroom-learning-page__title">课堂所学</h1>}
         />
       }

@@ -1,9 +1,7 @@
 import { useMemo } from 'react';
 import { Config } from '../../../common/model/config';
-import { asset } from '../../../common/utils/asset';
-import { PictureButton } from '../../../common/widgets/tappable';
-import { usePageRoute } from '../../../routers/navigator';
 import { coursewareUrl } from '../util/courseware_address';
+import { BackButton } from '../../../common/widgets/back_button';
 import './courseware_page.css';
 
 export interface CourseWarePageProps {
@@ -15,7 +13,6 @@ export interface CourseWarePageProps {
 
 /** One interactive courseware page in a frame, with a back strip on the left. */
 export default function CourseWarePage({ isHomework, courseid, studentid, homeworkid }: CourseWarePageProps) {
-  const route = usePageRoute();
   const src = useMemo(
     () => coursewareUrl(Config.host, { isHomework, courseid, studentid, homeworkid }),
     [isHomework, courseid, studentid, homeworkid],
@@ -25,7 +22,7 @@ export default function CourseWarePage({ isHomework, courseid, studentid, homewo
       <div className="courseware-page__web">
         <iframe className="courseware-page__frame" src={src} title="课件" allow="autoplay; fullscreen" />
       </div>
-      <PictureButton className="courseware-page__back" src={asset('assets/icon/btn_return@2x.png')} label="返回" onTap={() => route.pop()} />
+      <BackButton image="assets/icon/btn_return@2x.png" className="courseware-page__back" />
     </div>
   );
 }

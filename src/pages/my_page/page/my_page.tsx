@@ -11,10 +11,11 @@ import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
-import { usePageRoute } from '../../../routers/navigator';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { BackButton } from '../../../common/widgets/back_button';
 import './my_page.css';
+import { usePageRoute } from '../../../routers/navigator';
 
 /** Refreshes the shared record from the server and stores it; the screen keeps the old one on failure. */
 export async function refreshUser(): Promise<void> {
@@ -83,7 +84,6 @@ function Row({ icon, label, value, clickable, onTap }: { icon: string; label: st
 /** The pupil's profile: school, class, account and version, and sign-out. */
 export default function MyPage() {
   const user = useModel(UserModel);
-  const route = usePageRoute();
   const [version, setVersion] = useState<string | null>(null);
   const rpx = SizeFitUtil.minRpx;
 
@@ -107,7 +107,7 @@ export default function MyPage() {
           titleType={AppbarTitleType.WIDGET}
           contentHeight={58.5 * rpx}
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<span className="app-bar-title my-page__title">我的</span>}
         />
       }

@@ -2,17 +2,16 @@ import { useEffect } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { Toast } from '../../../common/utils/toast';
-import { PictureButton } from '../../../common/widgets/tappable';
 import { sharedModel } from '../../../my_app/shared_models';
 import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
-import { usePageRoute } from '../../../routers/navigator';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { TabWidget } from '../../../packages/lumetrix_package_tab_widget/tab_widget';
 import { TextbookListModel } from '../model/textbook_list_model';
+import { BackButton } from '../../../common/widgets/back_button';
 import './self_study_paradise_page.css';
 
 export interface SelfStudyParadisePageProps {
@@ -42,7 +41,6 @@ async function _getTextbookList(): Promise<void> {
 
 /** The self-study hub: the pupil's textbook, cartoons, songs and rhymes. */
 export default function SelfStudyParadisePage(_props: SelfStudyParadisePageProps) {
-  const route = usePageRoute();
   const rpx = SizeFitUtil.minRpx;
 
   // The shared model outlives the screen, so a late answer may still fill it.
@@ -57,7 +55,7 @@ export default function SelfStudyParadisePage(_props: SelfStudyParadisePageProps
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
           contentHeight={80.5 * rpx}
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={
             <div className="self-study-page__title-box">
               <img className="self-study-page__title-picture" src={asset('assets/background/title_star_background@2x.png')} alt="" />

@@ -15,6 +15,7 @@ import { RecordStatus } from '../util/record_controller';
 import { ANY_STAR_SOUND, FLOWER_SOUND, FLY_SOUND, PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND } from '../util/score_rules';
 import { SpeechEvaluationTemplateViewModel } from '../viewmodel/speech_evaluation_template_view_model';
 import { LumetrixPage } from '../views/lumetrix_page';
+import { BackButton } from '../../../common/widgets/back_button';
 import './speech_evaluation_template_page.css';
 
 export interface SpeechEvaluationTemplatePageProps {
@@ -247,7 +248,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
               onTap={() => void turn(-1)}
             />
           ) : null}
-          <PictureButton className="speech-page__back" src={asset('assets/icon/btn_return@2x.png')} label="返回" onTap={() => route.pop()} />
+          <BackButton image="assets/icon/btn_return@2x.png" className="speech-page__back" />
         </div>
       }
     />

@@ -6,10 +6,10 @@ import { PictureButton } from '../../../common/widgets/tappable';
 import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
-import { usePageRoute } from '../../../routers/navigator';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { ViwePager } from '../../../packages/lumetrix_package_viwepager/viwe_pager';
 import { LAST_PAGE_REPORT_DELAY_MS, layoutBase, pagerSign, shouldReportLastPage } from '../util/pager_rules';
+import { BackButton } from '../../../common/widgets/back_button';
 import './viwepager_template_page.css';
 
 export interface ViwepagerTemplatePageProps {
@@ -26,7 +26,6 @@ export interface ViwepagerTemplatePageProps {
 /** A picture set, one page at a time in a decorated frame; the last page of homework is reported. */
 export default function ViwepagerTemplatePage(props: ViwepagerTemplatePageProps) {
   const { imageList } = props;
-  const route = usePageRoute();
   const [index, setIndex] = useState(0);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(props);
@@ -86,7 +85,7 @@ export default function ViwepagerTemplatePage(props: ViwepagerTemplatePageProps)
       backgroundImage="assets/template/imagePractice_background@2x.png"
       body={
         <div className="viwepager-page" style={{ '--pager-h': `${h}px` } as CSSProperties}>
-          <PictureButton className="viwepager-page__back" src={asset('assets/template/backBtn@2x.png')} label="返回" onTap={() => route.pop()} />
+          <BackButton image="assets/template/backBtn@2x.png" className="viwepager-page__back" />
           <div className="viwepager-page__column">
             <div className="viwepager-page__banner">
               <img className="viwepager-page__banner-picture" src={asset('assets/template/viwepagerTopBanner@2x.png')} alt="" draggable={false} />

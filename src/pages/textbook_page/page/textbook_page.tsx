@@ -1,14 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { asset } from '../../../common/utils/asset';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
-import { PictureButton } from '../../../common/widgets/tappable';
 import { sharedModel, useModel } from '../../../my_app/shared_models';
 import { SizeFitUtil } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
-import { usePageRoute } from '../../../routers/navigator';
 import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
 import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
@@ -18,6 +15,7 @@ import { classListPath } from '../../checking_homework_page/util/item_paths';
 import { singleFlight } from '../../checking_homework_page/util/single_flight';
 import { TextbookListModel } from '../../self_study_paradise_page/model/textbook_list_model';
 import { UnitListModel, type UnitBean } from '../model/unit_list_model';
+import { BackButton } from '../../../common/widgets/back_button';
 import './textbook_page.css';
 
 export interface TextbookPageProps {
@@ -39,7 +37,6 @@ function _getUnitList(textbookId: number, page: number): Promise<void> {
 
 /** The units of the pupil's first textbook. */
 export default function TextbookPage(_props: TextbookPageProps) {
-  const route = usePageRoute();
   const rpx = SizeFitUtil.minRpx;
   const textbooks = useModel(TextbookListModel);
   const units = useModel(UnitListModel);
@@ -71,7 +68,7 @@ export default function TextbookPage(_props: TextbookPageProps) {
           titleType={AppbarTitleType.WIDGET}
           contentHeight={58.5 * rpx}
           navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
-          leadingWidget={<PictureButton className="app-bar-back" src={asset('assets/icon/icon_textbook_back@2x.png')} label="返回" onTap={() => route.pop()} />}
+          leadingWidget={<BackButton image="assets/icon/icon_textbook_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title textbook-page__title">{textbooks.textbookList[0]?.name ?? ''}</h1>}
         />
       }
