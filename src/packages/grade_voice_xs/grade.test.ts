@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../../common/utils/decode';
+import { parseEngineJson } from './engine_json';
 import { Grade } from './grade';
 
 const base = { params: {}, result: { overall: 87 }, file: '/DATA/7/1_2_0.mp3' };
@@ -53,6 +54,24 @@ describe('Grade.fromJson', () => {
   ])('fails on %s', (_name, json) => {
     expect(() => Grade.fromJson(json as Record<string, unknown>)).toThrow(DecodeError);
   });
+
+  it.each([
+    ['87', 87, 87],
+    ['87.0', 87, null],
+    ['8.7e1', 87, null],
+    ['87.5', 87.5, null],
+  ])('an overall written %s decodes as a number; it counts as an integer score only when written as one', (written, overall, integer) => {
+    const grade = Grade.fromJson(parseEngineJson(`{"params":{},"result":{"overall":${written}},"file":"f"}`) as Record<string, unknown>);
+    expect(grade.result.overall).toBe(overall);
+    expect(grade.result.integerOverall).toBe(integer);
+  });
+
+  it.each(['{"eof":1.0,"params":{},"result":{}}', '{"params":{"audio":{"sampleRate":16000.0}},"result":{}}', '{"params":{},"result":{"details":[{"start":1e3}]}}', '{"params":2.5,"result":{}}'])(
+    'refuses an int field written with a fraction or exponent: %s',
+    (text) => {
+      expect(() => Grade.fromJson(parseEngineJson(text) as Record<string, unknown>)).toThrow(DecodeError);
+    },
+  );
 
   it('ignores unknown keys', () => {
     expect(Grade.fromJson({ ...base, extra: { anything: true } }).result.overall).toBe(87);

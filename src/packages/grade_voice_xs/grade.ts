@@ -1,7 +1,49 @@
-import { optInt, optList, optNum, optObj, optStr, reqObj, type JsonObject } from '../../common/utils/decode';
+import { DecodeError, isObject, optStr, type JsonObject } from '../../common/utils/decode';
+import { JsonFraction } from './engine_json';
+
+/** "int": a JSON integer; a number written with a fraction or exponent (87.0) is refused. */
+function optInt(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new DecodeError(`"${key}" is not an integer`);
+}
+
+/** "number": any JSON number, however it was written. */
+function optNum(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (value instanceof JsonFraction) return value.value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new DecodeError(`"${key}" is not a number`);
+}
+
+function asRecord(value: unknown, what: string): JsonObject {
+  if (value instanceof JsonFraction || !isObject(value)) throw new DecodeError(`${what} is not an object`);
+  return value;
+}
+
+function optObj(map: JsonObject, key: string): JsonObject | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return asRecord(value, `"${key}"`);
+}
+
+function reqObj(map: JsonObject, key: string): JsonObject {
+  const value = optObj(map, key);
+  if (value === null) throw new DecodeError(`"${key}" is missing`);
+  return value;
+}
+
+function optList<T>(map: JsonObject, key: string, read: (item: JsonObject) => T): T[] | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new DecodeError(`"${key}" is not a list`);
+  return value.map((item, i) => read(asRecord(item, `"${key}"[${i}]`)));
+}
 
 /*
- * The scoring engine's answer. Every listed key is type-checked, also those the app never reads,
+ * The scoring engine's answer, as read by `parseEngineJson`. Every listed key is type-checked, also those the app never reads,
  * so a wrong type anywhere makes the whole answer count as a failed scoring.
  */
 
@@ -98,8 +140,10 @@ export class Result {
   rank: number | null = null;
   precision: number | null = null;
   pron: number | null = null;
-  /** Total score 0–100; the read-aloud flow requires it to be an integer. */
+  /** Total score 0–100, however the engine wrote it. */
   overall: number | null = null;
+  /** `overall` when the engine wrote it as a JSON integer; the read-aloud flow scores only this. */
+  integerOverall: number | null = null;
   accuracy: number | null = null;
   integrity: number | null = null;
   fluency: Fluency | null = null;
@@ -121,6 +165,7 @@ export class Result {
     r.precision = optNum(map, 'precision');
     r.pron = optNum(map, 'pron');
     r.overall = optNum(map, 'overall');
+    r.integerOverall = typeof map.overall === 'number' && Number.isInteger(map.overall) ? map.overall : null;
     r.accuracy = optNum(map, 'accuracy');
     r.integrity = optNum(map, 'integrity');
     const fluency = optObj(map, 'fluency');

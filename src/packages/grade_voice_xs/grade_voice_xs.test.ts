@@ -86,6 +86,7 @@ describe('GradeVoiceXs', () => {
     ['text that is not JSON', async () => ({ value: 'oops' })],
     ['a JSON array', async () => ({ value: '[]' })],
     ['eof as a string', async () => ({ value: JSON.stringify({ eof: '1', params: {}, result: {} }) })],
+    ['eof written 1.0', async () => ({ value: '{"eof":1.0,"params":{},"result":{"overall":80}}' })],
     ['a platform error', async () => Promise.reject(new Error('network'))],
   ])('reports null for %s and ends idle', async (_name, answer) => {
     fakeChannel(answer);

@@ -1,4 +1,5 @@
 import { isObject } from '../../common/utils/decode';
+import { JsonFraction, parseEngineJson } from './engine_json';
 import { Grade } from './grade';
 import type { GradeVoiceXsPlugin } from './definitions';
 import { gradeVoiceXsChannel } from './index';
@@ -82,8 +83,8 @@ export class GradeVoiceXs {
     try {
       const { value } = await channel.stopRecord();
       if (value !== null && value !== undefined) {
-        const decoded: unknown = JSON.parse(value);
-        if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
+        const decoded = parseEngineJson(value);
+        if (!isObject(decoded) || decoded instanceof JsonFraction) throw new TypeError('engine answer is not an object');
         if (decoded.errId === null || decoded.errId === undefined) grade = Grade.fromJson(decoded);
       }
     } catch (error) {

@@ -1,9 +1,10 @@
 import { WebPlugin, type PermissionState } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Config } from '../../common/model/config';
-import { isObject } from '../../common/utils/decode';
+import { isObject, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
+import { JsonFraction, parseEngineJson, withFile } from './engine_json';
 import type { Mp3Message } from './mp3_worker';
 import { bytesToBase64, concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
 
@@ -91,7 +92,7 @@ class CaptureSession {
       if (session) session.release();
       else {
         for (const track of stream.getTracks()) track.stop();
-        void context?.close();
+        void context?.close().catch(() => undefined);
       }
       throw error;
     }
@@ -221,7 +222,8 @@ class CaptureSession {
     this.source = null;
     this.node = null;
     this.sink = null;
-    if (this.context.state !== 'closed') void this.context.close();
+    // A second close (release after finish) is refused while the first is still closing.
+    if (this.context.state !== 'closed') void this.context.close().catch(() => undefined);
   }
 
   /** Ends capture and drops everything (also the warmed encoder). */
@@ -274,8 +276,8 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
       const wav = encodeWav(samples, SCORING_SAMPLE_RATE);
       mark('plumora:pcm-ready');
       const [file, answer] = await Promise.all([this.store(session, samples, options), this.grade(wav, options.refText)]);
-      if (answer.errId !== null && answer.errId !== undefined) return { value: JSON.stringify(answer) };
-      return { value: JSON.stringify({ ...answer, file }) };
+      if (answer.json.errId !== null && answer.json.errId !== undefined) return { value: answer.text };
+      return { value: withFile(answer.text, answer.json, file) };
     } finally {
       session.release();
     }
@@ -312,7 +314,8 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     return uri;
   }
 
-  private async grade(wav: ArrayBuffer, refText: string): Promise<Record<string, unknown>> {
+  /** The service's answer as text (kept as written) and read. */
+  private async grade(wav: ArrayBuffer, refText: string): Promise<{ text: string; json: JsonObject }> {
     const form = new FormData();
     form.append('refText', refText);
     form.append('requestId', requestId());
@@ -330,10 +333,11 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
         cache: 'no-store',
       });
       if (!response.ok) throw new Error(`speech service answered HTTP ${response.status}`);
-      const answer: unknown = JSON.parse(await response.text());
+      const text = (await response.text()).trim();
+      const json = parseEngineJson(text);
       mark('plumora:grade-received');
-      if (!isObject(answer)) throw new Error('speech service answer is not an object');
-      return answer;
+      if (!isObject(json) || json instanceof JsonFraction) throw new Error('speech service answer is not an object');
+      return { text, json };
     } finally {
       clearTimeout(timer);
     }

@@ -171,6 +171,7 @@ describe('RecordController', () => {
     ['a platform error', [new Error('offline')], ['loading', 'toast 录音失败，请重试', 'loading gone', 'after']],
     ['no file in the answer', [answer(70, null)], ['loading', 'loading gone', 'after']],
     ['a fractional overall', [answer(70.0 + 0.5)], ['loading', 'loading gone', 'after']],
+    ['an overall written 87.0', [`{"params":{},"result":{"overall":87.0},"file":"${FILE}"}`], ['loading', 'loading gone', 'after']],
   ])('%s removes the overlay and ends the recording mode; nothing changes', async (_name, answers, expected) => {
     const batch = book([null]);
     const { attempt, upload } = setUp({ batch, index: 0, answers });

@@ -193,8 +193,8 @@ export class RecordController extends ChangeNotifier {
       const batch = s.batch();
       const file = grade.file;
       if (file === null) throw new Error('录音文件地址为空');
-      const score = grade.result.overall;
-      if (score === null || !Number.isInteger(score)) throw new Error(`score is not an integer: ${String(score)}`);
+      const score = grade.result.integerOverall;
+      if (score === null) throw new Error(`score is not an integer: ${String(grade.result.overall)}`);
       const index = this.inputs.bookPageBean.index;
       let average: number | null = null;
       if (!this.inputs.isHomework) {
