@@ -143,7 +143,7 @@ test.describe('classroom and self-study lists', () => {
     const unit = page.getByTestId('class_list_page');
     await expect(unit.getByRole('heading', { name: 'Unit 1 Hello' })).toBeVisible();
     await expect(unit.getByRole('button').filter({ hasNot: page.getByText('返回') })).not.toHaveCount(0);
-    const tile = unit.locator('.grid-view-item__picture').first();
+    const tile = unit.locator('.grid-view-item__picture img').first();
     await expect(tile).toHaveAttribute('src', /\?x-oss-process=image\/resize,w_300$/);
   });
 

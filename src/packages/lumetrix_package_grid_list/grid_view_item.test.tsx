@@ -6,7 +6,9 @@ describe('grid tiles', () => {
   it.each([
     ['http://cdn/a.png', 'http://cdn/a.png?x-oss-process=image/resize,w_300'],
     ['http://cdn/a.png?v=2', 'http://cdn/a.png?v=2?x-oss-process=image/resize,w_300'],
-  ])('requests %s resized', (cover, url) => {
+    [null, null],
+    ['', null],
+  ])('requests %s resized (nothing without a cover)', (cover, url) => {
     expect(tilePictureUrl(cover)).toBe(url);
   });
 

@@ -1,4 +1,5 @@
 import { Tappable } from '../../common/widgets/tappable';
+import { CoverPicture } from './cover_picture';
 import './grid_view_item.css';
 
 export enum ItemForm {
@@ -24,9 +25,9 @@ const unitLayer = new URL('./image/unit_layer@2x.png', import.meta.url).href;
 /** The content host's on-the-fly resize, so tiles fetch 300-pixel-wide pictures. */
 export const RESIZE_QUERY = '?x-oss-process=image/resize,w_300';
 
-/** A tile's picture address: the cover with the resize query appended as it is. */
-export function tilePictureUrl(cover: string | null): string {
-  return `${cover ?? ''}${RESIZE_QUERY}`;
+/** A tile's picture address: the cover with the resize query appended as it is; none without a cover. */
+export function tilePictureUrl(cover: string | null): string | null {
+  return cover ? `${cover}${RESIZE_QUERY}` : null;
 }
 
 /** The type icon of a class tile: audio, video, and the picture icon for everything else. */
@@ -48,7 +49,7 @@ export interface GridViewItemProps {
 }
 
 function Picture({ cover }: { cover: string | null }) {
-  return <img className="grid-view-item__picture" src={tilePictureUrl(cover)} alt="" loading="lazy" decoding="async" draggable={false} />;
+  return <CoverPicture className="grid-view-item__picture" src={tilePictureUrl(cover)} />;
 }
 
 /** One grid tile: the class look (picture card, type icon, name below) or the unit look (name band on top). */

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Tappable } from '../../common/widgets/tappable';
+import { CoverPicture } from '../lumetrix_package_grid_list/cover_picture';
 import './wrap_item_widget.css';
 
 export enum Star {
@@ -57,7 +58,7 @@ export function WrapItemWidget({ cover, flag, function: onTap, text, type, width
   return (
     <div className="wrap-item" role="listitem" style={{ '--wrap-item-width': `${width}px` } as CSSProperties}>
       <Tappable className={`wrap-item__card wrap-item__card--${homework ? 'homework' : 'classroom'}`} label={name} onTap={onTap}>
-        <img className="wrap-item__cover" src={cover ?? ''} alt="" loading="lazy" decoding="async" draggable={false} />
+        <CoverPicture className="wrap-item__cover" src={cover} />
         <img className="wrap-item__strip" src={homework ? pictures.homeworkStrip : pictures.classroomStrip} alt="" draggable={false} />
         <span className="wrap-item__name">{name}</span>
         {homework ? (

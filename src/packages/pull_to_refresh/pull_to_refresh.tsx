@@ -84,6 +84,11 @@ export function PullToRefresh({ children, enablePullDown = true, enablePullUp = 
       return null;
     };
     const begin = (e: PullEdge) => {
+      // A pull that starts while the last one springs back takes over from it.
+      if (settleTimer) {
+        clearTimeout(settleTimer);
+        settleTimer = null;
+      }
       gesture = new PullGesture(e, TRIGGER_DISTANCE * rpx(), scroller.clientHeight);
       setEdge(e);
     };
@@ -222,7 +227,8 @@ export function PullToRefresh({ children, enablePullDown = true, enablePullUp = 
         <div ref={setScroller} className="pull-to-refresh__scroller">
           {children}
         </div>
-        {enablePullUp ? indicator('bottom') : null}
+        {/* Kept while a load springs back, even when that load turned pull-up off. */}
+        {enablePullUp || (edge === 'bottom' && phase !== 'idle') ? indicator('bottom') : null}
       </div>
     </div>
   );
