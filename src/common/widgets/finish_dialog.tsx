@@ -38,6 +38,7 @@ export class FinishDialog {
     if (!FinishDialog.visible) return;
     FinishDialog.visible = false;
     FinishDialog.overlayEntry?.remove();
+    FinishDialog.overlayEntry = null;
   }
 
   static get isVisible(): boolean {

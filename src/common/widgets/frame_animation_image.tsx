@@ -29,7 +29,8 @@ export function frameIndex(value: number, count: number): number {
 
 /** Frame-by-frame animation: every frame stays loaded, only the current one is drawn at size. */
 export function FrameAnimationImage({ ref, frames, width, height, interval, start = false, className }: FrameAnimationImageProps) {
-  const [value, setValue] = useState(0);
+  // Only the frame index is state: the value moves every display frame, the picture every `interval`.
+  const [current, setCurrent] = useState(0);
   const running = useRef<{ raf: number; origin: number } | null>(null);
   const valueRef = useRef(0);
   const cycleMs = interval * frames.length;
@@ -47,7 +48,7 @@ export function FrameAnimationImage({ ref, frames, width, height, interval, star
       const elapsed = (now - origin) % cycleMs;
       const next = (elapsed / cycleMs) * frames.length;
       valueRef.current = next;
-      setValue(next);
+      setCurrent(frameIndex(next, frames.length));
       if (running.current) running.current.raf = requestAnimationFrame(tick);
     };
     running.current = { raf: requestAnimationFrame(tick), origin };
@@ -61,7 +62,6 @@ export function FrameAnimationImage({ ref, frames, width, height, interval, star
 
   useEffect(() => stop, []);
 
-  const current = frameIndex(value, frames.length);
   return (
     <div className={`frame-animation${className ? ` ${className}` : ''}`} style={{ width, height }}>
       {frames.map((frame, i) => (
