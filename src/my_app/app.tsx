@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { NavigatorHost } from '../routers/navigator';
-import { OverlayHost } from '../common/widgets/overlay';
-import { landscapeSize, SizeFitUtil } from './size_fit_util';
+import { Overlay, OverlayHost } from '../common/widgets/overlay';
+import { landscapeSize, SizeFitUtil, type LayoutSize } from './size_fit_util';
 import './app.css';
 
 /**
@@ -9,12 +9,22 @@ import './app.css';
  * (turned by CSS while the window is held upright). The shared models live in the root's registry
  * (shared_models.ts) for the whole process.
  */
+interface RootSize extends LayoutSize {
+  keyboardInset: number;
+}
+
+function measure(): RootSize {
+  const fit = SizeFitUtil.measureWindow();
+  return { ...landscapeSize(fit.width, fit.height), keyboardInset: fit.keyboardInset };
+}
+
 export function App() {
-  const [size, setSize] = useState(() => landscapeSize(window.innerWidth, window.innerHeight));
+  const [size, setSize] = useState(measure);
+  const blocked = useSyncExternalStore(Overlay.subscribe, () => Overlay.blocked);
 
   useEffect(() => {
     const onResize = () => {
-      const next = landscapeSize(window.innerWidth, window.innerHeight);
+      const next = measure();
       SizeFitUtil.setMetrics(next);
       setSize(next);
     };
@@ -22,16 +32,24 @@ export function App() {
     return () => window.removeEventListener('resize', onResize);
   }, []);
 
+  // The keyboard came up: the screen's body got shorter, now show the field being typed in.
+  const keyboardInset = size.rotated ? 0 : size.keyboardInset;
+  useEffect(() => {
+    if (keyboardInset > 0 && document.activeElement instanceof HTMLElement) {
+      document.activeElement.scrollIntoView({ block: 'center', inline: 'nearest' });
+    }
+  }, [keyboardInset]);
+
   return (
     <div
       className="app-root"
       style={{
         width: size.width,
-        height: size.height,
+        height: size.height - keyboardInset,
         transform: size.rotated ? `translateX(${size.height}px) rotate(90deg)` : undefined,
       }}
     >
-      <NavigatorHost />
+      <NavigatorHost inert={blocked} />
       <OverlayHost />
     </div>
   );

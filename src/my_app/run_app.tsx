@@ -3,18 +3,25 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
-import { isNative } from '../common/utils/platform';
+import { closeApp, isNative } from '../common/utils/platform';
+import { Overlay } from '../common/widgets/overlay';
 import { Navigator } from '../routers/navigator';
 import { App } from './app';
 import { MyApp } from './my_app';
 import { SizeFitUtil } from './size_fit_util';
+
+/** Device and browser back: the top page's action, unless the update prompt blocks every screen. */
+export function appBack(): void {
+  if (Overlay.blocked) closeApp();
+  else Navigator.back();
+}
 
 /** Browser back pops the top page; one extra history entry keeps the page itself from being left. */
 function installBrowserBack(): void {
   history.pushState({ plumoraTrap: true }, '');
   window.addEventListener('popstate', () => {
     history.pushState({ plumoraTrap: true }, '');
-    Navigator.back();
+    appBack();
   });
 }
 
@@ -30,7 +37,7 @@ async function prepareDevice(): Promise<void> {
     } catch {
       // not every device has a status bar to hide
     }
-    void CapacitorApp.addListener('backButton', () => Navigator.back());
+    void CapacitorApp.addListener('backButton', appBack);
   } else {
     installBrowserBack();
   }

@@ -4,6 +4,13 @@ import './navigator.css';
 /** Slide-in from the right, linear, for every page. */
 export const PAGE_TRANSITION_MS = 250;
 
+/** Fade of the modal dialog route (pages that are not opaque). */
+export const DIALOG_TRANSITION_MS = 300;
+
+function transitionMs(entry: { readonly opaque: boolean }): number {
+  return entry.opaque ? PAGE_TRANSITION_MS : DIALOG_TRANSITION_MS;
+}
+
 type RouteState = 'entering' | 'idle' | 'exiting';
 
 interface RouteEntry {
@@ -52,7 +59,7 @@ export class Navigator {
           entry.state = 'idle';
           Navigator.entries = [...Navigator.entries];
           Navigator.emit();
-        }, PAGE_TRANSITION_MS);
+        }, transitionMs(entry));
       }
     });
   }
@@ -62,7 +69,8 @@ export class Navigator {
     const previous = Navigator.top;
     const result = Navigator.push(element, options);
     if (previous) {
-      setTimeout(() => Navigator.removeEntry(previous, null, false), options.animate === false ? 0 : PAGE_TRANSITION_MS);
+      const delay = options.animate === false ? 0 : transitionMs({ opaque: options.opaque ?? true });
+      setTimeout(() => Navigator.removeEntry(previous, null, false), delay);
     }
     return result;
   }
@@ -73,7 +81,7 @@ export class Navigator {
     const result = Navigator.push(element, options);
     setTimeout(() => {
       for (const entry of doomed) Navigator.removeEntry(entry, null, false);
-    }, options.animate === false ? 0 : PAGE_TRANSITION_MS);
+    }, options.animate === false ? 0 : transitionMs({ opaque: options.opaque ?? true }));
     return result;
   }
 
@@ -129,7 +137,7 @@ export class Navigator {
       setTimeout(() => {
         Navigator.entries = Navigator.entries.filter((e) => e !== entry);
         Navigator.emit();
-      }, PAGE_TRANSITION_MS);
+      }, transitionMs(entry));
     } else {
       entry.state = 'exiting';
       Navigator.entries = Navigator.entries.filter((e) => e !== entry);
@@ -183,7 +191,8 @@ export function useBackHandler(handler: () => void): void {
   }, [route.id]);
 }
 
-export function NavigatorHost() {
+/** The page stack; `inert` while a blocking layer (the update prompt) lies over every screen. */
+export function NavigatorHost({ inert = false }: { inert?: boolean }) {
   const entries = useSyncExternalStore(
     (l) => Navigator.subscribe(l),
     () => Navigator.snapshot,
@@ -191,7 +200,7 @@ export function NavigatorHost() {
   const live = entries.filter((e) => e.state !== 'exiting');
   const topId = live[live.length - 1]?.id;
   return (
-    <div className="navigator">
+    <div className="navigator" inert={inert}>
       {entries.map((entry, index) => {
         // A page under an opaque page that has finished appearing need not be painted.
         const covered = entries.slice(index + 1).some((above) => above.opaque && above.state === 'idle');

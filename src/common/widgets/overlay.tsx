@@ -1,4 +1,4 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import './overlay.css';
 
 /** One layer of the application overlay, above every screen. */
@@ -7,7 +7,11 @@ export class OverlayEntry {
   readonly id = OverlayEntry.nextId++;
   private mounted = true;
 
-  constructor(readonly build: () => ReactNode) {}
+  constructor(
+    readonly build: () => ReactNode,
+    /** A blocking layer takes every tap, key and focus: nothing beneath it can be reached. */
+    readonly blocking = false,
+  ) {}
 
   get isMounted(): boolean {
     return this.mounted;
@@ -28,8 +32,8 @@ export class Overlay {
   private static entries: readonly OverlayEntry[] = [];
   private static readonly listeners = new Set<Listener>();
 
-  static insert(build: () => ReactNode): OverlayEntry {
-    const entry = new OverlayEntry(build);
+  static insert(build: () => ReactNode, { blocking = false }: { blocking?: boolean } = {}): OverlayEntry {
+    const entry = new OverlayEntry(build, blocking);
     Overlay.entries = [...Overlay.entries, entry];
     Overlay.emit();
     return entry;
@@ -42,6 +46,11 @@ export class Overlay {
 
   static get current(): readonly OverlayEntry[] {
     return Overlay.entries;
+  }
+
+  /** True while a blocking layer is shown: the screens (and the back action) are out of reach. */
+  static get blocked(): boolean {
+    return Overlay.entries.some((e) => e.blocking);
   }
 
   static subscribe(listener: Listener): () => void {
@@ -59,10 +68,17 @@ export function OverlayHost() {
     (l) => Overlay.subscribe(l),
     () => Overlay.current,
   );
+  let lastBlocking = -1;
+  entries.forEach((entry, index) => {
+    if (entry.blocking) lastBlocking = index;
+  });
   return (
     <div className="overlay-host">
-      {entries.map((entry) => (
-        <Fragment key={entry.id}>{entry.build()}</Fragment>
+      {entries.map((entry, index) => (
+        // Layers under a blocking one stay visible but cannot be focused or used.
+        <div key={entry.id} className="overlay-host__entry" inert={index < lastBlocking}>
+          {entry.build()}
+        </div>
       ))}
     </div>
   );

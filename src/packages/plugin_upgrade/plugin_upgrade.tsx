@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -76,13 +77,19 @@ export class PluginUpgrade {
     const { value: localVersion } = await pluginUpgradeChannel.getVersionName();
     const link = await _getStoreLink(bean.appID, localVersion);
     if (!link) return;
-    PluginUpgrade.entries.push(Overlay.insert(() => <UpgradeWidget link={link} bean={bean} scale={scale} />));
+    PluginUpgrade.entries.push(
+      Overlay.insert(() => <UpgradeWidget link={link} bean={bean} scale={scale} />, { blocking: true }),
+    );
   }
 }
 
 function UpgradeWidget({ link, bean, scale }: { link: string; bean: ModelBean; scale: number }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // The focus may have been on a control that is now out of reach: it moves to the one way on.
+  useEffect(() => layer.current?.querySelector('button')?.focus(), []);
   return (
     <div
+      ref={layer}
       className="overlay-layer upgrade-prompt"
       role="dialog"
       aria-modal="true"
