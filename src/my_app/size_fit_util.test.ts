@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { landscapeSize, SizeFitUtil } from './size_fit_util';
+import { fitWindow, landscapeSize, SizeFitUtil } from './size_fit_util';
 
 describe('SizeFitUtil', () => {
   it.each([
@@ -19,5 +19,18 @@ describe('SizeFitUtil', () => {
     // The window's top-right corner is the layout's top-left corner.
     expect(SizeFitUtil.toLayoutPoint(375, 0)).toEqual({ x: 0, y: 0 });
     expect(SizeFitUtil.toLayoutPoint(0, 667)).toEqual({ x: 667, y: 375 });
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  const phone = { width: 844, height: 390, keyboardInset: 0 };
+  it.each([
+    ['a shorter window while typing is the keyboard', phone, 844, 190, true, { width: 844, height: 390, keyboardInset: 200 }],
+    ['the keyboard going away', { ...phone, keyboardInset: 200 }, 844, 390, true, phone],
+    ['a shorter window without a focused field is a real size change', phone, 844, 190, false, { width: 844, height: 190, keyboardInset: 0 }],
+    ['a narrower window is a real size change', phone, 800, 190, true, { width: 800, height: 190, keyboardInset: 0 }],
+    ['the first measurement', null, 844, 190, true, { width: 844, height: 190, keyboardInset: 0 }],
+  ])('%s', (_name, previous, w, h, editing, fit) => {
+    expect(fitWindow(previous, w, h, editing)).toEqual(fit);
   });
 });

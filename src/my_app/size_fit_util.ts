@@ -12,18 +12,55 @@ export function landscapeSize(windowWidth: number, windowHeight: number): Layout
     : { width: windowWidth, height: windowHeight, rotated: false };
 }
 
+export interface WindowFit {
+  /** The window size the layout is made for (without the on-screen keyboard). */
+  width: number;
+  height: number;
+  /** How much of the window's bottom the on-screen keyboard covers. */
+  keyboardInset: number;
+}
+
+/**
+ * The window size to lay out for. A window that only got shorter while a text field has the focus is
+ * the on-screen keyboard coming up: the layout keeps its size (so the design unit does not shrink)
+ * and the covered height is reported, so that a scrolling body can let the keyboard push it up.
+ */
+export function fitWindow(previous: WindowFit | null, width: number, height: number, editing: boolean): WindowFit {
+  if (editing && previous && width === previous.width && height < previous.height) {
+    return { width: previous.width, height: previous.height, keyboardInset: previous.height - height };
+  }
+  return { width, height, keyboardInset: 0 };
+}
+
+/** True while the focus is in a field that brings up the on-screen keyboard. */
+function isEditing(): boolean {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return !['checkbox', 'radio', 'button', 'submit', 'range', 'file'].includes(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
 /** The design-unit scaler: sizes are given for a 667 × 375 landscape design. */
 export class SizeFitUtil {
   static screenWidth = 667;
   static screenHeight = 375;
   static minRpx = 1;
   static rotated = false;
+  private static window: WindowFit | null = null;
+
+  /** The current window, with the on-screen keyboard told apart from a real size change. */
+  static measureWindow(): WindowFit {
+    SizeFitUtil.window = fitWindow(SizeFitUtil.window, window.innerWidth, window.innerHeight, isEditing());
+    return SizeFitUtil.window;
+  }
 
   static initialize({ standardWidth = 667, standardHeight = 375 }: { standardWidth?: number; standardHeight?: number } = {}): void {
-    const size =
-      typeof window === 'undefined'
-        ? { width: SizeFitUtil.screenWidth, height: SizeFitUtil.screenHeight, rotated: false }
-        : landscapeSize(window.innerWidth, window.innerHeight);
+    let size: LayoutSize = { width: SizeFitUtil.screenWidth, height: SizeFitUtil.screenHeight, rotated: false };
+    if (typeof window !== 'undefined') {
+      // The window as last measured (the root measures again on every resize).
+      const fit = SizeFitUtil.window ?? SizeFitUtil.measureWindow();
+      size = landscapeSize(fit.width, fit.height);
+    }
     SizeFitUtil.setMetrics(size, standardWidth, standardHeight);
   }
 

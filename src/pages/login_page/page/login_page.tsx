@@ -92,35 +92,40 @@ export default function LoginPage() {
       backgroundImage="assets/background/login_page_bg@2x.png"
       body={
         <div className="login-page">
-          <img className="login-page__person" src={asset('assets/icon/login_left_person_icon@2x.png')} alt="" />
-          <div className="login-form" style={{ backgroundImage: `url("${asset('assets/background/login_input_bg@2x.png')}")` }}>
-            {field(TextFieldType.ACCOUNT)}
-            {field(TextFieldType.PASSWORD)}
-            <div className="login-agreement">
-              <input
-                type="checkbox"
-                className="login-agreement__box"
-                aria-label="我已阅读并同意"
-                checked={isCheck}
-                onChange={(e) => setIsCheck(e.target.checked)}
-              />
-              <span>我已阅读并同意</span>
-              <Tappable className="login-agreement__link" onTap={() => void Application.navigateTo('privacy_policy_page/delegate')}>
-                《用户协议》
-              </Tappable>
-              <span>和</span>
-              <Tappable className="login-agreement__link" onTap={() => void Application.navigateTo('privacy_policy_page/privacy')}>
-                《隐私声明》
+          <div className="login-page__content">
+            <img className="login-page__person" src={asset('assets/icon/login_left_person_icon@2x.png')} alt="" />
+            <div className="login-form" style={{ backgroundImage: `url("${asset('assets/background/login_input_bg@2x.png')}")` }}>
+              {field(TextFieldType.ACCOUNT)}
+              {field(TextFieldType.PASSWORD)}
+              <div className="login-agreement">
+                {/* The words tick the box too: a small box alone is hard to hit. */}
+                <label className="login-agreement__tick">
+                  <input
+                    type="checkbox"
+                    className="login-agreement__box"
+                    aria-label="我已阅读并同意"
+                    checked={isCheck}
+                    onChange={(e) => setIsCheck(e.target.checked)}
+                  />
+                  <span>我已阅读并同意</span>
+                </label>
+                <Tappable className="login-agreement__link" onTap={() => void Application.navigateTo('privacy_policy_page/delegate')}>
+                  《用户协议》
+                </Tappable>
+                <span>和</span>
+                <Tappable className="login-agreement__link" onTap={() => void Application.navigateTo('privacy_policy_page/privacy')}>
+                  《隐私声明》
+                </Tappable>
+              </div>
+              <Tappable
+                className="login-button"
+                testId="login"
+                onTap={onLogin}
+                style={{ backgroundImage: `url("${asset('assets/background/login_button_bg@2x.png')}")` }}
+              >
+                登录
               </Tappable>
             </div>
-            <Tappable
-              className="login-button"
-              testId="login"
-              onTap={onLogin}
-              style={{ backgroundImage: `url("${asset('assets/background/login_button_bg@2x.png')}")` }}
-            >
-              登录
-            </Tappable>
           </div>
         </div>
       }
