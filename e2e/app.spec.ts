@@ -66,6 +66,26 @@ test.describe('signing in', () => {
   });
 });
 
+test('on a phone in landscape the keyboard pushes the form up instead of shrinking it', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto('/');
+  const button = page.getByRole('button', { name: '登录' });
+  const before = await button.boundingBox();
+  await page.getByLabel('请输入11位手机号码').fill(DEMO_PHONE);
+  await page.getByLabel('请输入密码').focus();
+  // What the on-screen keyboard does to the window.
+  await page.setViewportSize({ width: 844, height: 190 });
+  await page.waitForTimeout(300);
+  const field = await page.getByLabel('请输入密码').boundingBox();
+  expect(field && field.y >= 0 && field.y + field.height <= 190).toBe(true);
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await button.scrollIntoViewIfNeeded();
+  expect((await button.boundingBox())?.width).toBe(before?.width);
+  await button.click();
+  await expect(page.getByTestId('home_page')).toBeVisible();
+});
+
 test.describe('profile and sign-out', () => {
   test('the profile shows school, class, account and version; the version row opens the about page', async ({ page }) => {
     await signIn(page);
@@ -146,6 +166,7 @@ test.describe('forced update', () => {
     await page.goto(origin);
     await fillLogin(page, DEMO_PHONE, DEMO_PASSWORD);
     await expect(page.getByRole('button', { name: '立即升级' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '立即升级' })).toBeFocused();
     const tab = page.getByRole('button', { name: '作业' });
     const box = await tab.boundingBox();
     if (!box) throw new Error('no tab');
@@ -153,5 +174,20 @@ test.describe('forced update', () => {
     await page.waitForTimeout(600);
     await expect(page.getByTestId('home_page')).toBeVisible();
     await expect(page.getByText('未完成作业')).toHaveCount(0);
+
+    // Nor can the keyboard or the back button get past it.
+    const focusedBeneath = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el !== null && el !== document.body && el.closest('.upgrade-prompt') === null;
+      });
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedBeneath()).toBe(false);
+    }
+    await page.goBack();
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('button', { name: '立即升级' })).toBeVisible();
+    await expect(page.getByTestId('home_page')).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UserModel } from '../../../common/model/user_model';
 import { asset } from '../../../common/utils/asset';
 import { isObject } from '../../../common/utils/decode';
@@ -37,6 +37,8 @@ function LogoutConfirmDialog({ onConfirm }: { onConfirm: () => Promise<void> }) 
   // Closes this dialog's own route: after "确定" a login page is already above it.
   const route = usePageRoute();
   const hideConfirmDialog = () => route.pop();
+  // A second tap on "确定" while signing out would push a second login screen.
+  const confirming = useRef(false);
   return (
     <div className="logout-dialog" role="dialog" aria-modal="true" aria-label="确定要退出吗？">
       <p className="logout-dialog__question">确定要退出吗？</p>
@@ -47,9 +49,13 @@ function LogoutConfirmDialog({ onConfirm }: { onConfirm: () => Promise<void> }) 
         <Tappable
           className="logout-dialog__button logout-dialog__button--confirm"
           onTap={() => {
+            if (confirming.current) return;
+            confirming.current = true;
             void onConfirm()
               .then(() => hideConfirmDialog())
-              .catch(() => undefined);
+              .catch(() => {
+                confirming.current = false;
+              });
           }}
         >
           确定
