@@ -14,6 +14,7 @@ import framePlugin from './frame/plugin.js';
 import staticPlugin from './web/static.js';
 import { installErrorHandlers } from './web/errors.js';
 import speechPlugin from './speech/plugin.js';
+import { BatchedStdout, type LogSink } from './web/log.js';
 
 const JSON_BODY_LIMIT = 16 * 1024; // the app's bodies are a few hundred bytes
 
@@ -23,8 +24,12 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the whole reference server on `settings` (opens and, on first use, seeds DATA_DIR). */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/**
+ * Builds the whole reference server on `settings` (opens and, on first use, seeds DATA_DIR).
+ * Log lines go to `logSink` (default: batched stdout).
+ */
+export async function buildApp(settings: Settings, { logSink }: { logSink?: LogSink } = {}): Promise<FastifyInstance> {
+  const ownSink = settings.logLevel === 'silent' || logSink ? null : new BatchedStdout();
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     logger:
@@ -32,6 +37,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         ? false
         : {
             level: settings.logLevel,
+            stream: logSink ?? ownSink ?? undefined,
             // Only method, path and status reach the log: no headers (token, Authorization) and no bodies (passwords).
             serializers: {
               req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
@@ -55,7 +61,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   installErrorHandlers(app);
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, url: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    req.log.info({ method: req.method, url: req.url.split('?')[0], ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
   });
   await app.register(authPlugin, { db, ttlSeconds: settings.tokenTtlSeconds });
 
@@ -67,5 +73,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
   await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir });
   await app.register(staticPlugin, { staticDir: settings.staticDir });
+  if (ownSink) app.addHook('onClose', async () => ownSink.close());
   return app;
 }

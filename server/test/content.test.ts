@@ -30,11 +30,26 @@ describe('content delivery', () => {
     expect(res.headers['content-type']).toBe('image/png');
     expect((await sharp(res.rawPayload).metadata()).width).toBe(300);
     const cache = join(s.dataDir, 'cache', 'resize');
-    expect(existsSync(cache) && readdirSync(cache).length).toBe(1);
+    expect(existsSync(cache) && readdirSync(cache).filter((f) => f.endsWith('-w300.png')).length).toBe(1);
+  });
+
+  it('answers a cached resize again with the same picture, a 304 for its ETag and ranges', async () => {
+    const url = '/cdn/content/cover/hello-song.png?x-oss-process=image/resize,w_120';
+    const first = await get(s.app, url);
+    const again = await get(s.app, url);
+    expect(again.statusCode).toBe(200);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(again.headers['cache-control']).toContain('immutable');
+    const etag = String(again.headers.etag);
+    expect((await s.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+    const part = await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=0-9' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.equals(first.rawPayload.subarray(0, 10))).toBe(true);
   });
 
   it.each([
     '/cdn/content/../../package.json',
+    '/cdn/content/%252e%252e/%252e%252e/package.json',
     '/cdn/content/%2e%2e/%2e%2e/package.json',
     '/cdn/content/..%2f..%2fpackage.json',
     '/cdn/%2fetc%2fpasswd',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
+import type { LogSink } from '../src/web/log.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export const PUPIL = { phone: '13800138000', password: 'demo2026', id: 1024 };
@@ -15,10 +16,10 @@ export interface TestServer {
   close(opts?: { keepData?: boolean }): Promise<void>;
 }
 
-/** A server on a fresh temporary DATA_DIR (or the given one), silent, without a built app. */
-export async function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'plumora-test-'))): Promise<TestServer> {
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: join(dataDir, 'no-dist'), SPEECH_ENABLED: 'false', ...env });
-  const app = await buildApp(settings);
+/** A server on a fresh temporary DATA_DIR (or the given one), silent unless it gets a log sink, without a built app. */
+export async function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'plumora-test-')), logSink?: LogSink): Promise<TestServer> {
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: logSink ? 'info' : 'silent', STATIC_DIR: join(dataDir, 'no-dist'), SPEECH_ENABLED: 'false', ...env });
+  const app = await buildApp(settings, logSink ? { logSink } : {});
   return {
     app,
     settings,

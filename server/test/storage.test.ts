@@ -1,5 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { body, get, OTHER, post, signIn, startServer, type TestServer } from './helpers.js';
@@ -21,15 +22,15 @@ const sts = async (t = token): Promise<Sts> => {
   return answer.data as Sts;
 };
 
-/** PUT exactly as the app's web uploader signs it. */
-function put(c: Sts, key: string, data: Buffer, tamper: { signature?: boolean; hash?: string } = {}) {
+/** A PUT exactly as the app's web uploader signs it. */
+function signedPut(c: Sts, key: string, data: Buffer, tamper: { signature?: boolean; hash?: string } = {}) {
   const date = new Date().toISOString();
   const sha = tamper.hash ?? createHash('sha256').update(data).digest('hex');
   const resource = `/lumetrix-teach-yun/${key}`;
   let signature = createHmac('sha256', c.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
   if (tamper.signature) signature = `${signature[0] === 'a' ? 'b' : 'a'}${signature.slice(1)}`;
-  return s.app.inject({
-    method: 'PUT',
+  return {
+    method: 'PUT' as const,
     url: resource,
     headers: {
       'content-type': 'audio/mpeg',
@@ -39,8 +40,10 @@ function put(c: Sts, key: string, data: Buffer, tamper: { signature?: boolean; h
       authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${signature}`,
     },
     payload: data,
-  });
+  };
 }
+
+const put = (...args: Parameters<typeof signedPut>) => s.app.inject(signedPut(...args));
 
 const AUDIO = Buffer.from('ID3 a tiny recording '.repeat(20));
 
@@ -83,6 +86,28 @@ describe('upload target', () => {
     expect((await get(s.app, `/cdn/${key}`)).statusCode).toBe(404);
     const incoming = join(s.dataDir, 'uploads', '.incoming');
     expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
+  });
+
+  it('refuses the same signed request sent a second time', async () => {
+    const request = signedPut(await sts(), '1024/again.mp3', AUDIO);
+    expect((await s.app.inject(request)).statusCode).toBe(200);
+    expect((await s.app.inject(request)).statusCode).toBe(403);
+    expect((await put(await sts(), '1024/again.mp3', AUDIO)).statusCode).toBe(200);
+  });
+
+  it('removes the partial file of an upload whose connection breaks off', async () => {
+    const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const req = signedPut(await sts(), '1024/cut.mp3', Buffer.alloc(1500, 2));
+    const socket = connect(Number(port), '127.0.0.1');
+    const head = Object.entries({ ...req.headers, host: `127.0.0.1:${port}`, 'content-length': '1500' }).map(([k, v]) => `${k}: ${v}`);
+    socket.write(`PUT ${req.url} HTTP/1.1\r\n${head.join('\r\n')}\r\n\r\n`);
+    socket.write(req.payload.subarray(0, 700));
+    const incoming = join(s.dataDir, 'uploads', '.incoming');
+    await vi.waitFor(() => expect(existsSync(incoming) && readdirSync(incoming).length).toBe(1));
+    socket.destroy();
+    await vi.waitFor(() => expect(readdirSync(incoming)).toEqual([]));
+    expect((await get(s.app, '/cdn/1024/cut.mp3')).statusCode).toBe(404);
   });
 
   it('refuses expired credentials', async () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 
 export interface TokenSession {
@@ -12,13 +12,22 @@ export interface TokenSession {
 export type TokenCheck = { ok: true; session: TokenSession } | { ok: false; reason: 'missing' | 'unknown' | 'expired' | 'disabled' };
 
 // Only a hash of each token is kept, so a copy of the database signs nobody in.
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('base64url');
+const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
+
+interface SessionRow { pupil_id: number; issued_at: number; expires_at: number; class_id: number; del: number }
+
+// Every API request checks its token; a session looked up in the last few seconds is taken from
+// memory (its expiry is still checked each time), so a change made to the database by hand
+// (a disabled pupil, a deleted token) applies within that time.
+const REMEMBER_SECONDS = 5;
+const REMEMBER_MAX = 10_000;
 
 export class TokenStore {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
+  private readonly recent = new Map<string, { row: SessionRow; until: number }>();
 
   constructor(
     db: Db,
@@ -26,7 +35,7 @@ export class TokenStore {
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
   ) {
     this.insert = db.prepare('INSERT INTO tokens (token_hash, pupil_id, issued_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.lookup = db.prepare<[string], { pupil_id: number; issued_at: number; expires_at: number; class_id: number; del: number }>(
+    this.lookup = db.prepare<[string], SessionRow>(
       'SELECT t.pupil_id, t.issued_at, t.expires_at, p.class_id, p.del FROM tokens t JOIN pupils p ON p.id = t.pupil_id WHERE t.token_hash = ?',
     );
     this.purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?');
@@ -44,11 +53,22 @@ export class TokenStore {
   check(token: string | undefined): TokenCheck {
     if (token === undefined || token === '') return { ok: false, reason: 'missing' };
     if (!TOKEN_PATTERN.test(token)) return { ok: false, reason: 'unknown' };
-    const row = this.lookup.get(hashToken(token));
+    const now = this.now();
+    const row = this.find(hashToken(token), now);
     if (!row) return { ok: false, reason: 'unknown' };
-    if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' };
+    if (row.expires_at <= now) return { ok: false, reason: 'expired' };
     if (row.del !== 0) return { ok: false, reason: 'disabled' };
     return { ok: true, session: { pupilId: row.pupil_id, classId: row.class_id, issuedAt: row.issued_at, expiresAt: row.expires_at, token } };
+  }
+
+  private find(key: string, now: number): SessionRow | undefined {
+    const remembered = this.recent.get(key);
+    if (remembered && remembered.until > now) return remembered.row;
+    const row = this.lookup.get(key);
+    if (remembered) this.recent.delete(key);
+    if (this.recent.size >= REMEMBER_MAX) this.recent.clear();
+    if (row) this.recent.set(key, { row, until: now + REMEMBER_SECONDS });
+    return row;
   }
 
   /** The session's token, or a fresh one when less than a quarter of its lifetime is left. */

@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_KEY, uploadsDir } from '../storage/keys.js';
 
 /** The committed seed content (pictures, voices, media); served under /cdn/content/. */
@@ -15,6 +15,35 @@ const RESIZE = /x-oss-process=image\/resize,w_(\d{1,4})(?![\d])/;
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp']);
 const MAX_WIDTH = 2048;
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
+const IMAGE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp' };
+// Resized pictures are small (tens of KB): the busiest stay in memory instead of a file read per request.
+const MEMORY_BYTES = 32 * 1024 * 1024;
+
+/** Least recently used resized pictures, bounded by their total size. */
+class ResizedPictures {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  get(name: string): Buffer | undefined {
+    const body = this.entries.get(name);
+    if (body) {
+      this.entries.delete(name);
+      this.entries.set(name, body);
+    }
+    return body;
+  }
+
+  set(name: string, body: Buffer): void {
+    if (body.length > MEMORY_BYTES / 8 || this.entries.has(name)) return;
+    this.entries.set(name, body);
+    this.bytes += body.length;
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= MEMORY_BYTES) break;
+      this.entries.delete(oldest);
+      this.bytes -= old.length;
+    }
+  }
+}
 
 interface Resolved { root: string; rel: string; immutable: boolean }
 
@@ -33,6 +62,19 @@ const contentPlugin: FastifyPluginAsync<{ dataDir: string }> = async (app, { dat
   await app.register(fastifyStatic, { root: CONTENT_ROOT, serve: false });
   const cacheRoot = join(dataDir, 'cache', 'resize');
   const inFlight = new Map<string, Promise<void>>();
+  const pictures = new ResizedPictures();
+
+  // The cache file name is a hash of the source's path, size and time, so it names one picture for good.
+  const sendPicture = (req: FastifyRequest, reply: FastifyReply, name: string, body: Buffer) => {
+    const etag = `"${name.slice(0, name.lastIndexOf('.'))}"`;
+    void reply
+      .header('x-content-type-options', 'nosniff')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`)
+      .header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.status(304).send();
+    return reply.type(IMAGE_TYPES[extname(name)] ?? 'application/octet-stream').send(body);
+  };
 
   const sendFrom = (reply: FastifyReply, r: Resolved, rel: string, root: string) => {
     void reply.header('x-content-type-options', 'nosniff');
@@ -60,6 +102,10 @@ const contentPlugin: FastifyPluginAsync<{ dataDir: string }> = async (app, { dat
 
     const width = Math.min(MAX_WIDTH, Math.max(1, Number(resize[1])));
     const name = `${createHash('sha256').update(`${r.root}\n${r.rel}\n${info.size}\n${info.mtimeMs}`).digest('hex').slice(0, 32)}-w${width}${ext}`;
+    // Ranges of a resized picture are rare; the file on disk answers them.
+    const whole = req.headers.range === undefined;
+    const remembered = whole ? pictures.get(name) : undefined;
+    if (remembered) return sendPicture(req, reply, name, remembered);
     const cached = join(cacheRoot, name);
     if (!(await stat(cached).catch(() => null))) {
       let job = inFlight.get(name);
@@ -69,7 +115,10 @@ const contentPlugin: FastifyPluginAsync<{ dataDir: string }> = async (app, { dat
       }
       await job;
     }
-    return sendFrom(reply, r, name, cacheRoot);
+    if (!whole || !r.immutable) return sendFrom(reply, r, name, cacheRoot);
+    const body = await readFile(cached);
+    pictures.set(name, body);
+    return sendPicture(req, reply, name, body);
   });
 };
 

@@ -49,6 +49,18 @@ export const uploadRoutes: FastifyPluginAsync<{ settings: Settings; issuer: Cred
   app.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
 
   const refuse = (reply: FastifyReply, e: UploadRefusal) => reply.status(e.status).send({ error: e.message });
+  // Signatures used within the date window: a copied request cannot be sent again (say, to put
+  // an older recording back over a better one). A failed upload frees its signature for a retry.
+  const used = new Map<string, number>();
+  const claimSignature = (signature: string, now: number): boolean => {
+    for (const [sig, until] of used) {
+      if (until > now) break;
+      used.delete(sig);
+    }
+    if (used.has(signature)) return false;
+    used.set(signature, now + 2 * CLOCK_SKEW_MS);
+    return true;
+  };
 
   app.put<{ Params: { '*': string } }>(`/${BUCKET}/*`, async (req, reply) => {
     const key = req.params['*'];
@@ -72,11 +84,20 @@ export const uploadRoutes: FastifyPluginAsync<{ settings: Settings; issuer: Cred
       if (claims.e <= Date.now()) throw new UploadRefusal(403, 'credentials expired');
       if (claims.p !== Number(match[1])) throw new UploadRefusal(403, "credentials do not cover this pupil's folder");
       const expected = signUpload(claims.secret, { method: 'PUT', resource: `/${BUCKET}/${key}`, contentType, date, sha256, securityToken });
-      if (!sameText(expected, auth[2] ?? '')) throw new UploadRefusal(403, 'signature does not match');
+      const signature = auth[2] ?? '';
+      if (!sameText(expected, signature)) throw new UploadRefusal(403, 'signature does not match');
       const declared = Number(header(req.headers['content-length']) ?? NaN);
       if (declared > settings.uploadMaxBytes) throw new UploadRefusal(413, `object larger than ${settings.uploadMaxBytes} bytes`);
+      if (!claimSignature(signature, Date.now())) throw new UploadRefusal(403, 'this signed request was already used');
 
-      await storeObject(req.body as NodeJS.ReadableStream, uploadPath(settings.dataDir, key), settings, sha256);
+      try {
+        await storeObject(req.body as NodeJS.ReadableStream, uploadPath(settings.dataDir, key), settings, sha256);
+      } catch (e) {
+        used.delete(signature);
+        // A connection that broke off mid-upload is the client's matter, not a server fault.
+        if (!(e instanceof UploadRefusal) && req.raw.destroyed) throw new UploadRefusal(400, 'the upload broke off');
+        throw e;
+      }
       req.log.info({ key }, 'recording stored');
       return { key, url: cdnUrl(publicOrigin(req, settings), key) };
     } catch (e) {
