@@ -1,11 +1,23 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { micFile, readingFile } from './fixtures/fake_mic.mjs';
 import { signIn } from './helpers';
 
-// Chromium's fake microphone plays the espeak-ng reading of "This is my father." (e2e/fixtures/fake_mic.mjs)
-// into every microphone the page opens.
-const READING_MS = 3000;
+// Chromium's fake microphone plays the microphone file from its start into every microphone the
+// page opens, reading the file afresh each time: each page is read with its own sentence
+// (espeak-ng readings made by e2e/fixtures/fake_mic.mjs).
+const READING_MS = 3500;
+/** A correct reading of a page earns at least two stars. */
+const CORRECT_READING_SCORE = 60;
+
+/** Puts the reading of `sentence` into the microphone (renamed into place, never half written). */
+function readAloud(sentence: string): void {
+  const target = micFile();
+  const staged = `${target}.next`;
+  copyFileSync(readingFile(sentence), staged);
+  renameSync(staged, target);
+}
 
 /** The JSON bodies the app posted to an API path, in order. */
 function posted(page: Page, path: string): Record<string, unknown>[] {
@@ -28,8 +40,9 @@ function requestsTo(page: Page, prefixes: string[]): string[] {
 
 const modelAudioStarts = (page: Page) => page.evaluate(() => performance.getEntriesByName('plumora:model-audio-started').length);
 
-/** Records the visible page for a few seconds and waits for its page result. */
-async function recordPage(page: Page): Promise<number> {
+/** Records the visible page read as `sentence` and waits for its page result. */
+async function recordPage(page: Page, sentence: string): Promise<number> {
+  readAloud(sentence);
   const screen = page.getByTestId('speech_evaluation_template_page');
   await screen.getByRole('button', { name: '录音', exact: true }).click();
   const stop = screen.getByRole('button', { name: '停止录音' });
@@ -70,6 +83,7 @@ test.describe('read-aloud practice', () => {
     await expect.poll(() => modelAudioStarts(page)).toBeGreaterThan(0);
     await expect(screen.getByRole('button', { name: '上一页' })).toHaveCount(0);
 
+    const sentences = ['This is my father.', 'This is my mother.', 'I love my family.'];
     const scores: number[] = [];
     for (let i = 0; i < 3; i++) {
       if (i > 0) {
@@ -78,7 +92,7 @@ test.describe('read-aloud practice', () => {
         await expect(screen.getByText(`${i + 1}/3`)).toBeVisible();
         await expect.poll(() => modelAudioStarts(page)).toBeGreaterThan(before);
       }
-      scores.push(await recordPage(page));
+      scores.push(await recordPage(page, sentences[i] ?? ''));
       if (i < 2) {
         await expect(screen.getByRole('img', { name: badgeFor(scores[i] ?? 0) })).toBeVisible();
         await expect(screen.getByRole('button', { name: '我的录音' })).toBeVisible();
@@ -86,6 +100,8 @@ test.describe('read-aloud practice', () => {
     }
     await expect(screen.getByRole('button', { name: '下一页' })).toHaveCount(0);
     await expect(screen.getByText('I love my family.')).toHaveCount(0); // the third page shows its picture alone
+    // Each page was read with its own sentence: the scores are the scorer's real verdicts.
+    for (const score of scores) expect(score).toBeGreaterThanOrEqual(CORRECT_READING_SCORE);
 
     const average = Math.min(100, Math.ceil(scores.reduce((a, b) => a + b, 0) / 3));
     const result = page.getByTestId('book_finish');
@@ -144,7 +160,7 @@ test.describe('read-aloud practice', () => {
     if (stars > 0) await expect(card.getByAltText(`${stars}星`)).toBeVisible();
   });
 
-  test('self-study book keeps everything on the device and reports nothing', async ({ page }) => {
+  test('self-study book keeps everything on the device, keeps the better attempt and reports nothing', async ({ page }) => {
     test.setTimeout(90_000);
     const server = requestsTo(page, [
       '/api/app_source/v1/homework/score',
@@ -160,7 +176,7 @@ test.describe('read-aloud practice', () => {
     // Nothing was recorded since the book was loaded: no own recording, no badge.
     await expect(screen.getByRole('button', { name: '我的录音' })).toHaveCount(0);
 
-    const first = await recordPage(page);
+    const first = await recordPage(page, 'Good morning, teacher.');
     await expect(screen.getByRole('img', { name: badgeFor(first) })).toBeVisible();
 
     // Local replay plays the stored MP3 from device storage, not from the network.
@@ -169,9 +185,16 @@ test.describe('read-aloud practice', () => {
     await page.waitForTimeout(500);
     expect(cdn.filter((r) => r.endsWith('.mp3') && !r.includes('/audio'))).toEqual([]);
 
+    // Reading another page's sentence scores low; the badge keeps the better attempt.
+    const wrong = await recordPage(page, 'I love my family.');
+    expect(wrong).toBeLessThan(10);
+    await expect(screen.getByRole('img', { name: badgeFor(first) })).toBeVisible();
+
     await screen.getByRole('button', { name: '下一页' }).click();
     await expect(screen.getByText('2/2')).toBeVisible();
-    const second = await recordPage(page);
+    const second = await recordPage(page, 'Nice to meet you.');
+    expect([first, second].every((score) => score >= CORRECT_READING_SCORE)).toBe(true);
+    // The book result averages the best attempts.
     const result = page.getByTestId('book_finish');
     await expect(result).toBeVisible();
     await expect(result.getByTestId('book_finish_score')).toHaveText(String(Math.min(100, Math.ceil((first + second) / 2))));
