@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../common/model/config';
 import { DecodeError } from '../../common/utils/decode';
 import type { UploadOptions } from './definitions';
-import { Oss } from './oss';
+import { Oss, STS_TIMEOUT_MS } from './oss';
 import { stringToSign } from './signing';
 
 const STS = 'http://school.test/api/app_source/v1/oss/sts';
@@ -101,6 +101,16 @@ describe('Oss', () => {
   ])('answers null after %s', async (_name, arrange) => {
     arrange();
     await expect(Oss.upload(FILE, STS)).resolves.toBeNull();
+  });
+
+  it('gives up on credentials that never arrive and answers null', async () => {
+    fetchMock.mockImplementation(
+      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const uploaded = Oss.upload(FILE, STS);
+    await vi.advanceTimersByTimeAsync(STS_TIMEOUT_MS);
+    await expect(uploaded).resolves.toBeNull();
+    expect(upload).not.toHaveBeenCalled();
   });
 
   it.each([

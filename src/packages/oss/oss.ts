@@ -5,6 +5,8 @@ import type { VeskOssPlugin } from './definitions';
 import { veskOssChannel } from './index';
 
 export const BUCKET_NAME = 'lumetrix-teach-yun';
+/** The scoring overlay waits for the credentials; a server that never answers must not hold it for good. */
+export const STS_TIMEOUT_MS = 15_000;
 
 /** Temporary storage credentials and coordinates; kept in memory only. */
 export class OssBean {
@@ -82,9 +84,16 @@ export class Oss {
     const token = await Prefs.getString(PrefKeys.token);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.token = token;
-    const response = await fetch(stsUrl, { method: 'GET', headers, cache: 'no-store' });
-    if (response.status !== 200) return false;
-    const text = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(await response.arrayBuffer());
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), STS_TIMEOUT_MS);
+    let text: string;
+    try {
+      const response = await fetch(stsUrl, { method: 'GET', headers, cache: 'no-store', signal: controller.signal });
+      if (response.status !== 200) return false;
+      text = new TextDecoder(charsetOf(response.headers.get('content-type'))).decode(await response.arrayBuffer());
+    } finally {
+      clearTimeout(timer);
+    }
     const body: unknown = JSON.parse(text);
     const data = (body as JsonObject | null)?.data;
     Oss._ossBean = OssBean.fromJson(data);
