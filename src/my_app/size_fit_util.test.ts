@@ -1,5 +1,6 @@
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fitWindow, landscapeSize, SizeFitUtil } from './size_fit_util';
+import { fitWindow, landscapeSize, SizeFitUtil, useMinRpx } from './size_fit_util';
 
 describe('SizeFitUtil', () => {
   it.each([
@@ -33,4 +34,12 @@ describe('the on-screen keyboard', () => {
   ])('%s', (_name, previous, w, h, editing, fit) => {
     expect(fitWindow(previous, w, h, editing)).toEqual(fit);
   });
+});
+
+it('screens that size things in code follow a new window size', () => {
+  SizeFitUtil.setMetrics(landscapeSize(667, 375));
+  const { result } = renderHook(() => useMinRpx());
+  expect(result.current).toBe(1);
+  act(() => SizeFitUtil.setMetrics(landscapeSize(1334, 750)));
+  expect(result.current).toBe(2);
 });

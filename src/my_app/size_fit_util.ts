@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 export interface LayoutSize {
   width: number;
   height: number;
@@ -65,6 +67,7 @@ export class SizeFitUtil {
   }
 
   static setMetrics(size: LayoutSize, standardWidth = 667, standardHeight = 375): void {
+    const changed = size.width !== SizeFitUtil.screenWidth || size.height !== SizeFitUtil.screenHeight;
     SizeFitUtil.screenWidth = size.width;
     SizeFitUtil.screenHeight = size.height;
     SizeFitUtil.rotated = size.rotated;
@@ -75,6 +78,23 @@ export class SizeFitUtil {
       style.setProperty('--screen-width', `${size.width}px`);
       style.setProperty('--screen-height', `${size.height}px`);
     }
+    if (changed) {
+      SizeFitUtil.revision += 1;
+      for (const listener of [...SizeFitUtil.listeners]) listener();
+    }
+  }
+
+  private static readonly listeners = new Set<() => void>();
+  private static revision = 0;
+
+  /** Bumped whenever the layout size changes. */
+  static get version(): number {
+    return SizeFitUtil.revision;
+  }
+
+  static subscribe(listener: () => void): () => void {
+    SizeFitUtil.listeners.add(listener);
+    return () => SizeFitUtil.listeners.delete(listener);
   }
 
   /** A point of the window (clientX/clientY) in the landscape layout's coordinates. */
@@ -82,4 +102,10 @@ export class SizeFitUtil {
     if (!SizeFitUtil.rotated) return { x: clientX, y: clientY };
     return { x: clientY, y: SizeFitUtil.screenHeight - clientX };
   }
+}
+
+/** `SizeFitUtil.minRpx`; the caller rebuilds when the layout size changes (for sizes computed in code). */
+export function useMinRpx(): number {
+  useSyncExternalStore(SizeFitUtil.subscribe, () => SizeFitUtil.version);
+  return SizeFitUtil.minRpx;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { asset } from '../common/utils/asset';
-import { SizeFitUtil } from '../my_app/size_fit_util';
+import { useMinRpx } from '../my_app/size_fit_util';
 import { AppbarTitleType, CustomAppBar } from '../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { BackButton } from '../common/widgets/back_button';
@@ -22,6 +22,7 @@ export function htmlDataUrl(html: string): string {
 /** One of the two legal texts that ship with the app, in a web view. */
 export default function PrivacyPolicyPage({ webType }: { webType: string }) {
   const [src, setSrc] = useState<string | null>(null);
+  const rpx = useMinRpx();
 
   useEffect(() => {
     let alive = true;
@@ -39,7 +40,7 @@ export default function PrivacyPolicyPage({ webType }: { webType: string }) {
       appBar={
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * SizeFitUtil.minRpx}
+          contentHeight={58.5 * rpx}
           navigationBarBackgroundImage="assets/background/user_delegate_top_bg.png"
           leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<span className="app-bar-title privacy-page__title">{policyTitle(webType)}</span>}

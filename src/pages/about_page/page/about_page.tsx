@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { appVersion } from '../../../common/utils/platform';
 import { Tappable } from '../../../common/widgets/tappable';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { useMinRpx } from '../../../my_app/size_fit_util';
 import { Application } from '../../../routers/application';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
@@ -12,6 +12,7 @@ import './about_page.css';
 /** Logo, name, version and the two legal texts. */
 export default function AboutPage() {
   const [version, setVersion] = useState<string | null>(null);
+  const rpx = useMinRpx();
 
   useEffect(() => {
     let alive = true;
@@ -29,7 +30,7 @@ export default function AboutPage() {
       appBar={
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * SizeFitUtil.minRpx}
+          contentHeight={58.5 * rpx}
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
           leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<span className="app-bar-title about-page__title">关于</span>}

@@ -4,7 +4,7 @@ import { asset } from '../../../common/utils/asset';
 import { closeApp } from '../../../common/utils/platform';
 import { PrefKeys, Prefs } from '../../../common/utils/preferences';
 import { useModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
 import { envelopeToken, RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
@@ -43,7 +43,7 @@ async function onBadgeTap(): Promise<void> {
 /** The pupil's start screen: name badge and the three learning areas. */
 export default function HomePage() {
   const user = useModel(UserModel);
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
   useBackHandler(closeApp);
 
   useEffect(() => {

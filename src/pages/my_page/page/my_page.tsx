@@ -7,7 +7,7 @@ import { PrefKeys, Prefs } from '../../../common/utils/preferences';
 import { OverlayDialog } from '../../../common/widgets/overlay_dialog';
 import { PictureButton, Tappable } from '../../../common/widgets/tappable';
 import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
@@ -91,7 +91,7 @@ function Row({ icon, label, value, clickable, onTap }: { icon: string; label: st
 export default function MyPage() {
   const user = useModel(UserModel);
   const [version, setVersion] = useState<string | null>(null);
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
 
   useEffect(() => {
     let alive = true;
