@@ -11,12 +11,18 @@ try {
 
 const app = await buildApp(settings);
 
+const CLOSE_GRACE_MS = 10_000;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
+    // Open requests may finish; a client that keeps a request open does not keep the server up.
+    setTimeout(() => {
+      console.error(`Still closing after ${CLOSE_GRACE_MS / 1000} s; exiting`);
+      process.exit(1);
+    }, CLOSE_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (e: unknown) => {

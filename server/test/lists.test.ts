@@ -45,6 +45,7 @@ describe('paging', () => {
     ['/api/app_source/v1/music/coursewares/page/1', 3, 12],
     ['/api/app_source/v1/cartoon/coursewares/page/1', 3, 12],
     ['/api/app_source/v1/other/coursewares/page/1', 1, 0],
+    ['/api/app_source/v1/Song-2/coursewares/page/1', 1, 0],
   ])('%s reports %i pages over %i entries', async (url, pageNum, total) => {
     const data = await page(url);
     expect(data.pageNum).toBe(pageNum);

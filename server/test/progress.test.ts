@@ -64,6 +64,7 @@ describe('page scores', () => {
     ['a recording of another server', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: 'http://evil.example/cdn/1024/a.mp3' }],
     ["another pupil's recording", { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: 'http://localhost:80/cdn/1025/a.mp3' }],
     ['a recording that was never uploaded', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: 'http://localhost:80/cdn/1024/none.mp3' }],
+    ['a recording address with a broken escape', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: 'http://localhost:80/cdn/1024/%E0%A4%A.mp3' }],
   ])('refuses %s', async (_name, payload) => {
     expect(body(await post(s.app, SCORE, payload, token)).code).toBe(1007);
   });

@@ -80,6 +80,7 @@ describe('upload target', () => {
     ['a body that does not match its hash', '1024/b.mp3', AUDIO, { hash: 'f'.repeat(64) }, 400],
     ['an object above the size limit', '1024/c.mp3', Buffer.alloc(3000, 1), {}, 413],
     ['a key that is not a recording', '1024/page.html', AUDIO, {}, 400],
+    ['a key below an existing object', '1024/2001_111_0.mp3/x.mp3', AUDIO, {}, 400],
   ])('refuses %s and leaves no object behind', async (_name, key, data, tamper, status) => {
     const res = await put(await sts(), key, data, tamper);
     expect(res.statusCode).toBe(status);

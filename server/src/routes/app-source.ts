@@ -262,7 +262,8 @@ function recordingKey(address: string | null, pupilId: number, origin: string, d
     throw badInput('录音地址 recorder_url 不是有效的地址');
   }
   if (url.origin !== new URL(origin).origin || !url.pathname.startsWith('/cdn/')) throw badInput('录音地址 recorder_url 不属于本服务器');
-  const key = decodeURIComponent(url.pathname.slice('/cdn/'.length));
+  // Object keys are plain characters: an address with escapes names no recording of ours.
+  const key = url.pathname.slice('/cdn/'.length);
   const match = UPLOAD_KEY.exec(key);
   if (!match || Number(match[1]) !== pupilId) throw badInput('录音地址 recorder_url 不属于当前学生');
   if (!existsSync(uploadPath(dataDir, key))) throw badInput('录音文件不存在，请重新上传');

@@ -17,7 +17,7 @@ export const idPageParams = {
 export const kindPageParams = {
   type: 'object',
   required: ['kind', 'page'],
-  properties: { kind: { type: 'string', pattern: '^[a-z_]{1,32}$' }, page: pageParams.properties.page },
+  properties: { kind: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' }, page: pageParams.properties.page },
 } as const;
 
 export const id = { type: 'integer', minimum: 1, maximum: ID_MAX } as const;

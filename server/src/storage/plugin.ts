@@ -132,6 +132,9 @@ async function storeObject(body: NodeJS.ReadableStream, target: string, settings
     await rename(tmp, target);
   } catch (e) {
     await rm(tmp, { force: true });
+    // "1024/a.mp3/b.mp3" after "1024/a.mp3" (or the other way round): a folder and an object cannot share a name.
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') throw new UploadRefusal(400, 'object key clashes with an existing object or folder');
     throw e;
   }
 }
