@@ -23,7 +23,7 @@ const loginRoutes: FastifyPluginAsync<{ pupils: PupilRepository }> = async (app,
       const { phone, password } = req.body;
       if (!PHONE.test(phone)) throw badInput('请输入11位手机号');
       const pupil = pupils.findByPhone(phone);
-      const matches = verifyPassword(password, pupil?.password_hash ?? DUMMY_HASH);
+      const matches = await verifyPassword(password, pupil?.password_hash ?? DUMMY_HASH);
       if (!pupil || !matches || pupil.del !== 0) throw new AppFailure(Code.wrongCredentials, '账号或密码错误');
       const session = app.tokens.issue(pupil.id, pupil.class_id);
       req.log.info({ pupilId: pupil.id }, 'pupil signed in');
