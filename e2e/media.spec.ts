@@ -165,3 +165,51 @@ test.describe('media items of the newest homework', () => {
     await expect(page.getByRole('button', { name: 'Colours Game' })).toBeVisible();
   });
 });
+
+test.describe('in an upright window (the app turned by CSS)', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  /** A finger moved in steps from one window point to another. */
+  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, hold?: () => Promise<void>) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 10; i += 1) {
+      const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await hold?.();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a swipe along the turned page pages the pictures, and a drag along the turned player seeks', async ({ page }) => {
+    await openHomeworkList(page);
+    await page.getByRole('button', { name: 'Animals' }).click();
+    const pager = page.getByTestId('template_viwepager_page');
+    await expect(pager.getByText('1 / 3')).toBeVisible();
+    const box = await pager.locator('.viwepager-page__swiper').boundingBox();
+    if (!box) throw new Error('no swiper');
+    // The page's left is the window's top: a swipe to the page's left runs up the window.
+    const x = box.x + box.width / 2;
+    await swipe(page, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
+    await expect(pager.getByText('2 / 3')).toBeVisible();
+    // Across the window is up and down on the page: no page turn.
+    await swipe(page, { x: box.x + 10, y: box.y + box.height / 2 }, { x: box.x + box.width - 10, y: box.y + box.height / 2 });
+    await page.waitForTimeout(500);
+    await expect(pager.getByText('2 / 3')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: 'Hello Song' }).click();
+    await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(0);
+    await page.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+    const start = (await media(page)).currentTime;
+    const area = await page.locator('.tavu-controller').boundingBox();
+    if (!area) throw new Error('no controls');
+    // 80 px to the page's right is 80 px down the window: 8 s forward.
+    const from = { x: area.x + area.width / 2, y: area.y + area.height * 0.3 };
+    await swipe(page, from, { x: from.x, y: from.y + 80 }, () => expect(page.getByRole('status').filter({ hasText: '+8s' })).toBeVisible());
+    // Playback resumes after the seek, so allow for the time it has played since.
+    await expect.poll(async () => (await media(page)).currentTime - start).toBeGreaterThan(7.5);
+    expect((await media(page)).currentTime - start).toBeLessThan(10);
+  });
+});
