@@ -9,7 +9,14 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp(settings);
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(settings);
+} catch (e) {
+  // An unusable DATA_DIR (no permission, a database of another version, a damaged storage key).
+  console.error(`Cannot start with DATA_DIR ${settings.dataDir}: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 
 const CLOSE_GRACE_MS = 10_000;
 let closing = false;
