@@ -60,6 +60,15 @@ describe('the navigator', () => {
     expect(Navigator.depth).toBe(2);
   });
 
+  it('the focus goes into a page that opens and back to its opener when it closes', () => {
+    const opener = screen.getByRole('button', { name: 'root' });
+    opener.focus();
+    act(() => void Navigator.push(<Page name="a" />));
+    expect(document.activeElement?.getAttribute('data-route-id')).toBe(String(Navigator.snapshot[1]?.id));
+    act(() => Navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('pushAndRemoveUntilRoot leaves just the root and the new page', () => {
     act(() => void Navigator.push(<Page name="a" />));
     act(() => void Navigator.push(<Page name="b" />));

@@ -23,6 +23,8 @@ interface RouteEntry {
   state: RouteState;
   resolve: (value: unknown) => void;
   backHandler: (() => void) | null;
+  /** What had the focus when this page opened; it gets the focus back when the page closes. */
+  readonly opener: HTMLElement | null;
 }
 
 export interface PushOptions {
@@ -50,6 +52,7 @@ export class Navigator {
         state: options.animate === false ? 'idle' : 'entering',
         resolve,
         backHandler: null,
+        opener: typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
       };
       Navigator.entries = [...Navigator.entries, entry];
       Navigator.emit();
@@ -198,9 +201,30 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
     () => Navigator.snapshot,
   );
   const live = entries.filter((e) => e.state !== 'exiting');
-  const topId = live[live.length - 1]?.id;
+  const top = live[live.length - 1];
+  const topId = top?.id;
+  const host = useRef<HTMLDivElement>(null);
+  const shownTop = useRef<RouteEntry | undefined>(undefined);
+
+  // Keyboard and screen-reader focus follows the top page: into a page that opens, back to the
+  // control that opened a page that closes. Focus in an overlay (the update prompt) stays there.
+  useEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = top;
+    const root = host.current;
+    if (!root || !top || previous === top) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && !root.contains(active)) return;
+    const closed = previous && previous.id > top.id ? previous : null;
+    if (closed?.opener?.isConnected && !closed.opener.closest('[inert]')) {
+      closed.opener.focus({ preventScroll: true });
+    } else {
+      root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`)?.focus({ preventScroll: true });
+    }
+  }, [top]);
+
   return (
-    <div className="navigator" inert={inert}>
+    <div className="navigator" inert={inert} ref={host}>
       {entries.map((entry, index) => {
         // A page under an opaque page that has finished appearing need not be painted.
         const covered = entries.slice(index + 1).some((above) => above.opaque && above.state === 'idle');
@@ -209,7 +233,14 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
         if (!entry.animate) classes.push('route-page--still');
         if (covered) classes.push('route-page--covered');
         return (
-          <div key={entry.id} className={classes.join(' ')} inert={entry.id !== topId} aria-hidden={entry.id !== topId}>
+          <div
+            key={entry.id}
+            className={classes.join(' ')}
+            data-route-id={entry.id}
+            tabIndex={-1}
+            inert={entry.id !== topId}
+            aria-hidden={entry.id !== topId}
+          >
             <PageRouteContext.Provider value={{ id: entry.id, pop: (value) => Navigator.popRoute(entry.id, value) }}>
               {entry.element}
             </PageRouteContext.Provider>
