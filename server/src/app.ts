@@ -38,7 +38,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
         : {
             level: settings.logLevel,
             stream: logSink ?? ownSink ?? undefined,
-            // Only method, path and status reach the log: no headers (token, Authorization) and no bodies (passwords).
+            // Only method, path, client address and status reach the log: no headers (token, Authorization), no query, no bodies (passwords).
             serializers: {
               req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
