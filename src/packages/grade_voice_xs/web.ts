@@ -196,13 +196,15 @@ class CaptureSession {
       const node = this.node;
       if (node instanceof AudioWorkletNode) {
         const previous = node.port.onmessage;
+        // A suspended audio thread may never answer; what arrived so far is the recording.
+        const timer = setTimeout(resolve, FLUSH_TIMEOUT_MS);
         node.port.onmessage = (event: MessageEvent<Float32Array | 'done'>) => {
           previous?.call(node.port, event);
-          if (event.data === 'done') resolve();
+          if (event.data !== 'done') return;
+          clearTimeout(timer);
+          resolve();
         };
         node.port.postMessage('flush');
-        // A suspended audio thread may never answer; what arrived so far is the recording.
-        setTimeout(resolve, FLUSH_TIMEOUT_MS);
       } else {
         resolve();
       }

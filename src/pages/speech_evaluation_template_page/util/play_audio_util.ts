@@ -22,10 +22,6 @@ export class PlayAudioUtil {
     return PlayAudioUtil._instance;
   }
 
-  get controller(): MediaController {
-    return this._ijkMediaController;
-  }
-
   /** Stops the model audio (silently does nothing before the first source). */
   async stop(): Promise<void> {
     await this._ijkMediaController.stop();

@@ -83,10 +83,6 @@ export class RecordController extends ChangeNotifier {
     this.inputs = inputs;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Marks the control as on screen again (a remount of the same control). */
   attach(): void {
     this.disposed = false;

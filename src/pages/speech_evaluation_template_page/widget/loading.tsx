@@ -18,10 +18,6 @@ export class Loading {
     Loading._overlayEntry?.remove();
     Loading._overlayEntry = null;
   }
-
-  static get isVisible(): boolean {
-    return Loading._isVisible;
-  }
 }
 
 export function LoadingWidget() {
