@@ -112,14 +112,6 @@ export class Navigator {
     return Navigator.entries.filter((e) => e.state !== 'exiting').length;
   }
 
-  static get topName(): string | null {
-    return Navigator.top?.name ?? null;
-  }
-
-  static isTop(id: number): boolean {
-    return Navigator.top?.id === id;
-  }
-
   static setBackHandler(id: number, handler: (() => void) | null): void {
     const entry = Navigator.entries.find((e) => e.id === id);
     if (entry) entry.backHandler = handler;

@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Config } from '../../common/model/config';
-import { isObject } from '../../common/utils/decode';
+import { asObject, optStrList, reqObj } from '../../common/utils/decode';
 import { Overlay, type OverlayEntry } from '../../common/widgets/overlay';
 import { Tappable } from '../../common/widgets/tappable';
 import { pluginUpgradeChannel } from './index';
@@ -53,11 +53,18 @@ export async function _getStoreLink(appID: string, localVersion: string): Promis
   } catch {
     return null;
   }
-  if (!isObject(reply) || !isObject(reply.data)) return null;
-  const { versionName, storeList } = reply.data;
-  if (!isValidVersionName(versionName)) return null;
-  if (!Array.isArray(storeList) || storeList.length === 0 || typeof storeList[0] !== 'string') return null;
-  return compareVersion(localVersion, versionName) ? storeList[0] : null;
+  let versionName: unknown;
+  let storeList: string[] | null;
+  try {
+    const data = reqObj(asObject(reply), 'data');
+    versionName = data.versionName;
+    storeList = optStrList(data, 'storeList');
+  } catch {
+    return null;
+  }
+  const link = storeList?.[0];
+  if (!isValidVersionName(versionName) || link === undefined) return null;
+  return compareVersion(localVersion, versionName) ? link : null;
 }
 
 async function _launchURL(link: string): Promise<void> {

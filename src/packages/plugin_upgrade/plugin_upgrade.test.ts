@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _getStoreLink } from './plugin_upgrade';
+
+const STORE = 'https://store.example/app';
+
+describe('the store link of the version reply', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a newer minor version', { data: { versionName: '1.3.0', storeList: [STORE, 'x'] } }, STORE],
+    ['a newer patch only', { data: { versionName: '1.2.9', storeList: [STORE] } }, null],
+    ['an empty store list', { data: { versionName: '2.0.0', storeList: [] } }, null],
+    ['a store list that is not texts', { data: { versionName: '2.0.0', storeList: [7] } }, null],
+    ['no store list', { data: { versionName: '2.0.0' } }, null],
+    ['an invalid server version', { data: { versionName: '2.0', storeList: [STORE] } }, null],
+    ['no "data"', { code: 200 }, null],
+    ['a reply that is not an object', [1], null],
+  ])('%s', async (_name, reply, link) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(reply))));
+    await expect(_getStoreLink('ios.vantoria.student', '1.2.3')).resolves.toBe(link);
+  });
+
+  it('asks nothing when the installed version is not a valid name', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    await expect(_getStoreLink('ios.vantoria.student', '1.2')).resolves.toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('offline'))],
+    ['a server error', async () => new Response('oops', { status: 500 })],
+    ['a body that is not JSON', async () => new Response('<html>')],
+  ])('%s shows nothing', async (_name, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await expect(_getStoreLink('ios.vantoria.student', '1.2.3')).resolves.toBeNull();
+  });
+});
