@@ -14,11 +14,24 @@ export const FINISH_FRAMES: readonly string[] = Array.from(
 );
 
 export const FINISH_SOUND = 'assets/sound/finish_howmwork.mp3';
+const GLOW = 'assets/background/flash_background@3x.png';
 
 /** The short celebration over the whole app when a homework item is finished. */
 export class FinishDialog {
   private static overlayEntry: OverlayEntry | null = null;
   private static visible = false;
+  private static picturesFetched = false;
+
+  /**
+   * Fetches the pictures and the cheer ahead of a celebration that may come, so that a slow
+   * network does not show empty frames or a late cheer the first time.
+   */
+  static preload(): void {
+    EffectSound.preload([FINISH_SOUND]);
+    if (FinishDialog.picturesFetched || typeof Image === 'undefined') return;
+    FinishDialog.picturesFetched = true;
+    for (const path of [GLOW, ...FINISH_FRAMES]) new Image().src = asset(path);
+  }
 
   /** Shows the celebration; settles once it has been removed, 1.8 s later. */
   static show(): Promise<void> {
@@ -68,7 +81,7 @@ function FinishWidget() {
 
   return (
     <div className="overlay-layer finish-dialog" role="img" aria-label="完成作业">
-      <img className="finish-dialog__glow" src={asset('assets/background/flash_background@3x.png')} alt="" />
+      <img className="finish-dialog__glow" src={asset(GLOW)} alt="" />
       <FrameAnimationImage ref={frames} frames={FINISH_FRAMES} width={250} height={250} interval={60} className="finish-dialog__frames" />
     </div>
   );

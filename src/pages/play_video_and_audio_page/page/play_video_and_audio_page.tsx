@@ -71,6 +71,8 @@ function PlayerScreen({ media, onBack, ...props }: PlayVideoAndAudioPageProps & 
     });
     setController(c);
     void c.setDataSource(media.url, { autoPlay: true });
+    const p = latest.current;
+    if (shouldReportFinished({ fromCheckHomework: p.fromCheckHomework, isFinished: p.isFinished, posted: false })) FinishDialog.preload();
     return () => {
       alive = false;
       offStatus();

@@ -64,6 +64,8 @@ export default function ViwepagerTemplatePage(props: ViwepagerTemplatePageProps)
   useEffect(() => {
     const r = report.current;
     r.alive = true;
+    const p = latest.current;
+    if (p.fromHomework && p.isFinished !== 1) FinishDialog.preload();
     return () => {
       r.alive = false;
       // Leaving within the second still reports the set as seen, without a celebration over the list.
