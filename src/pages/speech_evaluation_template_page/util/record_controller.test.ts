@@ -273,6 +273,26 @@ describe('RecordController', () => {
     expect(services.gradeResult.show).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['during the upload', 'upload'],
+    ['while the page result shows', 'result'],
+  ] as const)('closing the screen %s leaves the overlays shown after it alone', async (_name, when) => {
+    const { control, services, upload } = setUp({ batch: book([null]), index: 0, answers: [answer(80)] });
+    let uploaded: (url: string | null) => void = () => undefined;
+    if (when === 'upload') upload.mockImplementationOnce(() => new Promise((resolve) => (uploaded = resolve)));
+    await control._recordHandle();
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(when === 'upload' ? 0 : 500);
+    control.dispose();
+    // The next screen's recording is being scored when this one's handling ends.
+    vi.mocked(services.loading.dismiss).mockClear();
+    vi.mocked(services.gradeResult.dismiss).mockClear();
+    uploaded('http://cdn/7/12_345_2.mp3');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(services.loading.dismiss).not.toHaveBeenCalled();
+    expect(services.gradeResult.dismiss).not.toHaveBeenCalled();
+  });
+
   it('a refused permission starts nothing', async () => {
     const { control, channel } = setUp({ batch: book([null]), index: 0, answers: [] });
     control.update({ ...(control as unknown as { inputs: ConstructorParameters<typeof RecordController>[0] }).inputs, beforeHandle: async () => false });

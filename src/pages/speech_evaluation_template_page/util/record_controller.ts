@@ -207,9 +207,10 @@ export class RecordController extends ChangeNotifier {
       this.shown.result = true;
       s.mark?.('plumora:page-result-shown');
       await new Promise((resolve) => setTimeout(resolve, PAGE_RESULT_MS));
+      // Closing the screen removed this result; the overlays up now belong to whatever came next.
+      if (this.disposed) return;
       s.gradeResult.dismiss();
       this.shown.result = false;
-      if (this.disposed) return;
       void s.playSound(FLY_SOUND).catch(quiet);
       this.recording = false;
       this.hasRecorded = true;
@@ -221,7 +222,7 @@ export class RecordController extends ChangeNotifier {
     } catch (error) {
       console.log(RECORD_FAILED_TEXT, error instanceof Error ? error.message : String(error));
     } finally {
-      this.dismissLoading();
+      if (!this.disposed) this.dismissLoading();
     }
     if (!this.disposed) await this.inputs.afterHandle();
   }
