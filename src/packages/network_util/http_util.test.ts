@@ -122,6 +122,20 @@ describe('the transport against a real server', () => {
     }
   });
 
+  it('the time-out holds where fetch ignores its abort signal', async () => {
+    const saved = { ...transportTimeouts };
+    Object.assign(transportTimeouts, { connectMs: 50 });
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)));
+    try {
+      const { onError, result } = send('ok');
+      await expect(result).resolves.toBeNull();
+      expect((onError.mock.calls[0]?.[0] as TransportError).kind).toBe('connectionTimeout');
+    } finally {
+      vi.unstubAllGlobals();
+      Object.assign(transportTimeouts, saved);
+    }
+  });
+
   it('no listener on the port is a socket failure', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -110,17 +110,27 @@ export async function _generate(
     controller.abort();
   }, transportTimeouts.connectMs);
 
+  // Settles the waits below even where fetch ignores the signal (the native HTTP bridge of the app
+  // shell may), so the time-outs hold everywhere.
+  const aborted = new Promise<never>((_resolve, reject) => {
+    controller.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+  });
+  aborted.catch(() => undefined);
+
   try {
     let response: Response;
     try {
-      response = await fetch(target, {
-        method,
-        headers: sendHeaders,
-        body,
-        signal: controller.signal,
-        cache: 'no-store',
-        keepalive: false,
-      });
+      response = await Promise.race([
+        aborted,
+        fetch(target, {
+          method,
+          headers: sendHeaders,
+          body,
+          signal: controller.signal,
+          cache: 'no-store',
+          keepalive: false,
+        }),
+      ]);
     } catch (error) {
       if (timedOut) throw new TransportError(timedOut);
       if (error instanceof DOMException && error.name === 'AbortError') throw new TransportError('cancel');
@@ -135,7 +145,7 @@ export async function _generate(
 
     let text: string;
     try {
-      text = await response.text();
+      text = await Promise.race([aborted, response.text()]);
     } catch {
       if (timedOut) throw new TransportError(timedOut);
       throw new TransportError('other', 'socket');
