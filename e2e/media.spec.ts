@@ -102,7 +102,7 @@ test.describe('media items of the newest homework', () => {
     await expect(page.getByRole('button', { name: 'Hello Song' })).toBeVisible();
   });
 
-  test('ABC Chant shows its picture over the surface, also with the controls hidden, and opens the lyrics', async ({ page }) => {
+  test('ABC Chant shows its picture over the surface, also with the controls hidden, and opens the lyrics that back closes first', async ({ page }) => {
     await openHomeworkList(page);
     await page.getByRole('button', { name: 'ABC Chant' }).click();
     const picture = page.locator('.portrait-controller__picture');
@@ -116,6 +116,16 @@ test.describe('media items of the newest homework', () => {
     await expect(page.getByRole('dialog', { name: '歌词' })).toContainText('A, B, C');
     await page.getByRole('button', { name: '收起歌词' }).click();
     await expect(page.getByRole('dialog', { name: '歌词' })).toHaveCount(0);
+
+    // Back closes the lyrics first, then the player.
+    await showControls(page);
+    await page.getByRole('button', { name: '歌词' }).click();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: '歌词' })).toHaveCount(0);
+    await expect(picture).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'ABC Chant' })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
   });
 
   test('Animals pages 1 / 3 to 3 / 3 by the next sign and reports once', async ({ page }) => {

@@ -3,7 +3,8 @@ import { FinishDialog } from '../../../common/widgets/finish_dialog';
 import { PictureButton } from '../../../common/widgets/tappable';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
-import { usePageRoute } from '../../../routers/navigator';
+import { useBackHandler, usePageRoute } from '../../../routers/navigator';
+import { LyricsMask } from '../../../packages/player_controls/lyrics_mask';
 import { TAVUIJKControllerWidget } from '../../../packages/player_controls/tavu_ijk_controller_widget';
 import { MediaController } from '../../../packages/video_player/media_controller';
 import { DefaultStatusView, VideoPlayerView } from '../../../packages/video_player/player_view';
@@ -38,6 +39,8 @@ export default function PlayVideoAndAudioPage(props: PlayVideoAndAudioPageProps)
     () => decodePlayerSegments({ article: props.article, url: props.url, picUrl: props.picUrl }),
     [props.article, props.url, props.picUrl],
   );
+  // The device's back closes an open lyrics view first, as its hide icon does.
+  useBackHandler(() => (LyricsMask.isVisible ? LyricsMask.dismiss() : route.pop()));
   if (!media) return <CannotPlayView onBack={() => route.pop()} />;
   return <PlayerScreen {...props} media={media} onBack={() => route.pop()} />;
 }
