@@ -49,20 +49,20 @@ export function RecordButton(props: RecordButtonProps) {
       {controller.recording ? (
         <div className="record-button__notes" aria-hidden="true">
           {NOTES.map((note, i) => (
-            <img
+            <span
               key={note.picture}
               className="record-button__note"
-              src={asset(note.picture)}
-              alt=""
               style={
                 {
                   '--rise-from': note.rise[0],
                   '--rise-to': note.rise[1],
                   '--sway-from': note.sway,
-                  '--sway-to': note.sway + (drift[i] ?? 0),
+                  '--sway-by': drift[i] ?? 0,
                 } as CSSProperties
               }
-            />
+            >
+              <img src={asset(note.picture)} alt="" draggable={false} />
+            </span>
           ))}
         </div>
       ) : null}
