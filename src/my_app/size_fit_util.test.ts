@@ -28,6 +28,7 @@ describe('the on-screen keyboard', () => {
   it.each([
     ['a shorter window while typing is the keyboard', phone, 844, 190, true, { width: 844, height: 390, keyboardInset: 200 }],
     ['the keyboard going away', { ...phone, keyboardInset: 200 }, 844, 390, true, phone],
+    ['the keyboard sliding away after the field lost the focus', { ...phone, keyboardInset: 200 }, 844, 290, false, { ...phone, keyboardInset: 100 }],
     ['a shorter window without a focused field is a real size change', phone, 844, 190, false, { width: 844, height: 190, keyboardInset: 0 }],
     ['a narrower window is a real size change', phone, 800, 190, true, { width: 800, height: 190, keyboardInset: 0 }],
     ['the first measurement', null, 844, 190, true, { width: 844, height: 190, keyboardInset: 0 }],

@@ -28,7 +28,9 @@ export interface WindowFit {
  * and the covered height is reported, so that a scrolling body can let the keyboard push it up.
  */
 export function fitWindow(previous: WindowFit | null, width: number, height: number, editing: boolean): WindowFit {
-  if (editing && previous && width === previous.width && height < previous.height) {
+  // A keyboard that is already up may still be sliding away after the field lost the focus.
+  const keyboard = editing || (previous !== null && previous.keyboardInset > 0);
+  if (keyboard && previous && width === previous.width && height < previous.height) {
     return { width: previous.width, height: previous.height, keyboardInset: previous.height - height };
   }
   return { width, height, keyboardInset: 0 };
