@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../common/widgets/overlay';
+import { ControllerTooltip } from './controller_tooltip';
 import { MediaController } from '../video_player/media_controller';
 import { LyricsMask } from './lyrics_mask';
 import { TAVUIJKControllerWidget } from './tavu_ijk_controller_widget';
@@ -58,6 +59,17 @@ describe('TAVUIJKControllerWidget', () => {
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
     act(() => void vi.advanceTimersByTime(5000));
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
+  });
+
+  it('a press on the bar shows the tooltip; when the controls hide under the finger the tooltip goes with them', () => {
+    mount();
+    const bar = screen.getByRole('slider', { name: '播放进度' });
+    act(() => void vi.advanceTimersByTime(1900));
+    act(() => void fireEvent.pointerDown(bar, { pointerId: 2, clientX: 10, clientY: 5, button: 0 }));
+    expect(ControllerTooltip.isShown).toBe(true);
+    act(() => void vi.advanceTimersByTime(100 + 350));
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(ControllerTooltip.isShown).toBe(false);
   });
 
   it('a tap within the first 2 s hides the controls; the self-hide then brings them back at the next update', () => {

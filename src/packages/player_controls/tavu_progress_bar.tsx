@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { barFraction, clamp01, progressWeights, timeText } from './progress_calculator';
 import { layoutPoint, layoutRect } from './layout_rect';
 import './tavu_progress_bar.css';
@@ -31,6 +31,16 @@ export function TAVUProgressBar({ max, current, tapProgressHandler, changeProgre
   const press = useRef<Press | null>(null);
   const [dragFraction, setDragFraction] = useState<number | null>(null);
   const dragRef = useRef<number | null>(null);
+  const onCancel = useRef(cancelHandler);
+  onCancel.current = cancelHandler;
+
+  // The controls may hide under a finger that is still on the bar: its tooltip must not stay behind.
+  useEffect(
+    () => () => {
+      if (press.current) onCancel.current?.();
+    },
+    [],
+  );
 
   if (max === null || current === null || max === 0) return <div className="tavu-progress-bar tavu-progress-bar--empty" />;
 
