@@ -91,6 +91,17 @@ test.describe('homework lists', () => {
     await expect(list.getByRole('button', { name: 'Colour Chant' }).getByAltText('已完成')).toBeVisible();
   });
 
+  test('a card whose picture cannot be loaded shows its ground, not a broken picture', async ({ page }) => {
+    await page.route(/\/cdn\/content\/cover\/animals\.png/, (route) => route.fulfill({ status: 404, body: '' }));
+    await signIn(page);
+    await page.getByRole('button', { name: '作业' }).click();
+    const list = page.getByTestId('checking_homework_page');
+    await expect(list.getByRole('button', { name: 'My Family' }).locator('img.cover-picture__img')).toHaveAttribute('data-state', 'shown');
+    const failed = list.getByRole('button', { name: 'Animals' }).locator('img.cover-picture__img');
+    await expect(failed).toHaveAttribute('data-state', 'failed');
+    await expect(failed).toBeHidden();
+  });
+
   test('a pupil without homework sees the empty-data view', async ({ page }) => {
     await signIn(page, EMPTY_PHONE);
     const first = homeworkPage(page, 1, 0);

@@ -1,34 +1,25 @@
-import { useState } from 'react';
+import type { SyntheticEvent } from 'react';
 import './cover_picture.css';
 
-type Phase = 'loading' | 'shown' | 'failed';
-
-function Picture({ src, className }: { src: string; className: string }) {
-  const [phase, setPhase] = useState<Phase>('loading');
-  return (
-    <span className={`cover-picture cover-picture--${phase} ${className}`}>
-      {phase === 'failed' ? null : (
-        <img
-          className="cover-picture__img"
-          src={src}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
-        />
-      )}
-    </span>
-  );
-}
+// The outcome is kept on the element itself: a list of a hundred cards re-renders nothing when
+// its pictures arrive.
+const mark = (state: 'shown' | 'failed') => (event: SyntheticEvent<HTMLImageElement>) => {
+  event.currentTarget.dataset.state = state;
+};
+const onLoad = mark('shown');
+const onError = mark('failed');
 
 /**
- * A card's network picture, scaled to cover its box. While it loads the card's ground shows; a
- * missing or failed picture leaves a quiet picture mark instead of the browser's broken-image icon.
+ * A card's network picture, scaled to cover its box. Until it has loaded the card's ground shows;
+ * a missing or failed picture leaves a quiet picture mark instead of the browser's broken-image
+ * icon. Consumers set the ground colour in `--cover-ground`.
  */
 export function CoverPicture({ src, className = '' }: { src: string | null; className?: string }) {
-  if (!src) return <span className={`cover-picture cover-picture--failed ${className}`} />;
-  // A new address starts a new load (and a new failed state).
-  return <Picture key={src} src={src} className={className} />;
+  return (
+    <span className={`cover-picture${src ? '' : ' cover-picture--none'} ${className}`}>
+      {src ? (
+        <img key={src} className="cover-picture__img" src={src} alt="" loading="lazy" decoding="async" draggable={false} onLoad={onLoad} onError={onError} />
+      ) : null}
+    </span>
+  );
 }

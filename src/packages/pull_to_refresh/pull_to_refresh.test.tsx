@@ -88,9 +88,12 @@ describe('PullToRefresh', () => {
     expect(screen.queryByText('正在刷新…')).toBeNull();
   });
 
-  it('springs back without refreshing after a short pull', () => {
+  it.each([
+    ['a short pull', { deltaY: -60, deltaX: 0 }, 1],
+    ['a sideways swipe with vertical drift', { deltaY: -30, deltaX: 80 }, 10],
+  ])('springs back without refreshing after %s', (_name, delta, times) => {
     const { scroller, onRefresh } = setup({});
-    wheel(scroller, -60, 1);
+    for (let i = 0; i < times; i++) fireEvent.wheel(scroller, { ...delta, deltaMode: 0 });
     act(() => void vi.advanceTimersByTime(WHEEL_RELEASE_MS + 300));
     expect(onRefresh).not.toHaveBeenCalled();
   });

@@ -171,6 +171,8 @@ export function PullToRefresh({ children, enablePullDown = true, enablePullUp = 
 
     const onWheel = (event: WheelEvent) => {
       if (event.ctrlKey) return; // pinch-zoom on trackpads
+      // A sideways trackpad swipe carries a little vertical drift that must not pull the list.
+      if (Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return;
       const dy = wheelPixels(event.deltaY, event.deltaMode, scroller.clientHeight);
       if (dy === 0) return;
       // A wheel sequence pulls only when it started at the edge, so that a fling which reaches the
