@@ -217,8 +217,14 @@ export function PullToRefresh({ children, enablePullDown = true, enablePullUp = 
 
   const indicator = (at: PullEdge) => (
     <div className={`pull-to-refresh__indicator pull-to-refresh__indicator--${at}`} aria-hidden={edge !== at || phase === 'idle'}>
-      {edge === at && phase === 'busy' ? <span className="pull-to-refresh__spinner" /> : <span className={`pull-to-refresh__arrow pull-to-refresh__arrow--${at}${edge === at && phase === 'armed' ? ' pull-to-refresh__arrow--armed' : ''}`} />}
-      <span className="pull-to-refresh__text">{TEXTS[at][edge === at ? phase : 'idle']}</span>
+      <span className="pull-to-refresh__pill">
+        {edge === at && phase === 'busy' ? <span className="pull-to-refresh__spinner" /> : null}
+        {/* The arrow shows which way to pull; once done there is nothing left to point at. */}
+        {edge !== at || (phase !== 'busy' && phase !== 'settling') ? (
+          <span className={`pull-to-refresh__arrow pull-to-refresh__arrow--${at}${edge === at && phase === 'armed' ? ' pull-to-refresh__arrow--armed' : ''}`} />
+        ) : null}
+        <span className="pull-to-refresh__text">{TEXTS[at][edge === at ? phase : 'idle']}</span>
+      </span>
     </div>
   );
 
