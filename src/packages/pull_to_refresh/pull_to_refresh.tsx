@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SizeFitUtil } from '../../my_app/size_fit_util';
 import { atBottom, atTop, PullGesture, wheelPixels, type PullEdge } from './pull_gesture';
 import './pull_to_refresh.css';
@@ -23,9 +23,6 @@ export interface PullToRefreshProps {
   /** The indicator stays until the returned promise settles. */
   onRefresh?: () => unknown;
   onLoading?: () => unknown;
-  className?: string;
-  /** The scrolling element, for callers that measure or restore scrolling. */
-  scrollerRef?: Ref<HTMLDivElement>;
 }
 
 const TEXTS: Record<PullEdge, Record<PullPhase, string>> = {
@@ -44,9 +41,9 @@ interface Latest {
  * A scrolling list that refreshes when pulled down at its top and loads more when pulled up at
  * its bottom, by touch or by mouse wheel / trackpad, with native-like resistance and threshold.
  */
-export function PullToRefresh({ children, enablePullDown = true, enablePullUp = false, onRefresh, onLoading, className, scrollerRef }: PullToRefreshProps) {
+export function PullToRefresh({ children, enablePullDown = true, enablePullUp = false, onRefresh, onLoading }: PullToRefreshProps) {
   const trackRef = useRef<HTMLDivElement>(null);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<PullPhase>('idle');
   const [edge, setEdge] = useState<PullEdge>('top');
   const latest = useRef<Latest>({ enablePullDown, enablePullUp });
@@ -209,12 +206,6 @@ export function PullToRefresh({ children, enablePullDown = true, enablePullUp = 
     };
   }, []);
 
-  const setScroller = (node: HTMLDivElement | null) => {
-    scrollRef.current = node;
-    if (typeof scrollerRef === 'function') scrollerRef(node);
-    else if (scrollerRef) scrollerRef.current = node;
-  };
-
   const indicator = (at: PullEdge) => (
     <div className={`pull-to-refresh__indicator pull-to-refresh__indicator--${at}`} aria-hidden={edge !== at || phase === 'idle'}>
       <span className="pull-to-refresh__pill">
@@ -229,10 +220,10 @@ export function PullToRefresh({ children, enablePullDown = true, enablePullUp = 
   );
 
   return (
-    <div className={`pull-to-refresh${className ? ` ${className}` : ''}`} aria-busy={phase === 'busy'}>
+    <div className="pull-to-refresh" aria-busy={phase === 'busy'}>
       <div ref={trackRef} className="pull-to-refresh__track">
         {indicator('top')}
-        <div ref={setScroller} className="pull-to-refresh__scroller">
+        <div ref={scrollRef} className="pull-to-refresh__scroller">
           {children}
         </div>
         {/* Kept while a load springs back, even when that load turned pull-up off. */}
