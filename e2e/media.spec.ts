@@ -102,7 +102,7 @@ test.describe('media items of the newest homework', () => {
     await expect(page.getByRole('button', { name: 'Hello Song' })).toBeVisible();
   });
 
-  test('ABC Chant shows its picture over the surface, also with the controls hidden, and opens the lyrics that back closes first', async ({ page }) => {
+  test('ABC Chant shows its picture over the surface, also with the controls hidden, and opens the lyrics that back closes first; leaving the app pauses it', async ({ page }) => {
     await openHomeworkList(page);
     await page.getByRole('button', { name: 'ABC Chant' }).click();
     const picture = page.locator('.portrait-controller__picture');
@@ -116,6 +116,14 @@ test.describe('media items of the newest homework', () => {
     await expect(page.getByRole('dialog', { name: '歌词' })).toContainText('A, B, C');
     await page.getByRole('button', { name: '收起歌词' }).click();
     await expect(page.getByRole('dialog', { name: '歌词' })).toHaveCount(0);
+
+    // Leaving the app pauses the chant.
+    await expect.poll(async () => (await media(page)).paused).toBe(false);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(async () => (await media(page)).paused).toBe(true);
 
     // Back closes the lyrics first, then the player.
     await showControls(page);

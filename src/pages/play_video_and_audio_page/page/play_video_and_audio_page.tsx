@@ -72,6 +72,11 @@ function PlayerScreen({ media, onBack, ...props }: PlayVideoAndAudioPageProps & 
         if (alive) void FinishDialog.show();
       }, FINISHED_REPORT_DELAY_MS);
     });
+    // Nothing keeps playing behind the home screen when the pupil leaves the app; play resumes it.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') void c.pause();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
     setController(c);
     void c.setDataSource(media.url, { autoPlay: true });
     const p = latest.current;
@@ -79,6 +84,7 @@ function PlayerScreen({ media, onBack, ...props }: PlayVideoAndAudioPageProps & 
     return () => {
       alive = false;
       offStatus();
+      document.removeEventListener('visibilitychange', onVisibility);
       // Leaving within the 500 ms still counts the item as finished, without a celebration over the next screen.
       if (reportTimer !== null) {
         clearTimeout(reportTimer);
