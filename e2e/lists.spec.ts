@@ -117,7 +117,8 @@ test.describe('classroom and self-study lists', () => {
     await signIn(page);
     await page.getByRole('button', { name: '课堂所学' }).click();
     const list = page.getByTestId('classroom_learning_page');
-    await list.getByRole('button', { name: 'Classroom Reader' }).click();
+    // Cards answer the keyboard as well as a tap.
+    await list.getByRole('button', { name: 'Classroom Reader' }).press('Space');
     await expect.poll(() => paths.at(-1)).toMatch(/^speech_evaluation_template_page\/\d+\/161\/0$/);
   });
 
@@ -150,7 +151,7 @@ test.describe('classroom and self-study lists', () => {
     await page.getByRole('button', { name: '我的课本' }).click();
     const textbook = page.getByTestId('textbook_page');
     await expect(textbook.getByRole('heading', { name: 'English 3A' })).toBeVisible();
-    await textbook.getByRole('button', { name: 'Unit 1 Hello' }).click();
+    await textbook.getByRole('button', { name: 'Unit 1 Hello' }).press('Enter');
     const unit = page.getByTestId('class_list_page');
     await expect(unit.getByRole('heading', { name: 'Unit 1 Hello' })).toBeVisible();
     await expect(unit.getByRole('button').filter({ hasNot: page.getByText('返回') })).not.toHaveCount(0);
