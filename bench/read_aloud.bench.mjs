@@ -1,8 +1,8 @@
 // Read-aloud figures: from the stop tap to the page result, split into recording finalisation,
 // scoring-service time and app handling, for 3 s and 10 s recordings (Chromium's fake microphone
-// reads an espeak-ng recording); and from a page change to the model audio starting (warm cache).
+// reads an espeak-ng reading of the page's sentence); and from a page change to the model audio starting (warm cache).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, median } from './chromium.mjs';
@@ -12,17 +12,22 @@ const MODEL_AUDIO_BUDGET_MS = 200;
 const RUNS = 3;
 const PAGE_CHANGES = 6;
 
-/** A WAV of `seconds` length: the first page's sentence, repeated, then silence. */
-function reading(dir, seconds) {
+/**
+ * A WAV of `seconds` length at `out`: `sentence` (the page being read), repeated, then silence.
+ * Chromium reads the fake-microphone file afresh on every capture, so rewriting it between
+ * recordings changes what the next one hears.
+ */
+function reading(dir, seconds, sentence, out = join(dir, `reading-${seconds}s.wav`)) {
   const spoken = join(dir, 'spoken.wav');
-  execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', spoken, 'This is my father.']);
+  execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', spoken, sentence]);
   const repeated = join(dir, 'repeated.wav');
   const silence = join(dir, 'silence.wav');
-  const out = join(dir, `reading-${seconds}s.wav`);
+  const staged = join(dir, 'staged.wav');
   const repeats = Math.max(0, Math.floor(seconds / 2.2) - 1);
   execFileSync('sox', [spoken, '-r', '48000', '-c', '1', '-b', '16', repeated, 'repeat', String(repeats), 'pad', '0.3']);
   execFileSync('sox', ['-n', '-r', '48000', '-c', '1', '-b', '16', silence, 'trim', '0', String(seconds)]);
-  execFileSync('sox', [repeated, silence, out, 'trim', '0', String(seconds)]);
+  execFileSync('sox', [repeated, silence, staged, 'trim', '0', String(seconds)]);
+  renameSync(staged, out);
   return out;
 }
 
@@ -80,10 +85,12 @@ async function timeOneRecording(page, seconds) {
 }
 
 async function recordingFigures(log, baseURL, dir, seconds, withHomework) {
+  // The classroom book's first page.
+  const mic = reading(dir, seconds, 'Good morning, teacher.');
   const browser = await launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-audio-capture=${reading(dir, seconds)}%noloop`,
+    `--use-file-for-fake-audio-capture=${mic}%noloop`,
   ]);
   try {
     const context = await browser.newContext({ viewport: { width: 1334, height: 750 }, permissions: ['microphone'] });
@@ -100,6 +107,7 @@ async function recordingFigures(log, baseURL, dir, seconds, withHomework) {
       await page.getByRole('button', { name: '作业' }).click();
       await page.getByRole('button', { name: 'My Family' }).click();
       await page.getByTestId('speech_evaluation_template_page').getByText('1/3').waitFor();
+      reading(dir, seconds, 'This is my father.', mic);
       homework = await timeOneRecording(page, seconds);
     }
     const m = (key) => Math.round(median(runs.map((r) => r[key])));
