@@ -7,7 +7,7 @@ import { PrefKeys, Prefs } from '../../../common/utils/preferences';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { PictureButton } from '../../../common/widgets/tappable';
 import { sharedModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { useMinRpx } from '../../../my_app/size_fit_util';
 import { envelopeToken, RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
@@ -62,7 +62,7 @@ async function refreshUserInfo(isAlive: () => boolean): Promise<void> {
 
 /** The homework set for the pupil's class, one dated block per homework, unfinished or finished. */
 export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps) {
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
   const [state, setState] = useState<HomeworkState>({ batchList: [], currentPage: 1, pageCount: 1 });
   const alive = useRef(true);
 

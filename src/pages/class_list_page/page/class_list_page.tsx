@@ -3,7 +3,7 @@ import { UserModel } from '../../../common/model/user_model';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
@@ -38,7 +38,7 @@ function _getClassList(unitId: number, page: number): Promise<void> {
 
 /** The courseware of one unit; shows the last unit's entries until the first page arrives. */
 export default function ClassListPage({ id, name }: ClassListPageProps) {
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
   const model = useModel(ClassListModel);
 
   useEffect(() => afterFirstFrame(() => void _getClassList(id, 1)), [id]);

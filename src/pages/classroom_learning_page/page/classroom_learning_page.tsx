@@ -3,7 +3,7 @@ import { UserModel } from '../../../common/model/user_model';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { DayWrap } from '../../../packages/lumetrix_package_list_wrap/day_wrap';
@@ -30,7 +30,7 @@ interface LessonState {
 
 /** The lessons the pupil's class went through, to go over again outside homework. */
 export default function ClassroomLearningPage(_props: ClassroomLearningPageProps) {
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
   const [state, setState] = useState<LessonState>({ lessonList: [], currentPage: 1, pageCount: 1 });
   const alive = useRef(true);
 

@@ -3,7 +3,7 @@ import { UserModel } from '../../../common/model/user_model';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
@@ -47,7 +47,7 @@ function _getMediaList(type: string, page: number): Promise<void> {
 
 /** Cartoons, songs or rhymes as a grid; shows the last kind's entries until the first page arrives. */
 export default function MediaPage({ type }: MediaPageProps) {
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
   const model = useModel(MediaListModel);
 
   useEffect(() => afterFirstFrame(() => void _getMediaList(type, 1)), [type]);

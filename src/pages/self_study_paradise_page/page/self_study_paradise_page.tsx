@@ -3,7 +3,7 @@ import { asset } from '../../../common/utils/asset';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { Toast } from '../../../common/utils/toast';
 import { sharedModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
@@ -41,7 +41,7 @@ async function _getTextbookList(): Promise<void> {
 
 /** The self-study hub: the pupil's textbook, cartoons, songs and rhymes. */
 export default function SelfStudyParadisePage(_props: SelfStudyParadisePageProps) {
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
 
   // The shared model outlives the screen, so a late answer may still fill it.
   useEffect(() => afterFirstFrame(() => void _getTextbookList()), []);

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
@@ -37,7 +37,7 @@ function _getUnitList(textbookId: number, page: number): Promise<void> {
 
 /** The units of the pupil's first textbook. */
 export default function TextbookPage(_props: TextbookPageProps) {
-  const rpx = SizeFitUtil.minRpx;
+  const rpx = useMinRpx();
   const textbooks = useModel(TextbookListModel);
   const units = useModel(UnitListModel);
   // Taken once at start; without a textbook there is nothing to ask for.
