@@ -80,30 +80,33 @@ class CaptureSession {
 
   static async open(): Promise<CaptureSession> {
     const stream = await navigator.mediaDevices.getUserMedia(MIC_CONSTRAINTS);
-    let context: AudioContext | null = null;
-    let session: CaptureSession | null = null;
     try {
-      context = CaptureSession.context();
-      session = new CaptureSession(stream, context);
-      session.startEncoder();
-      await session.connect();
-      return session;
-    } catch (error) {
-      if (session) session.release();
-      else {
-        for (const track of stream.getTracks()) track.stop();
-        void context?.close().catch(() => undefined);
+      try {
+        // Capturing straight at 16 kHz spares the resampling.
+        return await CaptureSession.openOn(stream, () => new AudioContext({ sampleRate: SCORING_SAMPLE_RATE }));
+      } catch {
+        // Some engines refuse that rate, or (Firefox) will not connect a microphone of another rate to it.
+        return await CaptureSession.openOn(stream, () => new AudioContext());
       }
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
       throw error;
     }
   }
 
-  /** Capturing straight at 16 kHz spares the resampling; browsers that refuse get their own rate. */
-  private static context(): AudioContext {
+  /** A session on a new context; on failure the context and the encoder are released, the stream is left open. */
+  private static async openOn(stream: MediaStream, createContext: () => AudioContext): Promise<CaptureSession> {
+    const context = createContext();
+    const session = new CaptureSession(stream, context);
     try {
-      return new AudioContext({ sampleRate: SCORING_SAMPLE_RATE });
-    } catch {
-      return new AudioContext();
+      session.startEncoder();
+      await session.connect();
+      return session;
+    } catch (error) {
+      session.releaseAudio();
+      session.mp3Worker?.terminate();
+      session.mp3Worker = null;
+      throw error;
     }
   }
 
@@ -217,6 +220,11 @@ class CaptureSession {
 
   private stopCapture(): void {
     for (const track of this.stream.getTracks()) track.stop();
+    this.releaseAudio();
+  }
+
+  /** Disconnects the capture graph and closes its context. */
+  private releaseAudio(): void {
     this.source?.disconnect();
     this.node?.disconnect();
     this.sink?.disconnect();
