@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { asset } from '../../../common/utils/asset';
 import type { PictureRecord } from '../../../common/model/image_bean';
 import { FinishDialog } from '../../../common/widgets/finish_dialog';
 import { PictureButton } from '../../../common/widgets/tappable';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
@@ -27,7 +27,8 @@ export interface ViwepagerTemplatePageProps {
 export default function ViwepagerTemplatePage(props: ViwepagerTemplatePageProps) {
   const { imageList } = props;
   const [index, setIndex] = useState(0);
-  const [, relayout] = useReducer((n: number) => n + 1, 0);
+  // The layout base is computed in code: rebuild when the layout size changes.
+  useMinRpx();
   const latest = useRef(props);
   latest.current = props;
   const report = useRef<{ posted: boolean; timer: ReturnType<typeof setTimeout> | null; alive: boolean }>({
@@ -35,11 +36,6 @@ export default function ViwepagerTemplatePage(props: ViwepagerTemplatePageProps)
     timer: null,
     alive: true,
   });
-
-  useEffect(() => {
-    window.addEventListener('resize', relayout);
-    return () => window.removeEventListener('resize', relayout);
-  }, []);
 
   const postFinishHomework = () => {
     const p = latest.current;
