@@ -4,6 +4,7 @@ import { Navigator, NavigatorHost } from '../../../routers/navigator';
 import { OverlayHost } from '../../../common/widgets/overlay';
 import { GradeResultDialog } from '../widget/grade_result_dialog';
 import { Result } from '../../../packages/grade_voice_xs/grade';
+import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 
 const detail = vi.hoisted(() => ({ data: [] as unknown[] }));
 
@@ -128,5 +129,35 @@ describe('GradeResultDialog', () => {
       GradeResultDialog.dismiss();
     });
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('leaving the screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    act(() => Navigator.reset());
+    GradeVoiceXs.reset();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('closing the screen during a recording stops the recorder instead of keeping the microphone open', async () => {
+    const stopRecord = vi.fn(async () => ({ value: null }));
+    GradeVoiceXs.setChannel({ startRecord: vi.fn(async () => undefined), stopRecord });
+    await open([page(0)]);
+    await act(async () => {
+      await GradeVoiceXs.start(2, 1, 59000, 0, 'Sentence 0.', 1024);
+    });
+    expect(GradeVoiceXs.state).toBe(GradeState.recording);
+    await act(async () => {
+      Navigator.pop();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(stopRecord).toHaveBeenCalledTimes(1);
+    expect(GradeVoiceXs.state).toBe(GradeState.idle);
   });
 });

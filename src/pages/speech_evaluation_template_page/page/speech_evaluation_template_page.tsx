@@ -16,6 +16,7 @@ import { ANY_STAR_SOUND, FLOWER_SOUND, FLY_SOUND, PAGE_SOUND, PRESS_SOUND, ZERO_
 import { SpeechEvaluationTemplateViewModel } from '../viewmodel/speech_evaluation_template_view_model';
 import { LumetrixPage } from '../views/lumetrix_page';
 import { BackButton } from '../../../common/widgets/back_button';
+import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import './speech_evaluation_template_page.css';
 
 export interface SpeechEvaluationTemplatePageProps {
@@ -102,6 +103,9 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
       mounted.current = false;
       cancel();
       void PlayAudioUtil.getInstance().stop();
+      // The pupil has left: the microphone is not kept open until the 59 s stop. The result
+      // reaches a control that is gone and is ignored there.
+      if (GradeVoiceXs.state === GradeState.recording) void GradeVoiceXs.stop();
     };
   }, [homeworkId, syllabusId, playAudio]);
 
