@@ -82,6 +82,27 @@ describe('MediaController', () => {
     expect(c.status).toBe('error');
   });
 
+  it('a reload after a failure mid-way goes on from where playback broke off', async () => {
+    const c = make();
+    void c.setDataSource('http://x/a.mp4', { autoPlay: true });
+    fakeMedia(c.element, { readyState: 4, duration: 40, currentTime: 23.5 });
+    c.element.dispatchEvent(new Event('loadedmetadata'));
+    c.element.dispatchEvent(new Event('error'));
+    expect(c.status).toBe('error');
+
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    play.mockClear();
+    const reloaded = c.reload();
+    fakeMedia(c.element, { currentTime: 0, paused: true });
+    c.element.dispatchEvent(new Event('loadedmetadata'));
+    await vi.waitFor(() => expect(c.element.currentTime).toBe(23.5));
+    expect(play).not.toHaveBeenCalled();
+    c.element.dispatchEvent(new Event('seeked'));
+    await reloaded;
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(c.status).toBe('started');
+  });
+
   it('stop pauses and rewinds; seekToProgress seeks to that fraction of the duration', async () => {
     const c = make();
     void c.setDataSource('http://x/a.mp4', { autoPlay: true });

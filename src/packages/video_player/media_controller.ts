@@ -73,6 +73,8 @@ export class MediaController {
   private _url: string | null = null;
   private _volume = 100;
   private _buffering = false;
+  /** Where playback was when the media failed, for `reload`. */
+  private failedAt = 0;
   private pending: PendingSource | null = null;
   private readonly statusEmitter = new Emitter<PlayerStatus>();
   private readonly infoEmitter = new Emitter<VideoInfo>();
@@ -195,10 +197,16 @@ export class MediaController {
     return result;
   }
 
-  /** Loads the current address again (after an error). */
+  /** Loads the current address again; after an error playback goes on from where it broke off. */
   reload({ autoPlay = true }: { autoPlay?: boolean } = {}): Promise<void> {
     if (this._url === null) return Promise.resolve();
-    return this.setDataSource(this._url, { autoPlay });
+    const resumeAt = this._status === 'error' ? this.failedAt : 0;
+    const ready = this.setDataSource(this._url, { autoPlay: autoPlay && resumeAt === 0 });
+    if (resumeAt === 0) return ready;
+    return ready.then(async () => {
+      await this.seekTo(resumeAt);
+      if (autoPlay) await this.play();
+    });
   }
 
   /** Starts or resumes playback; rejects when the browser refuses to start it (no user gesture). */
@@ -342,6 +350,8 @@ export class MediaController {
     // A source removed by dispose() reports an error that is not the media's.
     if (this._status === 'end' || this._url === null) return;
     const code = this.element.error?.code;
+    const position = this.element.currentTime;
+    this.failedAt = Number.isFinite(position) && position > 0 ? position : 0;
     this.setBuffering(false);
     this.setStatus('error');
     this.refreshVideoInfo();
