@@ -42,3 +42,26 @@ describe('route matching', () => {
     expect(() => parseDecimal(text)).toThrow(RouteParamError);
   });
 });
+
+describe('the player route', () => {
+  const build = (flag: string) => {
+    const match = matchRoute(routeTable, `play_video_and_audio_page/Song/QQ==/QQ==//${flag}/0/1/2/0`);
+    if (!match) throw new Error('no match');
+    const page = match.route.build(match.params) as { props: { children: { props: Record<string, unknown> } } };
+    return page.props.children.props;
+  };
+
+  it.each([
+    ['true', true],
+    ['True', false],
+    ['1', false],
+    ['false', false],
+  ])('"%s" opens the player from homework: %s', (flag, fromHomework) => {
+    expect(build(flag)).toMatchObject({ fromCheckHomework: fromHomework, isFinished: 0, homeworkId: 1, syllabusId: 2, isHomeworkEnd: 0 });
+  });
+
+  it('a segment that is not a decimal integer opens no screen', () => {
+    const match = matchRoute(routeTable, 'play_video_and_audio_page/Song/QQ==/QQ==//true/x/1/2/0');
+    expect(() => match?.route.build(match.params)).toThrow(RouteParamError);
+  });
+});
