@@ -1,21 +1,15 @@
 import { useEffect } from 'react';
-import { UserModel } from '../../../common/model/user_model';
 import { afterFirstFrame } from '../../../common/utils/platform';
-import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
+import { useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
-import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
-import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
-import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
-import { gridItemAction } from '../../checking_homework_page/util/item_paths';
-import { openItem } from '../../checking_homework_page/util/open_item';
 import { singleFlight } from '../../checking_homework_page/util/single_flight';
 import { ClassListModel } from '../model/class_list_model';
 import { BackButton } from '../../../common/widgets/back_button';
+import { EntryGrid } from '../../checking_homework_page/widget/entry_grid';
 import './class_list_page.css';
 
 export interface ClassListPageProps {
@@ -43,7 +37,6 @@ export default function ClassListPage({ id, name }: ClassListPageProps) {
 
   useEffect(() => afterFirstFrame(() => void _getClassList(id, 1)), [id]);
 
-  const side = (SizeFitUtil.screenWidth - 530 * rpx) / 2;
   return (
     <LumetrixScaffold
       backgroundImage="assets/background/list_background@2x.png"
@@ -57,32 +50,7 @@ export default function ClassListPage({ id, name }: ClassListPageProps) {
           centerWidget={<h1 className="app-bar-title class-list-page__title">{name}</h1>}
         />
       }
-      body={
-        model.classList.length === 0 ? (
-          getEmptyDataWidget()
-        ) : (
-          <div className="class-list-page__grid" style={{ left: side, right: side }}>
-            <GridListWidget
-              childAspectRatio={1.05}
-              enablePullUp={hasMorePages(model.currentPage, model.pageNum)}
-              onRefresh={() => void _getClassList(id, 1)}
-              onLoading={() => void _getClassList(id, (model.currentPage ?? 0) + 1)}
-            >
-              {model.classList.map((entry, i) => (
-                <GridViewItem
-                  key={`${entry.id ?? 'x'}-${i}`}
-                  cover={entry.cover}
-                  title={entry.name}
-                  type={entry.type ?? ''}
-                  form={ItemForm.CLASS}
-                  tileHeight={106 * rpx}
-                  onTap={() => void openItem(gridItemAction(entry, sharedModel(UserModel).id))}
-                />
-              ))}
-            </GridListWidget>
-          </div>
-        )
-      }
+      body={<EntryGrid entries={model.classList} currentPage={model.currentPage} pageNum={model.pageNum} load={(page) => void _getClassList(id, page)} />}
     />
   );
 }

@@ -1,0 +1,51 @@
+import { UserModel } from '../../../common/model/user_model';
+import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
+import { sharedModel } from '../../../my_app/shared_models';
+import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
+import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
+import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
+import { hasMorePages } from '../model/paged_rows';
+import { gridItemAction, type LearningItem } from '../util/item_paths';
+import { openItem } from '../util/open_item';
+import './entry_grid.css';
+
+export interface GridEntry extends LearningItem {
+  readonly cover: string | null;
+}
+
+export interface EntryGridProps {
+  entries: readonly GridEntry[];
+  currentPage: number | null;
+  pageNum: number | null;
+  /** Loads one page: 1 on pull-down, the next one on pull-up. */
+  load: (page: number) => void;
+}
+
+/** The class-look grid of a unit's courseware or a media kind; the empty view when there is nothing. */
+export function EntryGrid({ entries, currentPage, pageNum, load }: EntryGridProps) {
+  const rpx = useMinRpx();
+  if (entries.length === 0) return getEmptyDataWidget();
+  const side = (SizeFitUtil.screenWidth - 530 * rpx) / 2;
+  return (
+    <div className="entry-grid" style={{ left: side, right: side }}>
+      <GridListWidget
+        childAspectRatio={1.05}
+        enablePullUp={hasMorePages(currentPage, pageNum)}
+        onRefresh={() => load(1)}
+        onLoading={() => load((currentPage ?? 0) + 1)}
+      >
+        {entries.map((entry, i) => (
+          <GridViewItem
+            key={`${entry.id ?? 'x'}-${i}`}
+            cover={entry.cover}
+            title={entry.name}
+            type={entry.type ?? ''}
+            form={ItemForm.CLASS}
+            tileHeight={106 * rpx}
+            onTap={() => void openItem(gridItemAction(entry, sharedModel(UserModel).id))}
+          />
+        ))}
+      </GridListWidget>
+    </div>
+  );
+}
