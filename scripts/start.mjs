@@ -34,11 +34,7 @@ if (sources > built) {
   if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
 }
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = process.env.PORT ?? '8080';
-console.log(`\nPlumora学生 on http://${host}:${port}/`);
-console.log('Demo pupils: 13800138000 (小明) and 13800138001 (no homework); password: the DEMO_PASSWORD setting (default "demo2026").\n');
-
+// The server prints its address and the demo accounts once it listens.
 const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
