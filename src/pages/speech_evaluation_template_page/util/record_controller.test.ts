@@ -34,7 +34,7 @@ function recorder(answers: (string | Error)[]) {
 function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBatch; index: number; isHomework?: boolean; answers: (string | Error)[] }) {
   const channel = recorder(answers);
   const events: string[] = [];
-  const submit = vi.fn(async (path: string, data: Record<string, unknown>): Promise<SubmitOutcome> => {
+  const submit = vi.fn(async (path: string, data: Record<string, unknown>, _onAccepted?: (data: unknown) => void): Promise<SubmitOutcome> => {
     events.push(`submit ${path} ${JSON.stringify(data)}`);
     return 'ok';
   });
@@ -193,6 +193,22 @@ describe('RecordController', () => {
     expect(events.includes('result 90')).toBe(starsShown);
     expect(events.slice(-2)).toEqual(['loading gone', 'after']);
     expect(batch.pages[0]?.score).toBe(kept);
+  });
+
+  it.each([
+    ['the signed address the server answers', { score: 80, recorder_url: 'http://cdn/r/1/s/7/12_345_2.mp3' }, 'http://cdn/r/1/s/7/12_345_2.mp3'],
+    ['its own address when the answer names none', { score: 80 }, 'http://cdn/7/12_345_2.mp3'],
+    ['its own address when the answer is not a record', null, 'http://cdn/7/12_345_2.mp3'],
+  ])('the own-recording button plays %s', async (_name, data, played) => {
+    const batch = book([null, null]);
+    const { attempt, submit } = setUp({ batch, index: 0, answers: [answer(80)] });
+    submit.mockImplementationOnce(async (_path, _data, onAccepted) => {
+      onAccepted?.(data);
+      return 'ok';
+    });
+    await attempt();
+    expect(submit.mock.calls[0]?.[1]).toMatchObject({ recorder_url: 'http://cdn/7/12_345_2.mp3' });
+    expect(batch.pages[0]?.recordUrl).toBe(played);
   });
 
   it('a failed upload still reports the score, with a null address', async () => {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../common/utils/change_notifier';
-import type { JsonObject } from '../../../common/utils/decode';
+import { isObject, type JsonObject } from '../../../common/utils/decode';
 import { Urls } from '../../../networks/urls';
 import type { Grade, Result } from '../../../packages/grade_voice_xs/grade';
 import { GradeState } from '../../../packages/grade_voice_xs/grade_voice_xs';
@@ -33,7 +33,8 @@ export interface RecordServices {
   userId(): number | null;
   /** Public URL of the uploaded recording, or null; throws when the credentials record is malformed. */
   upload(file: string): Promise<string | null>;
-  submit(path: string, data: JsonObject): Promise<SubmitOutcome>;
+  /** `onAccepted` receives the "data" of an accepted report. */
+  submit(path: string, data: JsonObject, onAccepted?: (data: unknown) => void): Promise<SubmitOutcome>;
   /** Settles once the sound has started. */
   playSound(path: string): Promise<void>;
   toast(message: string): void;
@@ -232,15 +233,17 @@ export class RecordController extends ChangeNotifier {
     const s = this.services;
     const { homeworkId, syllabusId } = this.inputs;
     const url = await s.upload(file);
-    const page = await s.submit(Urls.homeworkScore, {
-      homework_id: homeworkId,
-      syllabus_id: syllabusId,
-      page_index: index,
-      score,
-      recorder_url: url,
-    });
+    // Recordings are private: the server answers the address the pupil may play (signed, short-lived).
+    let playable = url;
+    const page = await s.submit(
+      Urls.homeworkScore,
+      { homework_id: homeworkId, syllabus_id: syllabusId, page_index: index, score, recorder_url: url },
+      (data) => {
+        if (isObject(data) && typeof data.recorder_url === 'string') playable = data.recorder_url;
+      },
+    );
     if (page === 'noAnswer') throw new Error('page score not delivered');
-    batch.setOssRecordUrl(url, index);
+    batch.setOssRecordUrl(playable, index);
     batch.setScore(score, index);
     const average = averageScore(batch.pages.map((p) => p.score));
     if (average !== null) {

@@ -23,9 +23,12 @@ describe('submitReport', () => {
     ['a body that is not JSON', () => new Response('<html>'), 'noAnswer', '发生错误,请检查网络连接状态'],
   ])('%s gives %s', async (_name, reply, outcome, toast) => {
     fetchMock.mockImplementation(async () => reply());
-    await expect(submitReport('app_source/v1/homework/score', { score: 1 })).resolves.toBe(outcome);
+    const accepted = vi.fn();
+    await expect(submitReport('app_source/v1/homework/score', { score: 1 }, accepted)).resolves.toBe(outcome);
     if (toast) expect(Toast.show).toHaveBeenCalledWith(toast, expect.anything());
     else expect(Toast.show).not.toHaveBeenCalled();
+    if (outcome === 'ok') expect(accepted).toHaveBeenCalledWith({});
+    else expect(accepted).not.toHaveBeenCalled();
   });
 
   it('no connection gives noAnswer with the network toast', async () => {

@@ -11,9 +11,9 @@ export type SubmitOutcome = 'ok' | 'rejected' | 'noAnswer';
 /**
  * POSTs through the shared request layer's transport, headers and envelope check, but tells a
  * refusal apart from a missing answer: the scoring flow keeps the new score after the first and
- * not after the second.
+ * not after the second. `onAccepted` receives the accepted envelope's "data".
  */
-export async function submitReport(path: string, data: JsonObject): Promise<SubmitOutcome> {
+export async function submitReport(path: string, data: JsonObject, onAccepted?: (data: unknown) => void): Promise<SubmitOutcome> {
   const headers = await RequestMixin.getHttpHeaders();
   let transportFailed = false;
   let envelope: Envelope | null;
@@ -34,7 +34,9 @@ export async function submitReport(path: string, data: JsonObject): Promise<Subm
     return 'noAnswer';
   }
   if (transportFailed || !envelope) return 'noAnswer';
-  return (await RequestMixin.resInterceptor(envelope)) ? 'ok' : 'rejected';
+  if (!(await RequestMixin.resInterceptor(envelope))) return 'rejected';
+  onAccepted?.(envelope.data);
+  return 'ok';
 }
 
 /** Talks to the server for the read-aloud screen. */
