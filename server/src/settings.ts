@@ -12,7 +12,8 @@ export interface Settings {
   stsTtlSeconds: number;
   uploadMaxBytes: number;
   appVersionName: string;
-  storeList: string[];
+  /** Store addresses of the version service per system, the first one the app opens. */
+  storeLists: { android: string[]; ios: string[] };
   staticDir: string;
   publicUrl: URL | null;
   speechEnabled: boolean;
@@ -59,6 +60,19 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
 }
 
+/** A comma-separated list of http(s) addresses with at least one entry. */
+function addressList(env: Env, name: string, fallback: string): string[] {
+  const list = text(env, name, fallback)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const address of list) {
+    if (!/^https?:\/\/[^\s]+$/.test(address)) throw new SettingsError(`${name} entries must be http(s) addresses, got "${address}"`);
+  }
+  if (list.length === 0) throw new SettingsError(`${name} must name at least one store address`);
+  return list;
+}
+
 /** Reads and validates the settings; throws a SettingsError naming the bad value. */
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
@@ -72,14 +86,13 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`APP_VERSION_NAME must contain a version such as 1.2.3, got "${appVersionName}"`);
   }
 
-  const storeList = text(env, 'STORE_LIST', 'https://apps.apple.com/cn/app/id0000000000,https://play.google.com/store/apps/details?id=vantoria.student')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-  for (const address of storeList) {
-    if (!/^https?:\/\/[^\s]+$/.test(address)) throw new SettingsError(`STORE_LIST entries must be http(s) addresses, got "${address}"`);
+  if (env.STORE_LIST !== undefined && env.STORE_LIST.trim() !== '') {
+    throw new SettingsError('STORE_LIST was split by system: set STORE_LIST_ANDROID and STORE_LIST_IOS instead');
   }
-  if (storeList.length === 0) throw new SettingsError('STORE_LIST must name at least one store address');
+  const storeLists = {
+    android: addressList(env, 'STORE_LIST_ANDROID', 'https://play.google.com/store/apps/details?id=vantoria.student'),
+    ios: addressList(env, 'STORE_LIST_IOS', 'https://apps.apple.com/cn/app/id0000000000'),
+  };
 
   let publicUrl: URL | null = null;
   const rawPublic = text(env, 'PUBLIC_URL', '');
@@ -106,7 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     stsTtlSeconds: integer(env, 'STS_TTL_SECONDS', 900, 60, 12 * 60 * 60),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1024, 100 * MIB),
     appVersionName,
-    storeList,
+    storeLists,
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
     publicUrl,
     speechEnabled: flag(env, 'SPEECH_ENABLED', true),

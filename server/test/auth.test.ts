@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadSettings } from '../src/settings.js';
 import { body, get, OTHER, post, PUPIL, signIn, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -64,9 +65,37 @@ describe('sign-in', () => {
 });
 
 describe('version check', () => {
-  it('answers the configured version and store list without a token', async () => {
-    const answer = body(await get(s.app, '/api/app_source/v1/checkVersion?appID=android.vantoria.student'));
+  const ANDROID = ['https://store.example/android', 'https://market.example/android'];
+  const IOS = ['https://store.example/ios'];
+  let v: TestServer;
+  beforeAll(async () => {
+    v = await startServer({ STORE_LIST_ANDROID: ANDROID.join(','), STORE_LIST_IOS: IOS.join(',') });
+  });
+  afterAll(() => v.close());
+
+  it.each([
+    ['an Android app', 'android.vantoria.student', ANDROID],
+    ['an iOS app', 'ios.vantoria.student', IOS],
+    ['the teacher app on Android', 'android.vantoria.teacher', ANDROID],
+    ['an unknown system', 'web.vantoria.student', []],
+    ['a system name only as a prefix of the word', 'androidx.vantoria.student', []],
+  ])('answers %s with its own system\'s store list, without a token', async (_name, appID, storeList) => {
+    const answer = body(await get(v.app, `/api/app_source/v1/checkVersion?appID=${appID}`));
     expect(answer.code).toBe(200);
-    expect(answer.data).toEqual({ versionName: s.settings.appVersionName, storeList: s.settings.storeList });
+    expect(answer.data).toEqual({ versionName: v.settings.appVersionName, storeList });
+  });
+
+  it('sends Android pupils to an Android store and iOS pupils to the App Store by default', async () => {
+    const [android, ios] = [s.settings.storeLists.android, s.settings.storeLists.ios];
+    expect(android[0]).toMatch(/^https:\/\/play\.google\.com\//);
+    expect(ios[0]).toMatch(/^https:\/\/apps\.apple\.com\//);
+  });
+
+  it.each([
+    [{ STORE_LIST: 'https://apps.apple.com/x' }, 'STORE_LIST was split by system: set STORE_LIST_ANDROID and STORE_LIST_IOS instead'],
+    [{ STORE_LIST_ANDROID: 'market://details?id=x' }, 'STORE_LIST_ANDROID entries must be http(s) addresses, got "market://details?id=x"'],
+    [{ STORE_LIST_IOS: ' , ' }, 'STORE_LIST_IOS must name at least one store address'],
+  ])('refuses the store setting %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 });

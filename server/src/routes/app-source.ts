@@ -28,11 +28,18 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
   const size = settings.pageSize;
   const homeworkPages = new PupilPageCache((pupilId) => learning.progressVersion(pupilId));
   const offset = (page: number): number => (page - 1) * size;
+  // The app names its system first ("android.vantoria.student"); a store of another system cannot install it.
+  const storeListFor = (appID: string | undefined): string[] => {
+    const system = appID?.split('.')[0];
+    if (system === 'android') return settings.storeLists.android;
+    if (system === 'ios') return settings.storeLists.ios;
+    return [];
+  };
 
   app.get<{ Querystring: { appID?: string } }>(
     '/v1/checkVersion',
     { schema: { querystring: { type: 'object', properties: { appID: { type: 'string', maxLength: 64 } } } } },
-    async () => ok({ versionName: settings.appVersionName, storeList: settings.storeList }),
+    async (req) => ok({ versionName: settings.appVersionName, storeList: storeListFor(req.query.appID) }),
   );
 
   // Everything below belongs to the signed-in pupil.
