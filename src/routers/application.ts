@@ -1,12 +1,25 @@
 import { matchRoute } from './route_match';
 import { Navigator } from './navigator';
-import { routeTable } from './route_table';
+import type { PictureRecord } from '../common/model/image_bean';
+import { picturePagerScreen, routeTable } from './route_table';
 
 export class RouteNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`no route found for "${path}"`);
     this.name = 'RouteNotFoundError';
   }
+}
+
+/** What the picture pager is opened with: the one screen opened with an object, not a path. */
+export interface PicturePagerArgs {
+  imageList: PictureRecord[];
+  homeworkId?: number;
+  syllabusId?: number;
+  /** 1 when the homework item is already finished. */
+  isFinished?: number;
+  isHomeworkEnd?: number;
+  /** True only when opened from the homework list. */
+  fromHomework: boolean;
 }
 
 /** Opens screens by path: the single call screens use to open another screen. */
@@ -31,6 +44,11 @@ export const Application = {
     }
     const name = path.split('/')[0] ?? path;
     return replace ? Navigator.replace(page, { name }) : Navigator.push(page, { name });
+  },
+
+  /** Opens the picture pager as a full page; settles when it is closed. */
+  openPicturePager(args: PicturePagerArgs): Promise<unknown> {
+    return Navigator.push(picturePagerScreen(args), { name: 'template_viwepager_page' });
   },
 
   /** Opens the screen of `path` and removes every page above the root page. */

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { PicturePagerArgs } from './application';
 import { first, parseDecimal, type RouteParams } from './route_match';
 
 export interface AppRoute {
@@ -41,6 +42,9 @@ const _handle =
   (Component: ComponentType<object>) =>
   (): ReactElement =>
     screen(Component, {});
+
+/** The picture pager, opened with its picture records rather than by path. */
+export const picturePagerScreen = (args: PicturePagerArgs): ReactElement => screen(ViwepagerTemplatePage, args);
 
 /** Every screen reachable by path, in registration order. */
 export const routeTable: readonly AppRoute[] = [

@@ -1,34 +1,19 @@
-import { asObject, optInt, optStr, reqList, reqStr, type JsonObject } from '../../../common/utils/decode';
-import { displayDate, readItemUrl, type ItemUrl } from './learning_item';
+import { asObject, optInt, reqList, reqStr, type JsonObject } from '../../../common/utils/decode';
+import { displayDate, LearningItemBean, learningItemFields, type LearningItemFields } from '../../../packages/learning_list/learning_item';
 
 /** One homework item. */
-export class HomeworkBookBean {
+export class HomeworkBookBean extends LearningItemBean {
   constructor(
-    readonly id: number | null,
-    readonly name: string | null,
-    readonly cover: string | null,
-    readonly type: string | null,
+    fields: LearningItemFields,
     /** 1 when finished; any other value means unfinished. */
     readonly isFinished: number | null,
     readonly score: number | null,
-    readonly url: ItemUrl,
-    readonly article: string | null,
-    readonly picUrl: string | null,
-  ) {}
+  ) {
+    super(...fields);
+  }
 
   static fromJson(map: JsonObject): HomeworkBookBean {
-    const type = optStr(map, 'type');
-    return new HomeworkBookBean(
-      optInt(map, 'id'),
-      optStr(map, 'name'),
-      optStr(map, 'cover'),
-      type,
-      optInt(map, 'is_finished'),
-      optInt(map, 'score'),
-      readItemUrl(map, type),
-      optStr(map, 'article'),
-      optStr(map, 'picUrl'),
-    );
+    return new HomeworkBookBean(learningItemFields(map), optInt(map, 'is_finished'), optInt(map, 'score'));
   }
 }
 

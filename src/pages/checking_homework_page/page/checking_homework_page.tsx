@@ -17,9 +17,9 @@ import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_packag
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { PullToRefresh } from '../../../packages/pull_to_refresh/pull_to_refresh';
 import { BookBatchBean, type HomeworkBookBean } from '../model/book_batch_bean';
-import { atLeastOne, readPagedRows } from '../model/paged_rows';
-import { getIsHomeworkEnd, homeworkItemAction } from '../util/item_paths';
-import { openItem } from '../util/open_item';
+import { atLeastOne, readPagedRows } from '../../../packages/learning_list/paged_rows';
+import { getIsHomeworkEnd, homeworkItemAction } from '../../../packages/learning_list/item_paths';
+import { openItem } from '../../../packages/learning_list/open_item';
 import { BackButton } from '../../../common/widgets/back_button';
 import './checking_homework_page.css';
 

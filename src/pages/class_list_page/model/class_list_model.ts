@@ -1,40 +1,26 @@
-import { ChangeNotifier } from '../../../common/utils/change_notifier';
-import { optInt, optStr, type JsonObject } from '../../../common/utils/decode';
+import type { JsonObject } from '../../../common/utils/decode';
 import type { Envelope } from '../../../networks/request_mixin';
-import { readItemUrl, type ItemUrl } from '../../checking_homework_page/model/learning_item';
-import { applyPage, readPagedRows } from '../../checking_homework_page/model/paged_rows';
+import { LearningItemBean, learningItemFields } from '../../../packages/learning_list/learning_item';
+import { PagedListModel } from '../../../packages/learning_list/paged_list_model';
 
 /** One courseware entry of a unit. */
-export class ClassBean {
-  constructor(
-    readonly id: number | null,
-    readonly name: string | null,
-    readonly cover: string | null,
-    readonly type: string | null,
-    readonly url: ItemUrl,
-    readonly article: string | null,
-    readonly picUrl: string | null,
-  ) {}
-
+export class ClassBean extends LearningItemBean {
   static fromJson(map: JsonObject): ClassBean {
-    const type = optStr(map, 'type');
-    return new ClassBean(optInt(map, 'id'), optStr(map, 'name'), optStr(map, 'cover'), type, readItemUrl(map, type), optStr(map, 'article'), optStr(map, 'picUrl'));
+    return new ClassBean(...learningItemFields(map));
   }
 }
 
 /** The courseware loaded for the last opened unit; kept for the whole process. */
-export class ClassListModel extends ChangeNotifier {
-  classList: ClassBean[] = [];
-  pageNum: number | null = null;
-  currentPage: number | null = null;
+export class ClassListModel extends PagedListModel<ClassBean> {
+  constructor() {
+    super(ClassBean.fromJson);
+  }
 
-  /** Applies a courseware page; an unreadable answer leaves the model as it was, unnotified. */
+  get classList(): readonly ClassBean[] {
+    return this.rows;
+  }
+
   setClassListData(envelope: Envelope): void {
-    const page = readPagedRows(envelope, ClassBean.fromJson);
-    if (!page) return;
-    this.pageNum = page.pageNum;
-    this.currentPage = page.currentPage;
-    this.classList = applyPage(this.classList, page);
-    this.notifyListeners();
+    this.applyEnvelope(envelope);
   }
 }

@@ -1,29 +1,10 @@
-import { asObject, optInt, optStr, reqList, reqStr, type JsonObject } from '../../../common/utils/decode';
-import { displayDate, readItemUrl, type ItemUrl } from '../../checking_homework_page/model/learning_item';
+import { asObject, optInt, reqList, reqStr, type JsonObject } from '../../../common/utils/decode';
+import { displayDate, LearningItemBean, learningItemFields } from '../../../packages/learning_list/learning_item';
 
 /** One item of a lesson. */
-export class CourseBean {
-  constructor(
-    readonly id: number | null,
-    readonly name: string | null,
-    readonly cover: string | null,
-    readonly type: string | null,
-    readonly url: ItemUrl,
-    readonly article: string | null,
-    readonly picUrl: string | null,
-  ) {}
-
+export class CourseBean extends LearningItemBean {
   static fromJson(map: JsonObject): CourseBean {
-    const type = optStr(map, 'type');
-    return new CourseBean(
-      optInt(map, 'id'),
-      optStr(map, 'name'),
-      optStr(map, 'cover'),
-      type,
-      readItemUrl(map, type),
-      optStr(map, 'article'),
-      optStr(map, 'picUrl'),
-    );
+    return new CourseBean(...learningItemFields(map));
   }
 }
 

@@ -11,9 +11,9 @@ import { WrapItemWidget } from '../../../packages/lumetrix_package_list_wrap/wra
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { PullToRefresh } from '../../../packages/pull_to_refresh/pull_to_refresh';
-import { atLeastOne, readPagedRows } from '../../checking_homework_page/model/paged_rows';
-import { classroomItemAction } from '../../checking_homework_page/util/item_paths';
-import { openItem } from '../../checking_homework_page/util/open_item';
+import { atLeastOne, readPagedRows } from '../../../packages/learning_list/paged_rows';
+import { classroomItemAction } from '../../../packages/learning_list/item_paths';
+import { openItem } from '../../../packages/learning_list/open_item';
 import { ClassroomLearningListBean, type CourseBean } from '../model/classroom_learning_list_bean';
 import { BackButton } from '../../../common/widgets/back_button';
 import './classroom_learning_page.css';

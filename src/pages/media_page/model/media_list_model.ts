@@ -1,25 +1,26 @@
-import { ChangeNotifier } from '../../../common/utils/change_notifier';
+import type { JsonObject } from '../../../common/utils/decode';
 import type { Envelope } from '../../../networks/request_mixin';
-import { ClassBean } from '../../class_list_page/model/class_list_model';
-import { applyPage, readPagedRows } from '../../checking_homework_page/model/paged_rows';
+import { LearningItemBean, learningItemFields } from '../../../packages/learning_list/learning_item';
+import { PagedListModel } from '../../../packages/learning_list/paged_list_model';
 
 /** One song, rhyme or cartoon: the same record as a courseware entry of a unit. */
-export const MediaBean = ClassBean;
-export type MediaBean = ClassBean;
+export class MediaBean extends LearningItemBean {
+  static fromJson(map: JsonObject): MediaBean {
+    return new MediaBean(...learningItemFields(map));
+  }
+}
 
 /** The media entries of the last opened kind; kept for the whole process. */
-export class MediaListModel extends ChangeNotifier {
-  mediaList: MediaBean[] = [];
-  pageNum: number | null = null;
-  currentPage: number | null = null;
+export class MediaListModel extends PagedListModel<MediaBean> {
+  constructor() {
+    super(MediaBean.fromJson);
+  }
 
-  /** Applies a media page; an unreadable answer leaves the model as it was, unnotified. */
+  get mediaList(): readonly MediaBean[] {
+    return this.rows;
+  }
+
   setMediaListData(envelope: Envelope): void {
-    const page = readPagedRows(envelope, MediaBean.fromJson);
-    if (!page) return;
-    this.pageNum = page.pageNum;
-    this.currentPage = page.currentPage;
-    this.mediaList = applyPage(this.mediaList, page);
-    this.notifyListeners();
+    this.applyEnvelope(envelope);
   }
 }

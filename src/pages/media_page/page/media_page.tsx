@@ -6,10 +6,10 @@ import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
-import { singleFlight } from '../../checking_homework_page/util/single_flight';
+import { singleFlight } from '../../../packages/learning_list/single_flight';
 import { MediaListModel } from '../model/media_list_model';
 import { BackButton } from '../../../common/widgets/back_button';
-import { EntryGrid } from '../../checking_homework_page/widget/entry_grid';
+import { EntryGrid } from '../../../packages/learning_list/entry_grid';
 import './media_page.css';
 
 export interface MediaPageProps {

@@ -10,7 +10,7 @@ import { Application } from '../../../routers/application';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { TabWidget } from '../../../packages/lumetrix_package_tab_widget/tab_widget';
-import { TextbookListModel } from '../model/textbook_list_model';
+import { TextbookListModel } from '../../../packages/learning_list/textbook_list_model';
 import { BackButton } from '../../../common/widgets/back_button';
 import './self_study_paradise_page.css';
 

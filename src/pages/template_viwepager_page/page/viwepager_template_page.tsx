@@ -1,27 +1,18 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { asset } from '../../../common/utils/asset';
-import type { PictureRecord } from '../../../common/model/image_bean';
 import { FinishDialog } from '../../../common/widgets/finish_dialog';
 import { PictureButton } from '../../../common/widgets/tappable';
 import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
+import type { PicturePagerArgs } from '../../../routers/application';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { ViwePager } from '../../../packages/lumetrix_package_viwepager/viwe_pager';
 import { LAST_PAGE_REPORT_DELAY_MS, layoutBase, pagerSign, shouldReportLastPage } from '../util/pager_rules';
 import { BackButton } from '../../../common/widgets/back_button';
 import './viwepager_template_page.css';
 
-export interface ViwepagerTemplatePageProps {
-  imageList: PictureRecord[];
-  homeworkId?: number;
-  syllabusId?: number;
-  /** 1 when the homework item is already finished. */
-  isFinished?: number;
-  isHomeworkEnd?: number;
-  /** True only when opened from the homework list. */
-  fromHomework: boolean;
-}
+export type ViwepagerTemplatePageProps = PicturePagerArgs;
 
 /** A picture set, one page at a time in a decorated frame; the last page of homework is reported. */
 export default function ViwepagerTemplatePage(props: ViwepagerTemplatePageProps) {

@@ -1,7 +1,6 @@
-import { ChangeNotifier } from '../../../common/utils/change_notifier';
 import { optInt, optStr, type JsonObject } from '../../../common/utils/decode';
 import type { Envelope } from '../../../networks/request_mixin';
-import { applyPage, readPagedRows } from '../../checking_homework_page/model/paged_rows';
+import { PagedListModel } from '../../../packages/learning_list/paged_list_model';
 
 /** One unit of a textbook. */
 export class UnitBean {
@@ -17,18 +16,16 @@ export class UnitBean {
 }
 
 /** The units loaded for the textbook screen; kept for the whole process. */
-export class UnitListModel extends ChangeNotifier {
-  unitList: UnitBean[] = [];
-  pageNum: number | null = null;
-  currentPage: number | null = null;
+export class UnitListModel extends PagedListModel<UnitBean> {
+  constructor() {
+    super(UnitBean.fromJson);
+  }
 
-  /** Applies a units page; an unreadable answer leaves the model as it was, unnotified. */
+  get unitList(): readonly UnitBean[] {
+    return this.rows;
+  }
+
   setUnitListData(envelope: Envelope): void {
-    const page = readPagedRows(envelope, UnitBean.fromJson);
-    if (!page) return;
-    this.pageNum = page.pageNum;
-    this.currentPage = page.currentPage;
-    this.unitList = applyPage(this.unitList, page);
-    this.notifyListeners();
+    this.applyEnvelope(envelope);
   }
 }

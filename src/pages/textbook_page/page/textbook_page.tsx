@@ -10,10 +10,10 @@ import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/gri
 import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
-import { hasMorePages } from '../../checking_homework_page/model/paged_rows';
-import { classListPath } from '../../checking_homework_page/util/item_paths';
-import { singleFlight } from '../../checking_homework_page/util/single_flight';
-import { TextbookListModel } from '../../self_study_paradise_page/model/textbook_list_model';
+import { hasMorePages } from '../../../packages/learning_list/paged_rows';
+import { classListPath } from '../../../packages/learning_list/item_paths';
+import { singleFlight } from '../../../packages/learning_list/single_flight';
+import { TextbookListModel } from '../../../packages/learning_list/textbook_list_model';
 import { UnitListModel, type UnitBean } from '../model/unit_list_model';
 import { BackButton } from '../../../common/widgets/back_button';
 import './textbook_page.css';

@@ -1,6 +1,7 @@
-import { toPictureRecords, type PictureRecord } from '../../../common/model/image_bean';
-import { UrlSafeBase64Util } from '../../../common/utils/url_safe_base64';
-import { ItemType, itemAddress, itemImages, type ItemUrl } from '../model/learning_item';
+import { toPictureRecords, type PictureRecord } from '../../common/model/image_bean';
+import { UrlSafeBase64Util } from '../../common/utils/url_safe_base64';
+import type { PicturePagerArgs } from '../../routers/application';
+import { ItemType, itemAddress, itemImages, type ItemUrl } from './learning_item';
 
 const B = (text: string | null): string => UrlSafeBase64Util.encodeStringToBase64UrlSafeString(text);
 
@@ -18,15 +19,7 @@ export function nameSegment(name: string | null): string {
 /** What a tap on a list item opens. */
 export type ItemAction =
   | { kind: 'path'; path: string }
-  | {
-      kind: 'pager';
-      imageList: PictureRecord[];
-      fromHomework: boolean;
-      homeworkId?: number;
-      syllabusId?: number;
-      isFinished?: number;
-      isHomeworkEnd?: number;
-    }
+  | ({ kind: 'pager' } & PicturePagerArgs)
   | { kind: 'none' };
 
 /** The fields every list item has in common. */

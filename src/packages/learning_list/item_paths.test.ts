@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ImageBean } from '../../../common/model/image_bean';
-import { UrlSafeBase64Util } from '../../../common/utils/url_safe_base64';
-import { matchRoute } from '../../../routers/route_match';
-import { routeTable } from '../../../routers/route_table';
+import { ImageBean } from '../../common/model/image_bean';
+import { UrlSafeBase64Util } from '../../common/utils/url_safe_base64';
+import { matchRoute } from '../../routers/route_match';
+import { routeTable } from '../../routers/route_table';
 import { classListPath, classroomItemAction, getIsHomeworkEnd, gridItemAction, homeworkItemAction, nameSegment, type LearningItem } from './item_paths';
 
 const B = UrlSafeBase64Util.encodeStringToBase64UrlSafeString;

@@ -1,5 +1,5 @@
-import { DecodeError, isObject, optInt, type JsonObject } from '../../../common/utils/decode';
-import type { Envelope } from '../../../networks/request_mixin';
+import { DecodeError, isObject, optInt, type JsonObject } from '../../common/utils/decode';
+import type { Envelope } from '../../networks/request_mixin';
 
 /** One page of a paged list as the server reported it. */
 export interface PagedRows<T> {

@@ -1,12 +1,12 @@
-import { UserModel } from '../../../common/model/user_model';
-import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
-import { sharedModel } from '../../../my_app/shared_models';
-import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
-import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
-import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
-import { hasMorePages } from '../model/paged_rows';
-import { gridItemAction, type LearningItem } from '../util/item_paths';
-import { openItem } from '../util/open_item';
+import { UserModel } from '../../common/model/user_model';
+import { getEmptyDataWidget } from '../../common/widgets/empty_data';
+import { sharedModel } from '../../my_app/shared_models';
+import { SizeFitUtil, useMinRpx } from '../../my_app/size_fit_util';
+import { GridListWidget } from '../lumetrix_package_grid_list/grid_list_widget';
+import { GridViewItem, ItemForm } from '../lumetrix_package_grid_list/grid_view_item';
+import { hasMorePages } from './paged_rows';
+import { gridItemAction, type LearningItem } from './item_paths';
+import { openItem } from './open_item';
 import './entry_grid.css';
 
 export interface GridEntry extends LearningItem {

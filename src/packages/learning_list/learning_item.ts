@@ -1,5 +1,5 @@
-import { ImageBean } from '../../../common/model/image_bean';
-import { DecodeError, optStr, reqList, type JsonObject } from '../../../common/utils/decode';
+import { ImageBean } from '../../common/model/image_bean';
+import { DecodeError, optInt, optStr, reqList, type JsonObject } from '../../common/utils/decode';
 
 /** Item types shared by every learning list. */
 export const ItemType = {
@@ -36,4 +36,28 @@ export function displayDate(classTime: string): string {
   const day = parts[2];
   if (month === undefined || day === undefined) throw new DecodeError(`"class_time" is not a date: ${classTime}`);
   return `${month}月${day}日`;
+}
+
+/**
+ * The record every list item is read into (a homework item, a lesson's item, a unit's courseware
+ * entry, a media entry): the screens' beans extend it, each keeping its own name.
+ */
+export class LearningItemBean {
+  constructor(
+    readonly id: number | null,
+    readonly name: string | null,
+    readonly cover: string | null,
+    readonly type: string | null,
+    readonly url: ItemUrl,
+    readonly article: string | null,
+    readonly picUrl: string | null,
+  ) {}
+}
+
+export type LearningItemFields = ConstructorParameters<typeof LearningItemBean>;
+
+/** The common fields of a list item, in the constructor's order. */
+export function learningItemFields(map: JsonObject): LearningItemFields {
+  const type = optStr(map, 'type');
+  return [optInt(map, 'id'), optStr(map, 'name'), optStr(map, 'cover'), type, readItemUrl(map, type), optStr(map, 'article'), optStr(map, 'picUrl')];
 }
