@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { findBinDir } from './scripts/pg-cluster.mjs';
+
+// The server tests run again on a throwaway PostgreSQL cluster wherever its programs are installed;
+// CI must have them (scripts/install-system-deps.sh), so there a missing one fails the run.
+const postgresTests = process.env.CI ? true : findBinDir() !== null;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -36,6 +41,19 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      ...(postgresTests
+        ? [
+            {
+              test: {
+                name: 'postgres',
+                environment: 'node',
+                include: ['server/test/sql.test.ts'],
+                globalSetup: ['server/test/postgres-setup.ts'],
+                testTimeout: 30000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

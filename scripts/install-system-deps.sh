@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Debian packages the app's tests and the reference server need: Chromium for browser tests,
-# a CJK font so that Chinese text renders, and the offline speech tools of the scoring service.
+# a CJK font so that Chinese text renders, the offline speech tools of the scoring service, and
+# PostgreSQL 15, whose server programs the tests start a throwaway cluster of (scripts/pg-cluster.mjs).
 set -euo pipefail
 
-PACKAGES=(chromium fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us)
+PACKAGES=(chromium fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us postgresql-15)
 
 missing=()
 for p in "${PACKAGES[@]}"; do
