@@ -5,6 +5,8 @@ import { seedDemoSchool } from './db/seed.js';
 import { PupilRepository } from './db/pupils.js';
 import { LearningRepository } from './db/learning.js';
 import authPlugin from './auth/plugin.js';
+import { PasswordChecks } from './auth/passwords.js';
+import { SignInThrottle } from './auth/throttle.js';
 import loginRoutes from './routes/login.js';
 import appSourceRoutes from './routes/app-source.js';
 import { stsRoutes, uploadRoutes } from './storage/plugin.js';
@@ -22,7 +24,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
   }
+  interface FastifyRequest {
+    /** The envelope "code" of an API answer, for the request log. */
+    envelopeCode: number | null;
+  }
 }
+
+const ENVELOPE_CODE = /^\{"code":(\d{1,6})[,}]/;
 
 /**
  * Builds the whole reference server on `settings` (opens and, on first use, seeds DATA_DIR).
@@ -60,12 +68,26 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   const issuer = new CredentialIssuer(settings.dataDir);
 
   installErrorHandlers(app);
+  app.decorateRequest('envelopeCode', null);
+  // Every API answer is HTTP 200; the log line carries its envelope code so that failures show.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (typeof payload === 'string' && req.url.startsWith('/api/')) {
+      const m = ENVELOPE_CODE.exec(payload.slice(0, 16));
+      if (m) req.envelopeCode = Number(m[1]);
+    }
+    return payload;
+  });
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, url: req.url.split('?')[0], ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    const line = { method: req.method, url: req.url.split('?')[0], ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    req.log.info(req.envelopeCode === null ? line : { ...line, code: req.envelopeCode }, 'request');
   });
   await app.register(authPlugin, { db, ttlSeconds: settings.tokenTtlSeconds });
 
-  await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils });
+  const throttle = new SignInThrottle(db, {
+    phone: { free: settings.signInFreeFailuresPerPhone, baseDelay: 15, maxDelay: 15 * 60 },
+    address: { free: settings.signInFreeFailuresPerAddress, baseDelay: 5, maxDelay: 5 * 60 },
+  });
+  await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils, throttle, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
   await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning });
   await app.register(stsRoutes, { prefix: '/api/app_source', settings, issuer });
   await app.register(uploadRoutes, { settings, issuer });

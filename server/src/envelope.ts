@@ -11,6 +11,9 @@ export const Code = {
   /** Failures that keep the pupil signed in. */
   badInput: 1007,
   notFound: 1008,
+  /** Sign-in held back after repeated failures, or too many sign-ins at once. */
+  tooManyAttempts: 1011,
+  busy: 1012,
   serverError: 500,
 } as const;
 

@@ -11,6 +11,11 @@ export interface Settings {
   pageSize: number;
   stsTtlSeconds: number;
   uploadMaxBytes: number;
+  /** Failed sign-ins allowed per phone number and per client address before growing delays. */
+  signInFreeFailuresPerPhone: number;
+  signInFreeFailuresPerAddress: number;
+  /** A failed or refused sign-in is answered after this long, so that guessing connections stay idle. */
+  signInFailureDelayMs: number;
   appVersionName: string;
   /** Store addresses of the version service per system, the first one the app opens. */
   storeLists: { android: string[]; ios: string[] };
@@ -118,6 +123,10 @@ export function loadSettings(env: Env = process.env): Settings {
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 100),
     stsTtlSeconds: integer(env, 'STS_TTL_SECONDS', 900, 60, 12 * 60 * 60),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1024, 100 * MIB),
+    signInFreeFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 5, 1, 1000),
+    // A whole class often signs in from one school address.
+    signInFreeFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+    signInFailureDelayMs: integer(env, 'SIGNIN_FAILURE_DELAY_MS', 500, 0, 10_000),
     appVersionName,
     storeLists,
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),

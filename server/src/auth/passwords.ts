@@ -25,3 +25,36 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Checked against when the phone is unknown, so that both failures take the same time.
 export const DUMMY_HASH = hashPassword(randomBytes(12).toString('base64url'));
+
+/**
+ * At most `concurrency` password checks at a time, `maxWaiting` more in line; beyond that a
+ * check is refused at once. Hashing runs on the thread pool that also reads and writes files,
+ * so a flood of sign-ins must never take all of its threads.
+ */
+export class PasswordChecks {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency = 2,
+    readonly maxWaiting = 16,
+    private readonly check: (password: string, stored: string) => Promise<boolean> = verifyPassword,
+  ) {}
+
+  /** The check's outcome, or null when too many checks are already running and waiting. */
+  async verify(password: string, stored: string): Promise<boolean | null> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await this.check(password, stored);
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
 
 // Assignments hold homework and classroom lessons in one id space, so that an id sent as
 // "homework_id" names exactly one of them.
@@ -116,23 +115,40 @@ CREATE TABLE item_progress (
 ) WITHOUT ROWID;
 `;
 
-/** Opens (and on first use creates) the database in `dataDir`, in WAL mode. */
+// Each entry upgrades the schema by one version; a database of an older version is upgraded at start.
+const MIGRATIONS: string[] = [
+  SCHEMA,
+  // Sign-in failures per phone number and per client address, for growing delays.
+  `CREATE TABLE sign_in_failures (
+    scope TEXT NOT NULL CHECK (scope IN ('phone','address')),
+    subject TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (scope, subject)
+  ) WITHOUT ROWID;
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures(last_at);`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (and on first use creates) the database in `dataDir`, in WAL mode, readable by this user only. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'plumora.sqlite'));
+  const file = join(dataDir, 'plumora.sqlite');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, created: false };
-  if (version !== 0) {
+  if (version > SCHEMA_VERSION) {
     db.close();
-    throw new Error(`The database in ${dataDir} has schema version ${version}; this server needs ${SCHEMA_VERSION}. Use a fresh DATA_DIR.`);
+    throw new Error(`The database in ${dataDir} has schema version ${version}; this server knows up to ${SCHEMA_VERSION}. Use a newer server or a fresh DATA_DIR.`);
   }
-  db.exec('BEGIN');
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  db.exec('COMMIT');
-  return { db, created: true };
+  db.transaction(() => {
+    for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]!);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, created: version === 0 };
 }

@@ -1,13 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { AppFailure, Code, badInput, ok } from '../envelope.js';
-import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
+import { DUMMY_HASH, type PasswordChecks } from '../auth/passwords.js';
+import { waitText, type SignInThrottle } from '../auth/throttle.js';
 import type { PupilRepository } from '../db/pupils.js';
 
 const PHONE = /^1[3-9]\d{9}$/;
 
 interface LoginBody { phone: string; password: string }
 
-const loginRoutes: FastifyPluginAsync<{ pupils: PupilRepository }> = async (app, { pupils }) => {
+/** "138****8000": enough for an operator to tell accounts apart, not the whole number. */
+export const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+
+interface Options { pupils: PupilRepository; throttle: SignInThrottle; checks: PasswordChecks; failureDelayMs: number }
+
+const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle, checks, failureDelayMs }) => {
+  // Failures are answered late: a guessing connection then sends a few requests a second, not thousands.
+  const refuse = async (failure: AppFailure): Promise<never> => {
+    if (failureDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, failureDelayMs));
+    throw failure;
+  };
+
   app.post<{ Body: LoginBody }>(
     '/v1/student/login',
     {
@@ -22,9 +34,25 @@ const loginRoutes: FastifyPluginAsync<{ pupils: PupilRepository }> = async (app,
     async (req) => {
       const { phone, password } = req.body;
       if (!PHONE.test(phone)) throw badInput('请输入11位手机号');
+      const who = maskPhone(phone);
+      // Refused before any hashing: a held-back phone or address costs one database read.
+      const admission = throttle.admit(phone, req.ip);
+      if (!admission.ok) {
+        req.log.warn({ phone: who, held: admission.scope, waitSeconds: admission.waitSeconds }, 'sign-in refused: too many failures');
+        return refuse(new AppFailure(Code.tooManyAttempts, `登录失败次数过多，请${waitText(admission.waitSeconds)}后再试`));
+      }
       const pupil = pupils.findByPhone(phone);
-      const matches = await verifyPassword(password, pupil?.password_hash ?? DUMMY_HASH);
-      if (!pupil || !matches || pupil.del !== 0) throw new AppFailure(Code.wrongCredentials, '账号或密码错误');
+      const matches = await checks.verify(password, pupil?.password_hash ?? DUMMY_HASH);
+      if (matches === null) {
+        throttle.unchecked(phone, req.ip);
+        req.log.warn({ phone: who }, 'sign-in refused: too many at once');
+        return refuse(new AppFailure(Code.busy, '登录的人太多了，请稍后再试'));
+      }
+      if (!pupil || !matches || pupil.del !== 0) {
+        req.log.warn({ phone: who, reason: !pupil ? 'unknown phone' : !matches ? 'wrong password' : 'account disabled' }, 'sign-in failed');
+        return refuse(new AppFailure(Code.wrongCredentials, '账号或密码错误'));
+      }
+      throttle.succeeded(phone, req.ip);
       const session = app.tokens.issue(pupil.id, pupil.class_id);
       req.log.info({ pupilId: pupil.id }, 'pupil signed in');
       return ok(null, session.token);
