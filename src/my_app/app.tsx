@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { NavigatorHost } from '../routers/navigator';
+import { NavigatorHost } from '../common/widgets/navigator';
 import { Overlay, OverlayHost } from '../common/widgets/overlay';
-import { landscapeSize, SizeFitUtil, type LayoutSize } from './size_fit_util';
+import { landscapeSize, SizeFitUtil, type LayoutSize } from '../common/utils/size_fit_util';
 import './app.css';
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
 import { UserModel } from '../common/model/user_model';
-import { sharedModel } from './shared_models';
+import { sharedModel } from '../common/utils/shared_models';
 import { startRoute } from './my_app';
 
 describe('the start-up navigation', () => {

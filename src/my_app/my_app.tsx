@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { UserModel } from '../common/model/user_model';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { Application } from '../routers/application';
-import { sharedModel } from './shared_models';
-import { SizeFitUtil } from './size_fit_util';
+import { sharedModel } from '../common/utils/shared_models';
+import { SizeFitUtil } from '../common/utils/size_fit_util';
 
 /** Restores the stored pupil record; false when there is none that decodes. */
 export async function restoreUser(): Promise<boolean> {

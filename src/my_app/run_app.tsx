@@ -5,10 +5,13 @@ import { StatusBar } from '@capacitor/status-bar';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { closeApp, isNative } from '../common/utils/platform';
 import { Overlay } from '../common/widgets/overlay';
-import { Navigator } from '../routers/navigator';
+import { Navigator } from '../common/widgets/navigator';
+import { RequestMixin } from '../networks/request_mixin';
+import { Application } from '../routers/application';
 import { App } from './app';
 import { MyApp } from './my_app';
-import { SizeFitUtil } from './size_fit_util';
+import { appRouteTable } from './route_table';
+import { SizeFitUtil } from '../common/utils/size_fit_util';
 
 /** Device and browser back: the top page's action, unless the update prompt blocks every screen. */
 export function appBack(): void {
@@ -45,6 +48,9 @@ async function prepareDevice(): Promise<void> {
 
 /** Prepares the device, reads the sign-in state and starts the root view. */
 export async function runAppFun(): Promise<void> {
+  Application.init(appRouteTable);
+  // A sign-out code pushes the login screen over what is open (its back action closes the app).
+  RequestMixin.onLogout(() => void Application.navigateTo('login_page'));
   await prepareDevice();
   const token = await Prefs.getString(PrefKeys.token);
   const isLogin = token !== null && token !== '';

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
 import { TransportError } from '../packages/network_util/http_util';
 
-const navigateTo = vi.fn(async () => null);
-vi.mock('../routers/application', () => ({ Application: { navigateTo: (...a: unknown[]) => navigateTo(...(a as [])) } }));
 const show = vi.fn();
 vi.mock('../common/utils/toast', () => ({ Toast: { CENTER: 1, show: (...a: unknown[]) => show(...(a as [])) } }));
 
 const { RequestMixin, transportErrorText } = await import('./request_mixin');
+const signedOut = vi.fn();
+RequestMixin.onLogout(signedOut);
 
 describe('transport errors become one toast each', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('transport errors become one toast each', () => {
 describe('the envelope check', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    navigateTo.mockClear();
+    signedOut.mockClear();
     show.mockClear();
     await Preferences.set({ key: 'token', value: 't' });
     await Preferences.set({ key: 'userInfo', value: '{}' });
@@ -46,7 +46,7 @@ describe('the envelope check', () => {
     await vi.runAllTimersAsync();
     await expect(result).resolves.toBe(false);
     expect(show).toHaveBeenCalledWith('参数错误', { duration: 2, gravity: 1 });
-    expect(navigateTo).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
   });
 
   it('a sign-out code shows the message at once and signs out 2 s later', async () => {
@@ -54,11 +54,11 @@ describe('the envelope check', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(show).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(navigateTo).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
     expect(await stored()).toEqual(['t', '{}']);
     await vi.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBe(false);
-    expect(navigateTo).toHaveBeenCalledWith('login_page');
+    expect(signedOut).toHaveBeenCalledOnce();
     expect(await stored()).toEqual([null, null]);
   });
 
@@ -66,7 +66,7 @@ describe('the envelope check', () => {
     const result = RequestMixin.resInterceptor({ code: 1004, msg: 'x' }, { isLoginPage: true });
     await vi.runAllTimersAsync();
     await expect(result).resolves.toBe(false);
-    expect(navigateTo).not.toHaveBeenCalled();
+    expect(signedOut).not.toHaveBeenCalled();
     expect(await stored()).toEqual(['t', '{}']);
   });
 

@@ -3,7 +3,6 @@ import { Config } from '../common/model/config';
 import { type JsonObject } from '../common/utils/decode';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { Toast } from '../common/utils/toast';
-import { Application } from '../routers/application';
 import { HTTP_METHOD, request, type QueryParameters, type TransportError } from '../packages/network_util/http_util';
 
 /** The response envelope every API endpoint answers with. */
@@ -52,6 +51,8 @@ function delay(ms: number): Promise<void> {
 export function envelopeToken(envelope: Envelope): string | null {
   return typeof envelope.token === 'string' ? envelope.token : null;
 }
+
+const logoutListeners = new Set<() => void>();
 
 /** Server access shared by every screen: headers, envelope check, toasts and sign-out codes. */
 export const RequestMixin = {
@@ -102,9 +103,16 @@ export const RequestMixin = {
     return false;
   },
 
+  /** Removes the stored sign-in, then tells the listeners (the shell opens the login screen). */
   async logout(): Promise<void> {
     await Prefs.remove(PrefKeys.token);
     await Prefs.remove(PrefKeys.userInfo);
-    void Application.navigateTo('login_page');
+    for (const listener of [...logoutListeners]) listener();
+  },
+
+  /** Called after every sign-out; returns the call that stops listening. */
+  onLogout(listener: () => void): () => void {
+    logoutListeners.add(listener);
+    return () => logoutListeners.delete(listener);
   },
 };

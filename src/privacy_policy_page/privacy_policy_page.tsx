@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { asset } from '../common/utils/asset';
-import { useMinRpx } from '../my_app/size_fit_util';
+import { useMinRpx } from '../common/utils/size_fit_util';
 import { AppbarTitleType, CustomAppBar } from '../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { BackButton } from '../common/widgets/back_button';

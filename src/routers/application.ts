@@ -1,13 +1,19 @@
-import { matchRoute } from './route_match';
-import { Navigator } from './navigator';
+import type { ReactElement } from 'react';
 import type { PictureRecord } from '../common/model/image_bean';
-import { picturePagerScreen, routeTable } from './route_table';
+import { Navigator } from '../common/widgets/navigator';
+import { matchRoute, type RouteParams } from './route_match';
 
 export class RouteNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`no route found for "${path}"`);
     this.name = 'RouteNotFoundError';
   }
+}
+
+export interface AppRoute {
+  readonly pattern: string;
+  /** Builds the screen from the bound parameters; throws when a parameter cannot be parsed. */
+  readonly build: (params: RouteParams) => ReactElement;
 }
 
 /** What the picture pager is opened with: the one screen opened with an object, not a path. */
@@ -22,40 +28,64 @@ export interface PicturePagerArgs {
   fromHomework: boolean;
 }
 
+/** Every screen the app opens: the path table and the picture pager, handed over by the shell. */
+export interface RouteTable {
+  readonly routes: readonly AppRoute[];
+  readonly picturePager: (args: PicturePagerArgs) => ReactElement;
+}
+
+let _router: RouteTable | null = null;
+
+function router(): RouteTable {
+  if (!_router) throw new Error('Application.init has not run');
+  return _router;
+}
+
+function findRoute(path: string): { page: ReactElement; name: string } {
+  console.log(`路由跳转：${path}`);
+  const match = matchRoute(router().routes, path);
+  if (!match) {
+    console.log(`no route found for ${path}`);
+    throw new RouteNotFoundError(path);
+  }
+  return { page: match.route.build(match.params), name: path.split('/')[0] ?? path };
+}
+
 /** Opens screens by path: the single call screens use to open another screen. */
 export const Application = {
+  /** Registers the screens once at start-up; screens and packages never import the table. */
+  init(table: RouteTable): void {
+    _router = table;
+  },
+
   /**
    * Opens the screen of `path` with the 250 ms slide from the right; settles when that screen is
    * closed, with the value it was closed with. Rejects (and opens nothing) for an unknown path or a
    * parameter that does not parse.
    */
   navigateTo(path: string, { replace = false }: { replace?: boolean } = {}): Promise<unknown> {
-    console.log(`路由跳转：${path}`);
-    const match = matchRoute(routeTable, path);
-    if (!match) {
-      console.log(`no route found for ${path}`);
-      return Promise.reject(new RouteNotFoundError(path));
-    }
-    let page;
+    let found;
     try {
-      page = match.route.build(match.params);
+      found = findRoute(path);
     } catch (error) {
       return Promise.reject(error);
     }
-    const name = path.split('/')[0] ?? path;
-    return replace ? Navigator.replace(page, { name }) : Navigator.push(page, { name });
+    return replace ? Navigator.replace(found.page, { name: found.name }) : Navigator.push(found.page, { name: found.name });
   },
 
   /** Opens the picture pager as a full page; settles when it is closed. */
   openPicturePager(args: PicturePagerArgs): Promise<unknown> {
-    return Navigator.push(picturePagerScreen(args), { name: 'template_viwepager_page' });
+    return Navigator.push(router().picturePager(args), { name: 'template_viwepager_page' });
   },
 
   /** Opens the screen of `path` and removes every page above the root page. */
   resetTo(path: string): Promise<unknown> {
-    console.log(`路由跳转：${path}`);
-    const match = matchRoute(routeTable, path);
-    if (!match) return Promise.reject(new RouteNotFoundError(path));
-    return Navigator.pushAndRemoveUntilRoot(match.route.build(match.params), { name: path.split('/')[0] ?? path });
+    let found;
+    try {
+      found = findRoute(path);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return Navigator.pushAndRemoveUntilRoot(found.page, { name: found.name });
   },
 };

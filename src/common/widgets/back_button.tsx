@@ -1,4 +1,4 @@
-import { usePageRoute } from '../../routers/navigator';
+import { usePageRoute } from './navigator';
 import { asset } from '../utils/asset';
 import { PictureButton } from './tappable';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Navigator } from '../../routers/navigator';
+import { Navigator } from './navigator';
 import './overlay_dialog.css';
 
 /** A modal route for custom dialogs: dimmed barrier, 300 ms fade, content on a clear layer. */

@@ -1,12 +1,12 @@
 import { WebPlugin, type PermissionState } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Config } from '../../common/model/config';
 import { isObject, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
 import { JsonFraction, parseEngineJson, withFile } from './engine_json';
 import type { Mp3Message } from './mp3_worker';
-import { bytesToBase64, concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
+import { concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
+import { writeRecording } from './recording_file';
 
 /** Speech scoring answers within seconds; a hung service must not hold the pupil forever. */
 const GRADE_TIMEOUT_MS = 30_000;
@@ -314,12 +314,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
   private async store(session: CaptureSession, samples: Int16Array, options: StartRecordOptions): Promise<string> {
     const mp3 = await session.encodeMp3(samples);
     mark('plumora:mp3-encoded');
-    const { uri } = await Filesystem.writeFile({
-      path: `${options.pathname}/${options.filename}`,
-      data: bytesToBase64(mp3),
-      directory: Directory.Data,
-      recursive: true,
-    });
+    const uri = await writeRecording(`${options.pathname}/${options.filename}`, mp3);
     mark('plumora:mp3-stored');
     return uri;
   }

@@ -1,7 +1,7 @@
 import { UserModel } from '../../common/model/user_model';
 import { getEmptyDataWidget } from '../../common/widgets/empty_data';
-import { sharedModel } from '../../my_app/shared_models';
-import { SizeFitUtil, useMinRpx } from '../../my_app/size_fit_util';
+import { sharedModel } from '../../common/utils/shared_models';
+import { SizeFitUtil, useMinRpx } from '../../common/utils/size_fit_util';
 import { GridListWidget } from '../lumetrix_package_grid_list/grid_list_widget';
 import { GridViewItem, ItemForm } from '../lumetrix_package_grid_list/grid_view_item';
 import { hasMorePages } from './paged_rows';

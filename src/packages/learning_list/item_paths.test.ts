@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImageBean } from '../../common/model/image_bean';
 import { UrlSafeBase64Util } from '../../common/utils/url_safe_base64';
-import { matchRoute } from '../../routers/route_match';
-import { routeTable } from '../../routers/route_table';
 import { classListPath, classroomItemAction, getIsHomeworkEnd, gridItemAction, homeworkItemAction, nameSegment, type LearningItem } from './item_paths';
 
 const B = UrlSafeBase64Util.encodeStringToBase64UrlSafeString;
@@ -49,7 +47,6 @@ describe('homework item taps', () => {
     ['courseware', 'tavu_zx_courseware', 'courseware_page/1/7/1024/31'],
   ])('a %s item opens %s', (_name, type, path) => {
     expect(homeworkItemAction(item(type), ctx)).toEqual({ kind: 'path', path });
-    expect(matchRoute(routeTable, path)).not.toBeNull();
   });
 
   it('passes "is_finished" as stored', () => {
@@ -85,7 +82,6 @@ describe('classroom item taps', () => {
     ['courseware', 'tavu_zx_courseware', 'courseware_page/0/7/1024/5'],
   ])('a %s item opens %s', (_name, type, path) => {
     expect(classroomItemAction(item(type), 5, 1024)).toEqual({ kind: 'path', path });
-    expect(matchRoute(routeTable, path)).not.toBeNull();
   });
 
   it('a picture set opens the pager outside homework', () => {
@@ -118,16 +114,6 @@ describe('self-study grid taps', () => {
 describe('names inside paths', () => {
   it('keeps names without "/" as they are', () => {
     expect(classListPath(12, 'Unit 1 Hello')).toBe('class_list_page/12/Unit 1 Hello');
-  });
-
-  const playerWithSlash = gridItemAction(item('tavu_zx_video', { name: 'A/B song' }), 1);
-  it.each([
-    ['class list', classListPath(12, 'Unit 1/2'), 'class_list_page', { id: ['12'], name: ['Unit 1∕' + '2'] }],
-    ['player', playerWithSlash.kind === 'path' ? playerWithSlash.path : '', 'play_video_and_audio_page', { name: ['A∕B song'] }],
-  ])('a "/" in a name keeps the %s path on its screen', (_name, path, screen, params) => {
-    const match = matchRoute(routeTable, path);
-    expect(match?.route.pattern.startsWith(screen)).toBe(true);
-    expect(match?.params).toMatchObject(params);
   });
 
   it('turns a missing name into an empty segment', () => {

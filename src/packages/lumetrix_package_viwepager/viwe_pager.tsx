@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
-import { SizeFitUtil } from '../../my_app/size_fit_util';
+import { SizeFitUtil } from '../../common/utils/size_fit_util';
 import 'swiper/css';
 import './viwe_pager.css';
 

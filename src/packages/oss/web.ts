@@ -1,23 +1,16 @@
 import { WebPlugin } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes } from '../grade_voice_xs/pcm';
+import { readRecording, RECORDING_TYPE } from '../grade_voice_xs/recording_file';
 import type { UploadOptions, VeskOssPlugin } from './definitions';
 import { authorization, sha256Hex } from './signing';
 
 /** Recordings are a few hundred kilobytes; a stalled upload gives up after this. */
 const UPLOAD_TIMEOUT_MS = 30_000;
-const CONTENT_TYPE = 'audio/mpeg';
-
-async function readBytes(path: string): Promise<Uint8Array> {
-  const { data } = await Filesystem.readFile({ path });
-  if (typeof data === 'string') return base64ToBytes(data);
-  return new Uint8Array(await data.arrayBuffer());
-}
+const CONTENT_TYPE = RECORDING_TYPE;
 
 /** Puts a stored recording into the bucket with a signed PUT. */
 export class VeskOssWeb extends WebPlugin implements VeskOssPlugin {
   async upload(options: UploadOptions): Promise<void> {
-    const body = await readBytes(options.uploadFilePath);
+    const body = await readRecording(options.uploadFilePath);
     const resource = `/${options.bucketName}/${options.objectKey}`;
     const xOssDate = new Date().toISOString();
     const contentSha256 = await sha256Hex(body);

@@ -1,4 +1,4 @@
-import { SizeFitUtil } from '../../my_app/size_fit_util';
+import { SizeFitUtil } from '../../common/utils/size_fit_util';
 
 export interface LayoutRect {
   left: number;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SizeFitUtil } from '../../my_app/size_fit_util';
+import { SizeFitUtil } from '../../common/utils/size_fit_util';
 import { atBottom, atTop, PullGesture, wheelPixels, type PullEdge } from './pull_gesture';
 import './pull_to_refresh.css';
 

@@ -85,6 +85,13 @@ export class MediaController {
   private static nextTextureId = 1;
   private _textureId: number | null = null;
 
+  /** Fetches a media address into the HTTP cache, so that playing it later starts at once. */
+  static preload(url: string): void {
+    void fetch(url)
+      .then((response) => response.blob())
+      .catch(() => undefined);
+  }
+
   constructor({ kind = 'video' }: { kind?: 'video' | 'audio' } = {}) {
     const element = document.createElement(kind);
     element.preload = 'auto';

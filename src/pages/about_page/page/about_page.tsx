@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { appVersion } from '../../../common/utils/platform';
 import { Tappable } from '../../../common/widgets/tappable';
-import { useMinRpx } from '../../../my_app/size_fit_util';
+import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { Application } from '../../../routers/application';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';

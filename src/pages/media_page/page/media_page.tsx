@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
-import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { useMinRpx } from '../../../my_app/size_fit_util';
+import { sharedModel, useModel } from '../../../common/utils/shared_models';
+import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';

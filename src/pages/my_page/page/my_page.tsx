@@ -6,8 +6,8 @@ import { appVersion } from '../../../common/utils/platform';
 import { PrefKeys, Prefs } from '../../../common/utils/preferences';
 import { OverlayDialog } from '../../../common/widgets/overlay_dialog';
 import { PictureButton, Tappable } from '../../../common/widgets/tappable';
-import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { useMinRpx } from '../../../my_app/size_fit_util';
+import { sharedModel, useModel } from '../../../common/utils/shared_models';
+import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
@@ -15,7 +15,7 @@ import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_packag
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { BackButton } from '../../../common/widgets/back_button';
 import './my_page.css';
-import { usePageRoute } from '../../../routers/navigator';
+import { usePageRoute } from '../../../common/widgets/navigator';
 
 /** Refreshes the shared record from the server and stores it; the screen keeps the old one on failure. */
 export async function refreshUser(): Promise<void> {

@@ -3,7 +3,7 @@ import { FinishDialog } from '../../../common/widgets/finish_dialog';
 import { PictureButton } from '../../../common/widgets/tappable';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
-import { useBackHandler, usePageRoute } from '../../../routers/navigator';
+import { useBackHandler, usePageRoute } from '../../../common/widgets/navigator';
 import { LyricsMask } from '../../../packages/player_controls/lyrics_mask';
 import { TAVUIJKControllerWidget } from '../../../packages/player_controls/tavu_ijk_controller_widget';
 import { MediaController } from '../../../packages/video_player/media_controller';

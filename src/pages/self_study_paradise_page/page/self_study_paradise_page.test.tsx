@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '../../../common/utils/toast';
-import { sharedModel } from '../../../my_app/shared_models';
+import { sharedModel } from '../../../common/utils/shared_models';
 import { Application } from '../../../routers/application';
 import { TextbookListModel } from '../../../packages/learning_list/textbook_list_model';
 import { openMyTextbook, selfStudyTabs } from './self_study_paradise_page';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorHost } from '../../../routers/navigator';
+import { Navigator, NavigatorHost } from '../../../common/widgets/navigator';
 import { OverlayHost } from '../../../common/widgets/overlay';
 import { GradeResultDialog } from '../widget/grade_result_dialog';
 import { Result } from '../../../packages/grade_voice_xs/grade';
@@ -25,6 +25,7 @@ vi.mock('../util/play_audio_util', () => ({
 
 vi.mock('../../../packages/video_player/media_controller', () => ({
   MediaController: class {
+    static preload() {}
     status = 'idle';
     onPlayFinished() {
       return () => undefined;

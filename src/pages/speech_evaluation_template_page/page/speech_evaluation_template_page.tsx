@@ -3,10 +3,11 @@ import { asset } from '../../../common/utils/asset';
 import { EffectSound } from '../../../common/utils/effect_sound';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { PictureButton } from '../../../common/widgets/tappable';
-import { sharedModel } from '../../../my_app/shared_models';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
-import { usePageRoute } from '../../../routers/navigator';
+import { sharedModel } from '../../../common/utils/shared_models';
+import { SizeFitUtil } from '../../../common/utils/size_fit_util';
+import { usePageRoute } from '../../../common/widgets/navigator';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { MediaController } from '../../../packages/video_player/media_controller';
 import { BookPageBatch, isAllScored, toBookPages, type BookPageBean } from '../model/book_page_batch';
 import { SpeechEvaluationTemplatePresenter, type SpeechEvaluationTemplateView } from '../presenter/speech_evaluation_template_presenter';
 import { PlayAudioUtil } from '../util/play_audio_util';
@@ -94,7 +95,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
         sharedModel(BookPageBatch).setPictureBookPageList(list, isAllScored(loaded));
         void playAudio(0);
         // Later pages start at once when turned to: their audio is fetched into the cache now.
-        for (const page of loaded.slice(1)) void fetch(page.audioUrl).then((r) => r.blob()).catch(() => undefined);
+        for (const page of loaded.slice(1)) MediaController.preload(page.audioUrl);
       },
     };
     const presenter = new SpeechEvaluationTemplatePresenter(view, new SpeechEvaluationTemplateViewModel());

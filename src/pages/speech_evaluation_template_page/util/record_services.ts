@@ -1,7 +1,7 @@
 import { Config } from '../../../common/model/config';
 import { UserModel } from '../../../common/model/user_model';
 import { Toast } from '../../../common/utils/toast';
-import { sharedModel } from '../../../my_app/shared_models';
+import { sharedModel } from '../../../common/utils/shared_models';
 import { Urls } from '../../../networks/urls';
 import { GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import { Oss } from '../../../packages/oss/oss';

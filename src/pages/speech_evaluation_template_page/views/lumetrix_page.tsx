@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { isNative } from '../../../common/utils/platform';
 import { Toast } from '../../../common/utils/toast';
-import { useModel } from '../../../my_app/shared_models';
+import { useModel } from '../../../common/utils/shared_models';
 import { BookPageBatch, type BookPageBean } from '../model/book_page_batch';
 import { requestMicrophonePermission } from '../util/microphone_permission';
 import { PlayAudioUtil } from '../util/play_audio_util';

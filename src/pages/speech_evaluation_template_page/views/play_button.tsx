@@ -2,7 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { asset } from '../../../common/utils/asset';
 import { FrameAnimationImage, type FrameAnimationHandle } from '../../../common/widgets/frame_animation_image';
 import { Tappable } from '../../../common/widgets/tappable';
-import { SizeFitUtil } from '../../../my_app/size_fit_util';
+import { SizeFitUtil } from '../../../common/utils/size_fit_util';
 import { PlayAudioUtil } from '../util/play_audio_util';
 import './play_button.css';
 

@@ -1,10 +1,9 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { Filesystem } from '@capacitor/filesystem';
 import { asset } from '../../../common/utils/asset';
 import { Tappable } from '../../../common/widgets/tappable';
-import { sharedModel } from '../../../my_app/shared_models';
+import { sharedModel } from '../../../common/utils/shared_models';
 import { MediaController } from '../../../packages/video_player/media_controller';
-import { base64ToBytes } from '../../../packages/grade_voice_xs/pcm';
+import { readRecording, RECORDING_TYPE } from '../../../packages/grade_voice_xs/recording_file';
 import { BookPageBatch } from '../model/book_page_batch';
 import './play_my_button.css';
 
@@ -24,9 +23,7 @@ export interface PlayMyButtonProps {
 
 /** A recording kept in device storage, as a playable address the caller must revoke. */
 async function localRecordingUrl(path: string): Promise<string> {
-  const { data } = await Filesystem.readFile({ path });
-  const blob = typeof data === 'string' ? new Blob([base64ToBytes(data) as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }) : data;
-  return URL.createObjectURL(blob);
+  return URL.createObjectURL(new Blob([await readRecording(path)], { type: RECORDING_TYPE }));
 }
 
 /** Plays the pupil's best recording of the page: the uploaded one (homework) or the one on the device. */

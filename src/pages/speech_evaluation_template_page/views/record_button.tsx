@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { Tappable } from '../../../common/widgets/tappable';
-import { useNotifier } from '../../../my_app/shared_models';
+import { useNotifier } from '../../../common/utils/shared_models';
 import { RecordController, type RecordInputs } from '../util/record_controller';
 import { recordServices } from '../util/record_services';
 import './record_button.css';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { FinishDialog } from '../../../common/widgets/finish_dialog';
 import { PictureButton } from '../../../common/widgets/tappable';
-import { SizeFitUtil, useMinRpx } from '../../../my_app/size_fit_util';
+import { SizeFitUtil, useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import type { PicturePagerArgs } from '../../../routers/application';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
-import { sharedModel, useModel } from '../../../my_app/shared_models';
-import { useMinRpx } from '../../../my_app/size_fit_util';
+import { sharedModel, useModel } from '../../../common/utils/shared_models';
+import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { classListPath, classroomItemAction, gridItemAction, homeworkItemAction, type ItemAction } from '../packages/learning_list/item_paths';
+import { matchRoute, parseDecimal, RouteParamError } from '../routers/route_match';
 import { routeTable } from './route_table';
-import { matchRoute, parseDecimal, RouteParamError } from './route_match';
 
 describe('route matching', () => {
   it.each([
@@ -63,5 +64,29 @@ describe('the player route', () => {
   it('a segment that is not a decimal integer opens no screen', () => {
     const match = matchRoute(routeTable, 'play_video_and_audio_page/Song/QQ==/QQ==//true/x/1/2/0');
     expect(() => match?.route.build(match.params)).toThrow(RouteParamError);
+  });
+});
+
+describe('every path a list tap builds opens its screen', () => {
+  const item = (type: string) => ({ id: 7, name: 'Hello Song', type, url: 'http://cdn/x.mp4?a=1', article: 'Hello, hello!', picUrl: 'http://cdn/p.png', isFinished: 0 });
+  const types = ['tavu_zx_recorder', 'tavu_zx_video', 'tavu_zx_audio', 'tavu_zx_courseware'];
+  const paths = (actions: ItemAction[]) => actions.flatMap((action) => (action.kind === 'path' ? [action.path] : []));
+  it.each([
+    ...paths(types.map((type) => homeworkItemAction(item(type), { homeworkId: 31, isHomeworkEnd: 1, userId: 1024 }))),
+    ...paths(types.map((type) => classroomItemAction(item(type), 5, 1024))),
+    ...paths(types.map((type) => gridItemAction(item(type), null))),
+    classListPath(12, 'Unit 1'),
+  ])('%s', (path) => {
+    expect(matchRoute(routeTable, path)).not.toBeNull();
+  });
+
+  const playerWithSlash = gridItemAction({ ...item('tavu_zx_video'), name: 'A/B song' }, 1);
+  it.each([
+    ['class list', classListPath(12, 'Unit 1/2'), 'class_list_page', { id: ['12'], name: ['Unit 1∕' + '2'] }],
+    ['player', playerWithSlash.kind === 'path' ? playerWithSlash.path : '', 'play_video_and_audio_page', { name: ['A∕B song'] }],
+  ])('a "/" in a name keeps the %s path on its screen', (_name, path, screen, params) => {
+    const match = matchRoute(routeTable, path);
+    expect(match?.route.pattern.startsWith(screen)).toBe(true);
+    expect(match?.params).toMatchObject(params);
   });
 });

@@ -1,12 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import type { PicturePagerArgs } from './application';
-import { first, parseDecimal, type RouteParams } from './route_match';
-
-export interface AppRoute {
-  readonly pattern: string;
-  /** Builds the screen from the bound parameters; throws when a parameter cannot be parsed. */
-  readonly build: (params: RouteParams) => ReactElement;
-}
+import type { AppRoute, PicturePagerArgs, RouteTable } from '../routers/application';
+import { first, parseDecimal } from '../routers/route_match';
 
 // Screens load on first use, so the first screen's bundle holds only the shell and the login page.
 const LoginPage = lazy(() => import('../pages/login_page/page/login_page'));
@@ -42,9 +36,6 @@ const _handle =
   (Component: ComponentType<object>) =>
   (): ReactElement =>
     screen(Component, {});
-
-/** The picture pager, opened with its picture records rather than by path. */
-export const picturePagerScreen = (args: PicturePagerArgs): ReactElement => screen(ViwepagerTemplatePage, args);
 
 /** Every screen reachable by path, in registration order. */
 export const routeTable: readonly AppRoute[] = [
@@ -112,3 +103,9 @@ export const routeTable: readonly AppRoute[] = [
   },
   { pattern: 'privacy_policy_page/:webType', build: (p) => screen(PrivacyPolicyPage, { webType: first(p, 'webType') }) },
 ];
+
+/** What the shell hands to `Application.init`: the path table and the picture pager, opened with its records. */
+export const appRouteTable: RouteTable = {
+  routes: routeTable,
+  picturePager: (args: PicturePagerArgs) => screen(ViwepagerTemplatePage, args),
+};

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../common/utils/change_notifier';
+import type { ChangeNotifier } from './change_notifier';
 
 type ModelClass<T extends ChangeNotifier> = new () => T;
 

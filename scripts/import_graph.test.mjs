@@ -1,0 +1,42 @@
+// The app's source stays free of import circles; the checker itself is tried on small graphs.
+import { describe, expect, it } from 'vitest';
+import { importCircles, importGraph, screenToScreenImports } from './import_graph.mjs';
+
+const graphOf = (edges) => new Map(Object.entries(edges));
+
+describe('the import graph of src/', () => {
+  const graph = importGraph(undefined, { includeTests: true });
+
+  it('reads the app: the shell reaches the screens through the route table', () => {
+    expect(graph.get('my_app/route_table.tsx')).toContain('pages/login_page/page/login_page.tsx');
+    expect(graph.get('main.tsx')).toContain('my_app/run_app.tsx');
+  });
+
+  it('has no import circle', () => {
+    expect(importCircles(graph)).toEqual([]);
+  });
+
+  it('has no screen importing another screen', () => {
+    expect(screenToScreenImports(graph)).toEqual([]);
+  });
+});
+
+describe('the circle finder', () => {
+  it.each([
+    ['a chain', { a: ['b'], b: ['c'], c: [] }, []],
+    ['a file importing itself', { a: ['a'] }, [['a']]],
+    ['two files importing each other', { a: ['b'], b: ['a'], c: ['a'] }, [['a', 'b']]],
+    ['a long way round', { a: ['b'], b: ['c'], c: ['d'], d: ['a'], e: ['a'] }, [['a', 'b', 'c', 'd']]],
+    ['two separate circles', { a: ['b'], b: ['a'], c: ['d'], d: ['c'] }, [['a', 'b'], ['c', 'd']]],
+  ])('%s', (_name, edges, circles) => {
+    expect(importCircles(graphOf(edges)).sort()).toEqual(circles);
+  });
+
+  it('names the lines from one screen folder into another', () => {
+    const graph = graphOf({
+      'pages/a/page/a.tsx': ['pages/a/model/m.ts', 'pages/b/model/n.ts', 'packages/x/y.ts'],
+      'packages/x/y.ts': ['pages/a/page/a.tsx'],
+    });
+    expect(screenToScreenImports(graph)).toEqual([['pages/a/page/a.tsx', 'pages/b/model/n.ts']]);
+  });
+});
