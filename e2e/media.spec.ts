@@ -182,6 +182,60 @@ test.describe('media items of the newest homework', () => {
     await expect(frame).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Colours Game' })).toBeVisible();
   });
+
+  test('a finished courseware game is reported by the app with its own sign-in, and the page reaches no token', async ({ page }) => {
+    const reports = finishedReports(page);
+    await openHomeworkList(page);
+    const card = page.getByRole('button', { name: 'Colours Game' });
+    await expect(card.getByAltText('未完成')).toBeVisible();
+    await card.click();
+    const game = page.frameLocator('iframe[title="课件"]');
+    await expect(game.locator('#prompt b')).toBeVisible();
+
+    const frame = page.frames().find((f) => f.url().includes('/app_source/frame?'));
+    if (!frame) throw new Error('no courseware frame');
+    // Everywhere a page in the frame could look for a sign-in.
+    const reach = await frame.evaluate(() => {
+      const read = (f: () => unknown) => {
+        try {
+          return JSON.stringify(f());
+        } catch {
+          return 'blocked';
+        }
+      };
+      return {
+        local: read(() => Object.entries(localStorage)),
+        session: read(() => Object.entries(sessionStorage)),
+        cookie: read(() => document.cookie),
+        parent: read(() => window.parent.localStorage.length),
+      };
+    });
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    expect(token).toBeTruthy();
+    expect(JSON.stringify(reach)).not.toContain(token);
+    expect(reach.parent).toBe('blocked');
+
+    // Play the rounds, each time tapping the tile the prompt names.
+    const done = game.locator('#done');
+    for (let round = 0; !(await done.isVisible()); round += 1) {
+      const word = (await game.locator('#prompt b').textContent()) ?? '';
+      await game.getByRole('button', { name: word, exact: true }).click();
+      await expect(game.locator('#stars .on')).toHaveCount(round + 1);
+      // The next round replaces the tiles; after the last one the page shows its end.
+      await expect(async () => expect((await done.isVisible()) || (await game.locator('.tile.right').count()) === 0).toBe(true)).toPass();
+    }
+    await expect.poll(() => reports.length).toBe(1);
+    const report = reports[0]!;
+    expect(report.frame()).toBe(page.mainFrame());
+    expect(await report.headerValue('token')).toBe(token);
+    expect(report.postDataJSON()).toMatchObject({ syllabus_id: 124 });
+    const answer = await report.response();
+    expect(await answer?.json()).toMatchObject({ code: 200, data: { is_finished: 1 } });
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: 'Colours Game' }).getByAltText('已完成')).toBeVisible();
+    expect(reports).toHaveLength(1);
+  });
 });
 
 test.describe('in an upright window (the app turned by CSS)', () => {

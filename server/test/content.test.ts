@@ -70,6 +70,9 @@ describe('courseware pages', () => {
     expect(game.headers['content-type']).toContain('text/html');
     expect(game.body).toContain('Colours Game');
     expect(game.body).toContain('"homeworkId":2001');
+    // The app reports the finished item: the page neither reads a sign-in nor sends requests.
+    expect(game.body).not.toMatch(/localStorage|sessionStorage|token|fetch\(|XMLHttpRequest/);
+    expect(game.headers['content-security-policy']).toContain("connect-src 'none'");
     const unknown = await get(s.app, '/app_source/frame?courseid=999&studentid=1024&homeworkid=2001&is_homework=0');
     expect(unknown.statusCode).toBe(200);
     expect(unknown.body).toContain('这个课件还在准备中');

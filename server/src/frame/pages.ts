@@ -52,7 +52,7 @@ transition:transform .15s;padding:2vmin;font:inherit}
 const GAME = ${scriptJson(data)};
 const ROUNDS = Math.min(6, GAME.cards.length * 2), CHOICES = Math.min(GAME.cards.length, 3);
 const $ = (id) => document.getElementById(id);
-let order = [], round = 0, stars = 0, missed = false, busy = false, audio = null, reported = false;
+let order = [], round = 0, stars = 0, missed = false, busy = false, audio = null;
 function sound(freqs) {
   try {
     audio = audio || new (window.AudioContext || window.webkitAudioContext)();
@@ -112,17 +112,10 @@ function finish() {
   $('score').textContent = stars + ' / ' + ROUNDS + ' ★'; $('done').classList.add('show'); sound([523, 659, 784, 1047]); say('Great job!');
   report();
 }
-// In the web app the page shares the app's origin and can report the finished homework item itself.
+// The page only tells the app; the app reports the finished homework item with its own sign-in.
 function report() {
-  if (reported || !GAME.isHomework || GAME.homeworkId === null) return;
-  let token = null;
-  try { token = localStorage.getItem('CapacitorStorage.token'); } catch (e) { return; }
-  if (!token) return;
-  reported = true;
-  fetch('/api/app_source/v1/student/homework/finished', {
-    method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8', token, 'CLIENT-TYPE': 'student' },
-    body: JSON.stringify({ homework_id: GAME.homeworkId, syllabus_id: GAME.courseId, is_homework_end: 0 }),
-  }).catch(() => { reported = false; });
+  if (!GAME.isHomework || GAME.homeworkId === null || window.parent === window) return;
+  window.parent.postMessage({ type: 'plumora:courseware-finished', homeworkId: GAME.homeworkId, courseId: GAME.courseId }, '*');
 }
 $('speak').addEventListener('click', () => say(order[Math.min(round, ROUNDS - 1)].word));
 $('again').addEventListener('click', start);

@@ -6,8 +6,9 @@ import { gamePage, unknownCoursePage, type GameData } from './pages.js';
 interface FrameQuery { courseid?: string; studentid?: string; homeworkid?: string; is_homework?: string }
 
 const NUMBER = /^-?[0-9]{1,10}$/;
-// Inline script and styles are the page's own; nothing else may load or run.
-const CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'; connect-src 'self'; frame-ancestors *";
+// Inline script and styles are the page's own; nothing else may load or run, and it sends no requests
+// of its own (the app reports the finished item).
+const CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'; connect-src 'none'; frame-ancestors *";
 
 function decodeGame(text: string | null): Omit<GameData, 'courseId' | 'homeworkId' | 'isHomework'> | null {
   if (text === null) return null;
