@@ -110,9 +110,14 @@ test.describe('profile and sign-out', () => {
     await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeTruthy();
 
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    // The server ended the session too: the old token signs nobody in any more.
+    await expect
+      .poll(async () => ((await (await page.request.get('/api/app_source/v1/userinfo', { headers: { token: token ?? '' } })).json()) as { code: number }).code)
+      .toBe(1003);
     await page.reload();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();

@@ -19,6 +19,8 @@ import speechPlugin from './speech/plugin.js';
 import { BatchedStdout, type LogSink } from './web/log.js';
 
 const JSON_BODY_LIMIT = 16 * 1024; // the app's bodies are a few hundred bytes
+// Requests sent with a token just before its renewal may still arrive for a while.
+const RENEWAL_GRACE_SECONDS = 120;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,7 +83,15 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     const line = { method: req.method, url: req.url.split('?')[0], ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     req.log.info(req.envelopeCode === null ? line : { ...line, code: req.envelopeCode }, 'request');
   });
-  await app.register(authPlugin, { db, ttlSeconds: settings.tokenTtlSeconds });
+  await app.register(authPlugin, {
+    db,
+    policy: {
+      ttlSeconds: settings.tokenTtlSeconds,
+      maxSeconds: settings.sessionMaxSeconds,
+      graceSeconds: RENEWAL_GRACE_SECONDS,
+      endOthersOnSignIn: settings.signInEndsOtherSessions,
+    },
+  });
 
   const throttle = new SignInThrottle(db, {
     phone: { free: settings.signInFreeFailuresPerPhone, baseDelay: 15, maxDelay: 15 * 60 },

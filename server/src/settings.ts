@@ -8,6 +8,10 @@ export interface Settings {
   dataDir: string;
   demoPassword: string;
   tokenTtlSeconds: number;
+  /** Absolute session lifetime from the sign-in; renewal never goes past it. */
+  sessionMaxSeconds: number;
+  /** A sign-in ends the pupil's sessions on other devices. */
+  signInEndsOtherSessions: boolean;
   pageSize: number;
   stsTtlSeconds: number;
   uploadMaxBytes: number;
@@ -114,12 +118,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const tokenTtlSeconds = integer(env, 'TOKEN_TTL_SECONDS', 7 * DAY_SECONDS, 60, 365 * DAY_SECONDS);
+  const sessionMaxSeconds = integer(env, 'SESSION_MAX_SECONDS', 30 * DAY_SECONDS, 60, 3 * 365 * DAY_SECONDS);
+  if (sessionMaxSeconds < tokenTtlSeconds) throw new SettingsError('SESSION_MAX_SECONDS must not be shorter than TOKEN_TTL_SECONDS');
+
   return {
     host,
     port,
     dataDir: resolve(text(env, 'DATA_DIR', './data')),
     demoPassword,
-    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 7 * DAY_SECONDS, 60, 365 * DAY_SECONDS),
+    tokenTtlSeconds,
+    sessionMaxSeconds,
+    signInEndsOtherSessions: flag(env, 'SIGNIN_ENDS_OTHER_SESSIONS', false),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 100),
     stsTtlSeconds: integer(env, 'STS_TTL_SECONDS', 900, 60, 12 * 60 * 60),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1024, 100 * MIB),

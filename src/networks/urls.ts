@@ -1,6 +1,7 @@
 /** Endpoint paths relative to the API base URL. Note the names: `getToken` signs in, `login` reads the user. */
 export const Urls = {
   getToken: 'marwendi_admin/v1/student/login',
+  logout: 'marwendi_admin/v1/student/logout',
   login: 'app_source/v1/userinfo',
   getHomeWorkList: '/app_source/v1/student/homeworks/page/',
   getClassroomLearningList: '/app_source/v1/student/courses/page/',

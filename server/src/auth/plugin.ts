@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail, type FailureCode } from '../envelope.js';
-import { TokenStore, type TokenCheck, type TokenSession } from './tokens.js';
+import { TokenStore, type SessionPolicy, type TokenCheck, type TokenSession } from './tokens.js';
 import type { Db } from '../db/database.js';
 
 declare module 'fastify' {
@@ -28,9 +28,9 @@ export const headerToken = (req: FastifyRequest): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
-export default fp<{ db: Db; ttlSeconds: number }>(
+export default fp<{ db: Db; policy: SessionPolicy }>(
   async (app, opts) => {
-    const tokens = new TokenStore(opts.db, opts.ttlSeconds);
+    const tokens = new TokenStore(opts.db, opts.policy);
     app.decorate('tokens', tokens);
     app.decorate('verifyPupilToken', (token: string | undefined) => {
       const check = tokens.check(token);

@@ -128,6 +128,32 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (scope, subject)
   ) WITHOUT ROWID;
   CREATE INDEX sign_in_failures_by_time ON sign_in_failures(last_at);`,
+  // Sessions with an absolute end; tokens belong to a session and are renewed within it.
+  `CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    pupil_id INTEGER NOT NULL REFERENCES pupils(id),
+    started_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    legacy_hash TEXT
+  );
+  INSERT INTO sessions (pupil_id, started_at, ends_at, legacy_hash) SELECT pupil_id, issued_at, expires_at, token_hash FROM tokens;
+  CREATE TABLE session_tokens (
+    token_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    renewed INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  INSERT INTO session_tokens (token_hash, session_id, issued_at, expires_at)
+    SELECT t.token_hash, s.id, t.issued_at, t.expires_at FROM tokens t JOIN sessions s ON s.legacy_hash = t.token_hash;
+  DROP TABLE tokens;
+  ALTER TABLE session_tokens RENAME TO tokens;
+  ALTER TABLE sessions DROP COLUMN legacy_hash;
+  CREATE INDEX sessions_by_pupil ON sessions(pupil_id);
+  CREATE INDEX sessions_by_end ON sessions(ends_at);
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  CREATE INDEX tokens_by_session ON tokens(session_id);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { AppFailure, Code, badInput, ok } from '../envelope.js';
+import { headerToken } from '../auth/plugin.js';
 import { DUMMY_HASH, type PasswordChecks } from '../auth/passwords.js';
 import { waitText, type SignInThrottle } from '../auth/throttle.js';
 import type { PupilRepository } from '../db/pupils.js';
@@ -58,6 +59,16 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
       return ok(null, session.token);
     },
   );
+
+  // Ends the session of the sent token on this and every other request; repeating it is harmless.
+  app.post('/v1/student/logout', async (req) => {
+    const check = app.tokens.check(headerToken(req));
+    if (check.ok) {
+      app.tokens.end(check.session);
+      req.log.info({ pupilId: check.session.pupilId }, 'pupil signed out');
+    }
+    return ok(null);
+  });
 };
 
 export default loginRoutes;

@@ -10,6 +10,7 @@ import { sharedModel, useModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
+import { endServerSession } from '../../../networks/end_session';
 import { Application } from '../../../routers/application';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
@@ -28,6 +29,7 @@ export async function refreshUser(): Promise<void> {
 }
 
 async function _logout(): Promise<void> {
+  endServerSession(await Prefs.getString(PrefKeys.token));
   await Prefs.remove(PrefKeys.token);
   await Prefs.remove(PrefKeys.userInfo);
   void Application.resetTo('login_page');
