@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './pcm';
+import { base64ToBytes, bytesToBase64, SCORING_SAMPLE_RATE } from './pcm';
 
 /** The stored recordings are MP3. */
 export const RECORDING_TYPE = 'audio/mpeg';
@@ -16,3 +16,10 @@ export async function readRecording(path: string): Promise<Uint8Array<ArrayBuffe
   if (typeof data === 'string') return base64ToBytes(data) as Uint8Array<ArrayBuffer>;
   return new Uint8Array(await data.arrayBuffer());
 }
+
+/**
+ * How much later than in the scored audio a moment of the reading sounds in the stored MP3. The
+ * encoder writes no gapless header, so decoders keep LAME's lead (576 encoder + 529 decoder
+ * samples) in front of the first recorded sample: about 69 ms (measured in Chromium).
+ */
+export const RECORDING_LEAD_MS = (1105 / SCORING_SAMPLE_RATE) * 1000;
