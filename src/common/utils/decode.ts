@@ -11,8 +11,17 @@ export class DecodeError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A JSON number written with a fraction or an exponent ("87.0", "1e2"), as kept by a parser that
+ * must tell them from integers (the scoring engine's answer: its integer fields refuse 87.0, which
+ * `JSON.parse` would turn into 87). The readers take it as a number and refuse it as an integer.
+ */
+export class JsonFraction {
+  constructor(readonly value: number) {}
+}
+
 export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFraction);
 }
 
 export function asObject(value: unknown, what = 'value'): JsonObject {
@@ -20,7 +29,7 @@ export function asObject(value: unknown, what = 'value'): JsonObject {
   return value;
 }
 
-/** Optional JSON integer (absent or null → null). */
+/** Optional JSON integer (absent or null → null); a number written with a fraction is refused. */
 export function optInt(map: JsonObject, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
@@ -28,10 +37,11 @@ export function optInt(map: JsonObject, key: string): number | null {
   return value;
 }
 
-/** Optional JSON number of any kind. */
+/** Optional JSON number of any kind, however it was written. */
 export function optNum(map: JsonObject, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
+  if (value instanceof JsonFraction) return value.value;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new DecodeError(`"${key}" is not a number`);
   return value;
 }

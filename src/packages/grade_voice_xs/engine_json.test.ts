@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFraction, parseEngineJson, withFile } from './engine_json';
+import { JsonFraction } from '../../common/utils/decode';
+import { parseEngineJson, withFile } from './engine_json';
 
 describe('parseEngineJson', () => {
   it.each([

@@ -1,11 +1,4 @@
-/**
- * A JSON number written with a fraction or an exponent ("87.0", "1e2"). `JSON.parse` turns 87.0
- * into the integer 87, but the engine's integer fields must refuse it, so the engine's text is
- * read with this parser, which keeps how each number was written.
- */
-export class JsonFraction {
-  constructor(readonly value: number) {}
-}
+import { JsonFraction } from '../../common/utils/decode';
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 // Control characters must be escaped inside JSON strings.

@@ -1,46 +1,4 @@
-import { DecodeError, isObject, optStr, type JsonObject } from '../../common/utils/decode';
-import { JsonFraction } from './engine_json';
-
-/** "int": a JSON integer; a number written with a fraction or exponent (87.0) is refused. */
-function optInt(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new DecodeError(`"${key}" is not an integer`);
-}
-
-/** "number": any JSON number, however it was written. */
-function optNum(map: JsonObject, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (value instanceof JsonFraction) return value.value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new DecodeError(`"${key}" is not a number`);
-}
-
-function asRecord(value: unknown, what: string): JsonObject {
-  if (value instanceof JsonFraction || !isObject(value)) throw new DecodeError(`${what} is not an object`);
-  return value;
-}
-
-function optObj(map: JsonObject, key: string): JsonObject | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  return asRecord(value, `"${key}"`);
-}
-
-function reqObj(map: JsonObject, key: string): JsonObject {
-  const value = optObj(map, key);
-  if (value === null) throw new DecodeError(`"${key}" is missing`);
-  return value;
-}
-
-function optList<T>(map: JsonObject, key: string, read: (item: JsonObject) => T): T[] | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (!Array.isArray(value)) throw new DecodeError(`"${key}" is not a list`);
-  return value.map((item, i) => read(asRecord(item, `"${key}"[${i}]`)));
-}
+import { optInt, optList, optNum, optObj, optStr, reqObj, type JsonObject } from '../../common/utils/decode';
 
 /*
  * The scoring engine's answer, as read by `parseEngineJson`. Every listed key is type-checked, also those the app never reads,

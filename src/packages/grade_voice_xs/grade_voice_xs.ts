@@ -1,5 +1,5 @@
 import { isObject } from '../../common/utils/decode';
-import { JsonFraction, parseEngineJson } from './engine_json';
+import { parseEngineJson } from './engine_json';
 import { Grade } from './grade';
 import type { GradeVoiceXsPlugin } from './definitions';
 import { gradeVoiceXsChannel } from './index';
@@ -84,7 +84,7 @@ export class GradeVoiceXs {
       const { value } = await channel.stopRecord();
       if (value !== null && value !== undefined) {
         const decoded = parseEngineJson(value);
-        if (!isObject(decoded) || decoded instanceof JsonFraction) throw new TypeError('engine answer is not an object');
+        if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
         if (decoded.errId === null || decoded.errId === undefined) grade = Grade.fromJson(decoded);
       }
     } catch (error) {

@@ -3,7 +3,7 @@ import { Config } from '../../common/model/config';
 import { isObject, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
-import { JsonFraction, parseEngineJson, withFile } from './engine_json';
+import { parseEngineJson, withFile } from './engine_json';
 import type { Mp3Message } from './mp3_worker';
 import { concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
 import { writeRecording } from './recording_file';
@@ -341,7 +341,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
       const text = (await response.text()).trim();
       const json = parseEngineJson(text);
       mark('plumora:grade-received');
-      if (!isObject(json) || json instanceof JsonFraction) throw new Error('speech service answer is not an object');
+      if (!isObject(json)) throw new Error('speech service answer is not an object');
       return { text, json };
     } finally {
       clearTimeout(timer);

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Tappable } from '../../common/widgets/tappable';
 import { CoverPicture } from '../lumetrix_package_grid_list/cover_picture';
+import { resultStars } from '../learning_list/score_band';
 import './wrap_item_widget.css';
 
 export enum Star {
@@ -26,12 +27,11 @@ const pictures = {
   finished: new URL('./image/icon_finished@2x.png', import.meta.url).href,
 };
 
-/** The card's star band: bounds 10, 60 and 80 count into the higher band. */
+const STAR_BANDS = [Star.no_star, Star.one_star, Star.two_star, Star.three_star] as const;
+
+/** The card's star band: a score on a bound counts into the higher band, as on the result picture. */
 export function starOf(score: number): Star {
-  if (score >= 80) return Star.three_star;
-  if (score >= 60) return Star.two_star;
-  if (score >= 10) return Star.one_star;
-  return Star.no_star;
+  return STAR_BANDS[resultStars(score)];
 }
 
 export interface WrapItemWidgetProps {

@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { UserModel } from '../../../common/model/user_model';
 import { asset } from '../../../common/utils/asset';
 import { isObject } from '../../../common/utils/decode';
-import { afterFirstFrame } from '../../../common/utils/platform';
 import { PrefKeys, Prefs } from '../../../common/utils/preferences';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { PictureButton } from '../../../common/widgets/tappable';
 import { sharedModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
-import { envelopeToken, RequestMixin } from '../../../networks/request_mixin';
+import { envelopeToken, RequestMixin, type Envelope } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
 import { DayWrap } from '../../../packages/lumetrix_package_list_wrap/day_wrap';
@@ -17,7 +16,7 @@ import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_packag
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { PullToRefresh } from '../../../packages/pull_to_refresh/pull_to_refresh';
 import { BookBatchBean, type HomeworkBookBean } from '../model/book_batch_bean';
-import { atLeastOne, readPagedRows } from '../../../packages/learning_list/paged_rows';
+import { usePagedList } from '../../../packages/learning_list/use_paged_list';
 import { getIsHomeworkEnd, homeworkItemAction } from '../../../packages/learning_list/item_paths';
 import { openItem } from '../../../packages/learning_list/open_item';
 import { BackButton } from '../../../common/widgets/back_button';
@@ -38,12 +37,6 @@ export function finishedQuery(type: string): number {
   return type === 'unfinish' ? 0 : 1;
 }
 
-interface HomeworkState {
-  batchList: BookBatchBean[];
-  currentPage: number;
-  pageCount: number;
-}
-
 /** Stores the pupil's refreshed record; the stored one stays when the request or its record fails. */
 async function refreshUserInfo(isAlive: () => boolean): Promise<void> {
   const envelope = await RequestMixin.requestGet(Urls.login);
@@ -60,41 +53,26 @@ async function refreshUserInfo(isAlive: () => boolean): Promise<void> {
   await Prefs.setString(PrefKeys.userInfo, JSON.stringify(shared.toJson()));
 }
 
+/** After each page: the envelope's token is stored, then the pupil's record refreshed. */
+async function storeTokenAndUser(envelope: Envelope, isAlive: () => boolean): Promise<void> {
+  await Prefs.setString(PrefKeys.token, envelopeToken(envelope));
+  await refreshUserInfo(isAlive);
+}
+
 /** The homework set for the pupil's class, one dated block per homework, unfinished or finished. */
 export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps) {
   const rpx = useMinRpx();
-  const [state, setState] = useState<HomeworkState>({ batchList: [], currentPage: 1, pageCount: 1 });
-  const alive = useRef(true);
-
-  /** Loads one page; true when it was applied. */
-  const getHomeworkData = useCallback(
-    async (page: number): Promise<boolean> => {
-      const envelope = await RequestMixin.requestGet(`${Urls.getHomeWorkList}${page}`, {
-        queryParameters: { finished: finishedQuery(type) },
-      });
-      if (!envelope || !alive.current) return false;
-      const result = readPagedRows(envelope, BookBatchBean.fromJson);
-      if (!result) return false;
-      setState((present) => ({
-        batchList: page === 1 ? result.rows : [...present.batchList, ...result.rows],
-        currentPage: atLeastOne(result.currentPage),
-        pageCount: atLeastOne(result.pageNum),
-      }));
-      await Prefs.setString(PrefKeys.token, envelopeToken(envelope));
-      await refreshUserInfo(() => alive.current);
-      return true;
-    },
+  const requestPage = useCallback(
+    (page: number) => RequestMixin.requestGet(`${Urls.getHomeWorkList}${page}`, { queryParameters: { finished: finishedQuery(type) } }),
     [type],
   );
-
-  useEffect(() => {
-    alive.current = true;
-    const cancel = afterFirstFrame(() => void getHomeworkData(1));
-    return () => {
-      alive.current = false;
-      cancel();
-    };
-  }, [getHomeworkData]);
+  const {
+    rows: batchList,
+    currentPage,
+    pageCount,
+    load: getHomeworkData,
+    isAlive,
+  } = usePagedList(requestPage, BookBatchBean.fromJson, storeTokenAndUser);
 
   const onItemTap = async (batch: BookBatchBean, item: HomeworkBookBean) => {
     const action = homeworkItemAction(item, {
@@ -104,10 +82,9 @@ export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps
     });
     await openItem(action);
     // Back from practice: the first page again, with fresh finished states.
-    if (alive.current) await getHomeworkData(1);
+    if (isAlive()) await getHomeworkData(1);
   };
 
-  const { batchList, currentPage, pageCount } = state;
   return (
     <LumetrixScaffold
       backgroundImage="assets/background/homework_bg@2x.png"

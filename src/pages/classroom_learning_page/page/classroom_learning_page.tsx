@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { UserModel } from '../../../common/model/user_model';
-import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
@@ -11,7 +9,7 @@ import { WrapItemWidget } from '../../../packages/lumetrix_package_list_wrap/wra
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { PullToRefresh } from '../../../packages/pull_to_refresh/pull_to_refresh';
-import { atLeastOne, readPagedRows } from '../../../packages/learning_list/paged_rows';
+import { usePagedList } from '../../../packages/learning_list/use_paged_list';
 import { classroomItemAction } from '../../../packages/learning_list/item_paths';
 import { openItem } from '../../../packages/learning_list/open_item';
 import { ClassroomLearningListBean, type CourseBean } from '../model/classroom_learning_list_bean';
@@ -22,45 +20,17 @@ export interface ClassroomLearningPageProps {
   readonly _?: never;
 }
 
-interface LessonState {
-  lessonList: ClassroomLearningListBean[];
-  currentPage: number;
-  pageCount: number;
-}
+const requestLessons = (page: number) => RequestMixin.requestGet(`${Urls.getClassroomLearningList}${page}`);
 
 /** The lessons the pupil's class went through, to go over again outside homework. */
 export default function ClassroomLearningPage(_props: ClassroomLearningPageProps) {
   const rpx = useMinRpx();
-  const [state, setState] = useState<LessonState>({ lessonList: [], currentPage: 1, pageCount: 1 });
-  const alive = useRef(true);
-
-  const getHomeworkData = useCallback(async (page: number): Promise<boolean> => {
-    const envelope = await RequestMixin.requestGet(`${Urls.getClassroomLearningList}${page}`);
-    if (!envelope || !alive.current) return false;
-    const result = readPagedRows(envelope, ClassroomLearningListBean.fromJson);
-    if (!result) return false;
-    setState((present) => ({
-      lessonList: page === 1 ? result.rows : [...present.lessonList, ...result.rows],
-      currentPage: atLeastOne(result.currentPage),
-      pageCount: atLeastOne(result.pageNum),
-    }));
-    return true;
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    const cancel = afterFirstFrame(() => void getHomeworkData(1));
-    return () => {
-      alive.current = false;
-      cancel();
-    };
-  }, [getHomeworkData]);
+  const { rows: lessonList, currentPage, pageCount, load: getHomeworkData } = usePagedList(requestLessons, ClassroomLearningListBean.fromJson);
 
   const onItemTap = (lesson: ClassroomLearningListBean, item: CourseBean) => {
     void openItem(classroomItemAction(item, lesson.id, sharedModel(UserModel).id));
   };
 
-  const { lessonList, currentPage, pageCount } = state;
   return (
     <LumetrixScaffold
       backgroundImage="assets/background/classroom_learning_background@2x.png"

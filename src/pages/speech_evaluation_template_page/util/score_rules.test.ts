@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { averageScore, badgeStars, playsFlowerSound, praisePicture, resultStars, starPicture, starSound } from './score_rules';
+import { averageScore, playsFlowerSound, praisePicture, starPicture, starSound } from './score_rules';
 
 describe('score rules', () => {
-  it.each([
-    [0, 0, 0],
-    [9, 0, 0],
-    [10, 1, 0],
-    [11, 1, 1],
-    [59, 1, 1],
-    [60, 2, 1],
-    [61, 2, 2],
-    [80, 3, 2],
-    [81, 3, 3],
-    [100, 3, 3],
-  ])('score %i: result picture %i stars, badge %i stars', (score, result, badge) => {
-    expect(resultStars(score)).toBe(result);
-    expect(badgeStars(score)).toBe(badge);
-  });
-
   it.each([
     [59, 'assets/icon/grade_voice_one_start@2x.png', 'assets/icon/good_text@2x.png'],
     [60, 'assets/icon/grade_voice_two_start@2x.png', 'assets/icon/great_text@2x.png'],

@@ -1,15 +1,4 @@
-/** Stars of a result picture: a score on a bound (10, 60, 80) counts into the higher band. */
-export function resultStars(score: number): 0 | 1 | 2 | 3 {
-  if (score < 10) return 0;
-  if (score < 60) return 1;
-  if (score < 80) return 2;
-  return 3;
-}
-
-/** Lit stars of a page badge: strict bounds, so 10, 60 and 80 light one star fewer. */
-export function badgeStars(score: number): 0 | 1 | 2 | 3 {
-  return ((score > 10 ? 1 : 0) + (score > 60 ? 1 : 0) + (score > 80 ? 1 : 0)) as 0 | 1 | 2 | 3;
-}
+import { resultStars } from '../../../packages/learning_list/score_band';
 
 const STAR_PICTURES = [
   'assets/icon/grade_voice_zero_start@2x.png',
@@ -48,9 +37,9 @@ export const FLOWER_SOUND = 'assets/sound/success_flowers.mp3';
 export const PRESS_SOUND = 'assets/sound/press_button.mp3';
 export const PAGE_SOUND = 'assets/sound/page_changed.mp3';
 
-/** The sound for a page score: below 10 the no-star sound, otherwise the star sound. */
+/** The sound for a page score: the no-star sound below the first bound, otherwise the star sound. */
 export function starSound(score: number): string {
-  return score < 10 ? ZERO_STAR_SOUND : ANY_STAR_SOUND;
+  return resultStars(score) === 0 ? ZERO_STAR_SOUND : ANY_STAR_SOUND;
 }
 
 /** The flower sound plays for a book average above 9. */

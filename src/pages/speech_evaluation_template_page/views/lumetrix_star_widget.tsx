@@ -1,5 +1,5 @@
 import { asset } from '../../../common/utils/asset';
-import { badgeStars } from '../util/score_rules';
+import { badgeStars } from '../../../packages/learning_list/score_band';
 import './lumetrix_star_widget.css';
 
 /** The page's small star badge (strict bounds: 10, 60 and 80 light one star fewer). */

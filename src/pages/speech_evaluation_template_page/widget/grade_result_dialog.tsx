@@ -1,7 +1,8 @@
 import { asset } from '../../../common/utils/asset';
 import { Overlay, type OverlayEntry } from '../../../common/widgets/overlay';
 import type { Result } from '../../../packages/grade_voice_xs/grade';
-import { resultStars, starPicture } from '../util/score_rules';
+import { resultStars } from '../../../packages/learning_list/score_band';
+import { starPicture } from '../util/score_rules';
 import './grade_result_dialog.css';
 
 /** The stars of the page just scored; 1 s after appearing they fly towards the page badge. */

@@ -1,0 +1,22 @@
+/** The bounds that divide read-aloud scores into 0 to 3 stars. */
+export const SCORE_BOUNDS = [10, 60, 80] as const;
+
+export type Stars = 0 | 1 | 2 | 3;
+
+/**
+ * Stars of a score. Result views and item cards count a score on a bound into the higher band;
+ * the page badge (`onBound` 'lower') into the lower one, so 10, 60 and 80 light one star fewer there.
+ */
+export function scoreStars(score: number, onBound: 'higher' | 'lower' = 'higher'): Stars {
+  return SCORE_BOUNDS.filter((bound) => (onBound === 'higher' ? score >= bound : score > bound)).length as Stars;
+}
+
+/** Stars of a result picture and of a homework card. */
+export function resultStars(score: number): Stars {
+  return scoreStars(score, 'higher');
+}
+
+/** Lit stars of a page badge. */
+export function badgeStars(score: number): Stars {
+  return scoreStars(score, 'lower');
+}
