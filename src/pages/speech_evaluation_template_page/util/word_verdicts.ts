@@ -1,5 +1,5 @@
 import type { Details } from '../../../packages/grade_voice_xs/grade';
-import { resultStars } from './score_rules';
+import { resultStars } from '../../../packages/learning_list/score_band';
 
 /** How a word of the page came out in the pupil's reading. */
 export type WordVerdict = 'good' | 'retry' | 'missed';
