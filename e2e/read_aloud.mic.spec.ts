@@ -128,14 +128,14 @@ test.describe('read-aloud practice', () => {
       expect(frameSync || id3).toBe(true);
     }
 
-    // Homework replay fetches the uploaded recording with a fresh "?t=" each time.
+    // Homework replay fetches the uploaded recording through its signed (private) address, with a fresh "?t=" each time.
     await result.getByRole('button', { name: '关闭' }).click();
     await expect(result).toHaveCount(0);
     await screen.getByRole('button', { name: '上一页' }).click();
     await expect(screen.getByText('2/3')).toBeVisible();
-    const replay = page.waitForRequest((r) => /\/cdn\/\d+\/111_2001_1\.mp3\?t=\d+$/.test(r.url()));
+    const replay = page.waitForResponse((r) => /\/cdn\/r\/\d+\/[\w-]+\/\d+\/111_2001_1\.mp3\?t=\d+$/.test(r.url()));
     await screen.getByRole('button', { name: '我的录音' }).click();
-    await replay;
+    expect((await replay).status()).toBeLessThan(300);
 
     // The page scores are stored: the book loads again with them.
     const detail = await page.evaluate(async () => {

@@ -11,6 +11,8 @@ import loginRoutes from './routes/login.js';
 import appSourceRoutes from './routes/app-source.js';
 import { stsRoutes, uploadRoutes } from './storage/plugin.js';
 import { CredentialIssuer } from './storage/credentials.js';
+import { loggedPath, RecordingLinks } from './storage/read-links.js';
+import { secretNamed } from './db/secrets.js';
 import contentPlugin from './content/plugin.js';
 import framePlugin from './frame/plugin.js';
 import staticPlugin from './web/static.js';
@@ -50,7 +52,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
             stream: logSink ?? ownSink ?? undefined,
             // Only method, path, client address and status reach the log: no headers (token, Authorization), no query, no bodies (passwords).
             serializers: {
-              req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedPath(req.url) }),
               res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
             },
           },
@@ -68,6 +70,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   const pupils = new PupilRepository(db);
   const learning = new LearningRepository(db);
   const issuer = new CredentialIssuer(settings.dataDir);
+  const links = new RecordingLinks(secretNamed(db, 'recording-read'), settings.recordingUrlTtlSeconds);
 
   installErrorHandlers(app);
   app.decorateRequest('envelopeCode', null);
@@ -80,7 +83,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     return payload;
   });
   app.addHook('onResponse', async (req, reply) => {
-    const line = { method: req.method, url: req.url.split('?')[0], ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    const line = { method: req.method, url: loggedPath(req.url), ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     req.log.info(req.envelopeCode === null ? line : { ...line, code: req.envelopeCode }, 'request');
   });
   await app.register(authPlugin, {
@@ -98,10 +101,10 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     address: { free: settings.signInFreeFailuresPerAddress, baseDelay: 5, maxDelay: 5 * 60 },
   });
   await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils, throttle, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
-  await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning });
+  await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning, links });
   await app.register(stsRoutes, { prefix: '/api/app_source', settings, issuer });
-  await app.register(uploadRoutes, { settings, issuer });
-  await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.dataDir });
+  await app.register(uploadRoutes, { settings, issuer, links });
+  await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.dataDir, links });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
   await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir });
   await app.register(staticPlugin, { staticDir: settings.staticDir });

@@ -15,6 +15,8 @@ export interface Settings {
   pageSize: number;
   stsTtlSeconds: number;
   uploadMaxBytes: number;
+  /** Lifetime of a signed read address of a recording. */
+  recordingUrlTtlSeconds: number;
   /** Failed sign-ins allowed per phone number and per client address before growing delays. */
   signInFreeFailuresPerPhone: number;
   signInFreeFailuresPerAddress: number;
@@ -133,6 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 100),
     stsTtlSeconds: integer(env, 'STS_TTL_SECONDS', 900, 60, 12 * 60 * 60),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1024, 100 * MIB),
+    recordingUrlTtlSeconds: integer(env, 'RECORDING_URL_TTL_SECONDS', 60 * 60, 60, DAY_SECONDS),
     signInFreeFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 5, 1, 1000),
     // A whole class often signs in from one school address.
     signInFreeFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 30, 1, 100_000),

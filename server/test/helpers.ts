@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,3 +53,24 @@ export const post = (app: FastifyInstance, url: string, payload: unknown, token?
     headers: { CLIENT: 'android', 'CLIENT-TYPE': 'student', 'content-type': 'application/json; charset=utf-8', ...(token ? { token } : {}) },
     payload: JSON.stringify(payload),
   });
+
+/** Uploads `data` under `key` exactly as the app's web uploader signs it; the PUT's answer. */
+export async function uploadRecording(app: FastifyInstance, token: string, key: string, data: Buffer) {
+  const sts = body(await get(app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+  const date = new Date().toISOString();
+  const sha = createHash('sha256').update(data).digest('hex');
+  const resource = `/lumetrix-teach-yun/${key}`;
+  const signature = createHmac('sha256', sts.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, sts.SecurityToken].join('\n')).digest('hex');
+  return app.inject({
+    method: 'PUT',
+    url: resource,
+    headers: {
+      'content-type': 'audio/mpeg',
+      'x-oss-date': date,
+      'x-oss-content-sha256': sha,
+      'x-oss-security-token': sts.SecurityToken,
+      authorization: `OSS-HMAC-SHA256 Credential=${sts.AccessKeyId}, Signature=${signature}`,
+    },
+    payload: data,
+  });
+}

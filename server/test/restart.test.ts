@@ -27,10 +27,10 @@ describe('restart', () => {
     const second = await startServer({}, first.dataDir);
     try {
       const pages = body(await post(second.app, '/api/app_source/v1/homework/detail', { homework_id: 2002, syllabus_id: 121 }, token)).data as { score: number | null; recorder_url: string | null }[];
-      expect(pages[0]).toMatchObject({ score: 66, recorder_url: url });
+      expect(pages[0]).toMatchObject({ score: 66, recorder_url: expect.stringContaining(`/${key}`) });
       const rows = (body(await get(second.app, '/api/app_source/v1/student/homeworks/page/1?finished=0', token)).data as { rows: { id: number; courses: { id: number; is_finished: number }[] }[] }).rows;
       expect(rows.find((r) => r.id === 2002)?.courses.find((i) => i.id === 123)?.is_finished).toBe(1);
-      expect((await get(second.app, `/cdn/${key}`)).rawPayload.equals(audio)).toBe(true);
+      expect((await get(second.app, new URL(pages[0]!.recorder_url!).pathname)).rawPayload.equals(audio)).toBe(true);
     } finally {
       await second.close();
     }

@@ -59,19 +59,20 @@ describe('temporary credentials', () => {
 });
 
 describe('upload target', () => {
-  it('stores a signed upload, serves it under /cdn/ and accepts it as the page recording', async () => {
+  it('stores a signed upload, accepts it as the page recording and serves it through the signed address the answers name', async () => {
     const res = await put(await sts(), '1024/2001_111_0.mp3', AUDIO);
     expect(res.statusCode).toBe(200);
-    const served = await get(s.app, '/cdn/1024/2001_111_0.mp3');
+
+    const url = 'http://localhost:80/cdn/1024/2001_111_0.mp3';
+    const signed = /^http:\/\/localhost:80\/cdn\/r\/\d+\/[\w-]{43}\/1024\/2001_111_0\.mp3$/;
+    const scored = body(await post(s.app, '/api/app_source/v1/homework/score', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 77, recorder_url: url }, token));
+    expect(scored).toMatchObject({ code: 200, data: { score: 77, recorder_url: expect.stringMatching(signed) } });
+    const pages = body(await post(s.app, '/api/app_source/v1/homework/detail', { homework_id: 2001, syllabus_id: 111 }, token)).data as { recorder_url: string }[];
+    expect(pages[0]?.recorder_url).toMatch(signed);
+    const served = await get(s.app, new URL(pages[0]!.recorder_url).pathname);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('audio/mpeg');
     expect(served.rawPayload.equals(AUDIO)).toBe(true);
-
-    const url = 'http://localhost:80/cdn/1024/2001_111_0.mp3';
-    const scored = body(await post(s.app, '/api/app_source/v1/homework/score', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 77, recorder_url: url }, token));
-    expect(scored).toMatchObject({ code: 200, data: { score: 77, recorder_url: url } });
-    const pages = body(await post(s.app, '/api/app_source/v1/homework/detail', { homework_id: 2001, syllabus_id: 111 }, token)).data as { recorder_url: string | null }[];
-    expect(pages[0]?.recorder_url).toBe(url);
   });
 
   it.each([
@@ -84,7 +85,7 @@ describe('upload target', () => {
   ])('refuses %s and leaves no object behind', async (_name, key, data, tamper, status) => {
     const res = await put(await sts(), key, data, tamper);
     expect(res.statusCode).toBe(status);
-    expect((await get(s.app, `/cdn/${key}`)).statusCode).toBe(404);
+    expect(existsSync(join(s.dataDir, 'uploads', ...key.split('/')))).toBe(false);
     const incoming = join(s.dataDir, 'uploads', '.incoming');
     expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
   });
@@ -108,7 +109,7 @@ describe('upload target', () => {
     await vi.waitFor(() => expect(existsSync(incoming) && readdirSync(incoming).length).toBe(1));
     socket.destroy();
     await vi.waitFor(() => expect(readdirSync(incoming)).toEqual([]));
-    expect((await get(s.app, '/cdn/1024/cut.mp3')).statusCode).toBe(404);
+    expect(existsSync(join(s.dataDir, 'uploads', '1024', 'cut.mp3'))).toBe(false);
   });
 
   it('refuses expired credentials', async () => {

@@ -1,5 +1,6 @@
 import { createHmac, hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { secretNamed } from '../db/secrets.js';
 import { SessionRepository, type TokenRow } from '../db/sessions.js';
 
 export interface TokenSession {
@@ -46,7 +47,7 @@ export class TokenStore {
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
   ) {
     this.repo = new SessionRepository(db);
-    this.renewKey = Buffer.from(this.repo.secretNamed('token-renewal'), 'base64url');
+    this.renewKey = secretNamed(db, 'token-renewal');
   }
 
   /** Signs a pupil in: a new session with its first token. */

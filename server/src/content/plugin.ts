@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_KEY, uploadsDir } from '../storage/keys.js';
+import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
 
 /** The committed seed content (pictures, voices, media); served under /cdn/content/. */
 export const CONTENT_ROOT = fileURLToPath(new URL('../../content/', import.meta.url));
@@ -47,18 +48,30 @@ class ResizedPictures {
 
 interface Resolved { root: string; rel: string; immutable: boolean }
 
-/** Maps a content key to its folder, or null for anything that is not a plain content path. */
-export function resolveContentKey(key: string, dataDir: string): Resolved | null {
-  if (key.length > 400) return null;
+export type Resolution = Resolved | { refused: 403 | 404 };
+
+/**
+ * Maps a content path to its file: seed content under "content/", a recording only through a
+ * signed read address ("r/<expiry>/<signature>/<key>"). Anything else is not found, and a
+ * recording asked for by its plain key is refused.
+ */
+export function resolveContentKey(key: string, dataDir: string, links: RecordingLinks): Resolution {
+  if (key.length > 400) return { refused: 404 };
+  if (key.startsWith(`${SIGNED_SEGMENT}/`)) {
+    // The key inside is checked by the link (plain recording key segments only).
+    const link = links.open(key);
+    // Recordings keep their key when a better attempt replaces them, so they are revalidated.
+    return link.ok ? { root: uploadsDir(dataDir), rel: link.key, immutable: false } : { refused: 403 };
+  }
   const segments = key.split('/');
-  if (!segments.every((s) => SEGMENT.test(s))) return null;
+  if (!segments.every((s) => SEGMENT.test(s))) return { refused: 404 };
   if (segments[0] === 'content' && segments.length > 1) return { root: CONTENT_ROOT, rel: segments.slice(1).join('/'), immutable: true };
-  // Recordings keep their key when a better attempt replaces them, so they are revalidated.
-  if (UPLOAD_KEY.test(key)) return { root: uploadsDir(dataDir), rel: key, immutable: false };
-  return null;
+  // Children's voices: never readable by an address that anyone could make up.
+  if (UPLOAD_KEY.test(key)) return { refused: 403 };
+  return { refused: 404 };
 }
 
-const contentPlugin: FastifyPluginAsync<{ dataDir: string }> = async (app, { dataDir }) => {
+const contentPlugin: FastifyPluginAsync<{ dataDir: string; links: RecordingLinks }> = async (app, { dataDir, links }) => {
   await app.register(fastifyStatic, { root: CONTENT_ROOT, serve: false });
   const cacheRoot = join(dataDir, 'cache', 'resize');
   const inFlight = new Map<string, Promise<void>>();
@@ -78,9 +91,11 @@ const contentPlugin: FastifyPluginAsync<{ dataDir: string }> = async (app, { dat
 
   const sendFrom = (reply: FastifyReply, r: Resolved, rel: string, root: string) => {
     void reply.header('x-content-type-options', 'nosniff');
+    // A recording is one pupil's: no shared cache keeps it.
+    if (!r.immutable) void reply.header('cache-control', 'private, no-cache');
     return reply.sendFile(rel, root, {
       acceptRanges: true,
-      cacheControl: true,
+      cacheControl: r.immutable,
       maxAge: r.immutable ? YEAR_SECONDS * 1000 : 0,
       immutable: r.immutable,
       dotfiles: 'deny',
@@ -88,8 +103,12 @@ const contentPlugin: FastifyPluginAsync<{ dataDir: string }> = async (app, { dat
   };
 
   app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
-    const r = resolveContentKey(req.params['*'], dataDir);
-    if (!r) return reply.status(404).send({ error: 'not found' });
+    const r = resolveContentKey(req.params['*'], dataDir, links);
+    if ('refused' in r) {
+      return r.refused === 403
+        ? reply.status(403).send({ error: 'recordings are read through a signed address' })
+        : reply.status(404).send({ error: 'not found' });
+    }
     const source = join(r.root, r.rel);
     const info = await stat(source).catch(() => null);
     if (!info?.isFile()) return reply.status(404).send({ error: 'not found' });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from './database.js';
 
 /** A token's row with its session and pupil (times in seconds). */
@@ -26,8 +25,6 @@ export class SessionRepository {
   private readonly deleteOthers;
   private readonly purgeTokens;
   private readonly purgeSessions;
-  private readonly secret;
-  private readonly insertSecret;
 
   constructor(private readonly db: Db) {
     this.insertSession = db.prepare<[number, number, number]>('INSERT INTO sessions (pupil_id, started_at, ends_at) VALUES (?, ?, ?)');
@@ -43,14 +40,6 @@ export class SessionRepository {
     this.deleteOthers = db.prepare<[number]>('DELETE FROM sessions WHERE pupil_id = ?');
     this.purgeTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at < ?');
     this.purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE ends_at < ?');
-    this.secret = db.prepare<[string], { value: string }>('SELECT value FROM secrets WHERE name = ?');
-    this.insertSecret = db.prepare<[string, string]>('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)');
-  }
-
-  /** A random secret kept in the database under `name` (made on first use), base64url. */
-  secretNamed(name: string): string {
-    this.insertSecret.run(name, randomBytes(32).toString('base64url'));
-    return this.secret.get(name)!.value;
   }
 
   /** Starts a session with its first token; `endOthers` ends the pupil's other sessions first. */

@@ -7,11 +7,12 @@ import type { TokenSession } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
 import { cdnUrl, publicOrigin } from '../web/origin.js';
 import { uploadPath, UPLOAD_KEY } from '../storage/keys.js';
+import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
 import { PupilPageCache } from './page-cache.js';
 import { paged, renderItem } from './render.js';
 import { id, idPageParams, kindPageParams, pageParams, score } from './schemas.js';
 
-interface Options { settings: Settings; pupils: PupilRepository; learning: LearningRepository }
+interface Options { settings: Settings; pupils: PupilRepository; learning: LearningRepository; links: RecordingLinks }
 
 interface DetailBody { homework_id: number; syllabus_id: number }
 interface ScoreBody extends DetailBody { page_index: number; score: number; recorder_url: string | null }
@@ -24,7 +25,7 @@ const session = (req: FastifyRequest): TokenSession => {
   return req.session;
 };
 
-const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils, learning }) => {
+const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils, learning, links }) => {
   const size = settings.pageSize;
   const homeworkPages = new PupilPageCache((pupilId) => learning.progressVersion(pupilId));
   const offset = (page: number): number => (page - 1) * size;
@@ -199,7 +200,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
         pic_url: cdnUrl(origin, p.pic_url),
         audio_url: cdnUrl(origin, p.audio_url),
         txt_visible: p.txt_visible === 1 ? 1 : 0,
-        recorder_url: homework && p.recorder_key ? cdnUrl(origin, p.recorder_key) : null,
+        recorder_url: homework && p.recorder_key ? links.address(origin, p.recorder_key) : null,
         score: homework ? p.score : null,
       }));
       return ok(pages);
@@ -221,7 +222,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
         if (kind !== 'homework') throw badInput('课堂内容不记录成绩');
         if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
         if (req.body.page_index >= item.pageCount) throw badInput('参数 page_index 超出页数');
-        const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicOrigin(req, settings), settings.dataDir);
+        const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicOrigin(req, settings), settings.dataDir, links);
         const best = learning.savePageScore({
           pupilId: s.pupilId,
           assignmentId: req.body.homework_id,
@@ -231,7 +232,8 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
           recorderKey,
         });
         const origin = publicOrigin(req, settings);
-        return ok({ score: best.score, recorder_url: best.recorder_key ? cdnUrl(origin, best.recorder_key) : null });
+        // The address the app plays the kept recording from: signed, as recordings are private.
+        return ok({ score: best.score, recorder_url: best.recorder_key ? links.address(origin, best.recorder_key) : null });
       },
     );
 
@@ -258,9 +260,10 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
 
 /**
  * The object key of a recording address, accepted only when it names an object that this pupil
- * uploaded to this server ("http://host/cdn/1024/12_345_0.mp3").
+ * uploaded to this server: the plain address the app builds ("http://host/cdn/1024/12_345_0.mp3")
+ * or a read address this server signed ("http://host/cdn/r/<expiry>/<signature>/1024/…").
  */
-function recordingKey(address: string | null, pupilId: number, origin: string, dataDir: string): string | null {
+function recordingKey(address: string | null, pupilId: number, origin: string, dataDir: string, links: RecordingLinks): string | null {
   if (address === null || address === '') return null;
   let url: URL;
   try {
@@ -270,7 +273,13 @@ function recordingKey(address: string | null, pupilId: number, origin: string, d
   }
   if (url.origin !== new URL(origin).origin || !url.pathname.startsWith('/cdn/')) throw badInput('录音地址 recorder_url 不属于本服务器');
   // Object keys are plain characters: an address with escapes names no recording of ours.
-  const key = url.pathname.slice('/cdn/'.length);
+  let key = url.pathname.slice('/cdn/'.length);
+  if (key.startsWith(`${SIGNED_SEGMENT}/`)) {
+    // An expired read address still names the recording it was signed for.
+    const link = links.open(key);
+    if (!link.ok && link.reason !== 'expired') throw badInput('录音地址 recorder_url 不属于当前学生');
+    key = key.split('/').slice(3).join('/');
+  }
   const match = UPLOAD_KEY.exec(key);
   if (!match || Number(match[1]) !== pupilId) throw badInput('录音地址 recorder_url 不属于当前学生');
   if (!existsSync(uploadPath(dataDir, key))) throw badInput('录音文件不存在，请重新上传');

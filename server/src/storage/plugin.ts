@@ -7,7 +7,8 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.js';
 import { ok } from '../envelope.js';
-import { cdnUrl, publicHost, publicOrigin } from '../web/origin.js';
+import { publicHost, publicOrigin } from '../web/origin.js';
+import type { RecordingLinks } from './read-links.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
 import { BUCKET, UPLOAD_KEY, uploadPath, uploadsDir } from './keys.js';
 
@@ -43,7 +44,7 @@ export const stsRoutes: FastifyPluginAsync<{ settings: Settings; issuer: Credent
   });
 };
 
-export const uploadRoutes: FastifyPluginAsync<{ settings: Settings; issuer: CredentialIssuer }> = async (app, { settings, issuer }) => {
+export const uploadRoutes: FastifyPluginAsync<{ settings: Settings; issuer: CredentialIssuer; links: RecordingLinks }> = async (app, { settings, issuer, links }) => {
   // The body is streamed to disk by the handler, whatever its type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
@@ -99,7 +100,7 @@ export const uploadRoutes: FastifyPluginAsync<{ settings: Settings; issuer: Cred
         throw e;
       }
       req.log.info({ key }, 'recording stored');
-      return { key, url: cdnUrl(publicOrigin(req, settings), key) };
+      return { key, url: links.address(publicOrigin(req, settings), key) };
     } catch (e) {
       if (e instanceof UploadRefusal) {
         req.log.warn({ key, reason: e.message }, 'upload refused');
