@@ -52,6 +52,13 @@ export function envelopeToken(envelope: Envelope): string | null {
   return typeof envelope.token === 'string' ? envelope.token : null;
 }
 
+/** How a request ended; the toast for a refusal or a missing answer has already been shown. */
+export type RequestOutcome = { status: 'ok' | 'rejected'; envelope: Envelope } | { status: 'noAnswer' };
+
+function acceptedEnvelope(outcome: RequestOutcome): Envelope | null {
+  return outcome.status === 'ok' ? outcome.envelope : null;
+}
+
 const logoutListeners = new Set<() => void>();
 
 /** Server access shared by every screen: headers, envelope check, toasts and sign-out codes. */
@@ -65,31 +72,35 @@ export const RequestMixin = {
     };
   },
 
+  /**
+   * Sends one request and tells how it ended: accepted ("code" 200), refused by the server (its
+   * message shown, a sign-out code handled) or not answered (transport error, toast shown). A body
+   * that is not a JSON object rejects, as the transport does.
+   */
+  async send(
+    method: HTTP_METHOD,
+    path: string,
+    { data, queryParameters, isLoginPage = false }: { data?: JsonObject; queryParameters?: QueryParameters; isLoginPage?: boolean } = {},
+  ): Promise<RequestOutcome> {
+    const headers = await RequestMixin.getHttpHeaders();
+    const envelope: Envelope | null = await request(Config.apiBaseUrl, path, headers, onTransportError, { method, data, queryParameters });
+    if (!envelope) return { status: 'noAnswer' };
+    return { status: (await RequestMixin.resInterceptor(envelope, { isLoginPage })) ? 'ok' : 'rejected', envelope };
+  },
+
   /** The envelope when the request succeeded with "code" 200, otherwise null (already reported). */
   async requestGet(
     path: string,
     { isLoginPage = false, queryParameters }: { isLoginPage?: boolean; queryParameters?: QueryParameters } = {},
   ): Promise<Envelope | null> {
-    const headers = await RequestMixin.getHttpHeaders();
-    const envelope = await request(Config.apiBaseUrl, path, headers, onTransportError, {
-      method: HTTP_METHOD.GET,
-      queryParameters,
-    });
-    if (!envelope) return null;
-    return (await RequestMixin.resInterceptor(envelope, { isLoginPage })) ? envelope : null;
+    return acceptedEnvelope(await RequestMixin.send(HTTP_METHOD.GET, path, { isLoginPage, queryParameters }));
   },
 
   async requestPost(
     path: string,
     { data, isLoginPage = false }: { data?: JsonObject; isLoginPage?: boolean } = {},
   ): Promise<Envelope | null> {
-    const headers = await RequestMixin.getHttpHeaders();
-    const envelope = await request(Config.apiBaseUrl, path, headers, onTransportError, {
-      method: HTTP_METHOD.POST,
-      data,
-    });
-    if (!envelope) return null;
-    return (await RequestMixin.resInterceptor(envelope, { isLoginPage })) ? envelope : null;
+    return acceptedEnvelope(await RequestMixin.send(HTTP_METHOD.POST, path, { data, isLoginPage }));
   },
 
   /** True for "code" 200; otherwise shows "msg", and signs out 2 s later on a sign-out code. */

@@ -1,5 +1,4 @@
-import type { OverlayEntry } from '../widgets/overlay';
-import { Overlay } from '../widgets/overlay';
+import { OverlayHolder } from '../widgets/overlay_holder';
 import './toast.css';
 
 export interface ToastOptions {
@@ -11,12 +10,10 @@ export interface ToastOptions {
 
 /** The one visible toast. */
 export class ToastView {
-  private static overlayEntry: OverlayEntry | null = null;
-  private static isVisible = false;
+  private static readonly _overlay = new OverlayHolder();
 
   static createView(message: string, duration: number, gravity: number): Promise<void> {
-    ToastView.overlayEntry = Overlay.insert(() => <ToastWidget message={message} gravity={gravity} />);
-    ToastView.isVisible = true;
+    ToastView._overlay.show(() => <ToastWidget message={message} gravity={gravity} />);
     // Whatever toast is visible when this one's time runs out is removed.
     return new Promise((resolve) => {
       setTimeout(() => {
@@ -27,9 +24,7 @@ export class ToastView {
   }
 
   static dismiss(): void {
-    if (!ToastView.isVisible) return;
-    ToastView.isVisible = false;
-    ToastView.overlayEntry?.remove();
+    ToastView._overlay.dismiss();
   }
 }
 

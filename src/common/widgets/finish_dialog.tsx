@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { asset } from '../utils/asset';
 import { EffectSound, type PlayingSound } from '../utils/effect_sound';
 import { FrameAnimationImage, type FrameAnimationHandle } from './frame_animation_image';
-import { Overlay, type OverlayEntry } from './overlay';
+import { OverlayHolder } from './overlay_holder';
 import './finish_dialog.css';
 
 /** How long the celebration stays; one cycle of its 30 frames at 60 ms. */
@@ -18,8 +18,7 @@ const GLOW = 'assets/background/flash_background@3x.png';
 
 /** The short celebration over the whole app when a homework item is finished. */
 export class FinishDialog {
-  private static overlayEntry: OverlayEntry | null = null;
-  private static visible = false;
+  private static readonly _overlay = new OverlayHolder();
   private static picturesFetched = false;
 
   /**
@@ -35,9 +34,7 @@ export class FinishDialog {
 
   /** Shows the celebration; settles once it has been removed, 1.8 s later. */
   static show(): Promise<void> {
-    FinishDialog.dismiss();
-    FinishDialog.overlayEntry = Overlay.insert(() => <FinishWidget />);
-    FinishDialog.visible = true;
+    FinishDialog._overlay.show(() => <FinishWidget />);
     return new Promise((resolve) => {
       setTimeout(() => {
         // Shares the one visible mark: an earlier call's timer removes a later celebration.
@@ -48,14 +45,11 @@ export class FinishDialog {
   }
 
   static dismiss(): void {
-    if (!FinishDialog.visible) return;
-    FinishDialog.visible = false;
-    FinishDialog.overlayEntry?.remove();
-    FinishDialog.overlayEntry = null;
+    FinishDialog._overlay.dismiss();
   }
 
   static get isVisible(): boolean {
-    return FinishDialog.visible;
+    return FinishDialog._overlay.isVisible;
   }
 }
 

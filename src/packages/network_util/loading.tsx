@@ -1,21 +1,16 @@
-import { Overlay, type OverlayEntry } from '../../common/widgets/overlay';
+import { OverlayHolder } from '../../common/widgets/overlay_holder';
 import './loading.css';
 
 /** The one full-screen loading overlay shared by all requests. */
 export class Loading {
-  private static overlayEntry: OverlayEntry | null = null;
-  private static isVisible = false;
+  private static readonly _overlay = new OverlayHolder();
 
   static show(): void {
-    Loading.dismiss();
-    Loading.overlayEntry = Overlay.insert(() => <LoadingWidget />);
-    Loading.isVisible = true;
+    Loading._overlay.show(() => <LoadingWidget />);
   }
 
   static dismiss(): void {
-    if (!Loading.isVisible) return;
-    Loading.isVisible = false;
-    Loading.overlayEntry?.remove();
+    Loading._overlay.dismiss();
   }
 }
 

@@ -1,12 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Overlay, type OverlayEntry } from '../../common/widgets/overlay';
+import { OverlayHolder } from '../../common/widgets/overlay_holder';
 import './controller_tooltip.css';
 
 type Listener = () => void;
 
 /** The one gesture tooltip of the player: a small dark square centred on the screen, touch-through. */
 export class ControllerTooltip {
-  private static entry: OverlayEntry | null = null;
+  private static readonly _overlay = new OverlayHolder();
   private static content: ReactNode = null;
   private static readonly listeners = new Set<Listener>();
 
@@ -15,25 +15,21 @@ export class ControllerTooltip {
    * tooltip on top is updated in place rather than taken down and put up again.
    */
   static show(content: ReactNode): void {
-    const entries = Overlay.current;
-    const onTop = ControllerTooltip.entry !== null && entries[entries.length - 1] === ControllerTooltip.entry;
     ControllerTooltip.content = content;
-    if (onTop) {
+    if (ControllerTooltip._overlay.isOnTop) {
       for (const listener of [...ControllerTooltip.listeners]) listener();
       return;
     }
-    ControllerTooltip.entry?.remove();
-    ControllerTooltip.entry = Overlay.insert(() => <TooltipView />);
+    ControllerTooltip._overlay.show(() => <TooltipView />);
   }
 
   static dismiss(): void {
-    ControllerTooltip.entry?.remove();
-    ControllerTooltip.entry = null;
+    ControllerTooltip._overlay.dismiss();
     ControllerTooltip.content = null;
   }
 
   static get isShown(): boolean {
-    return ControllerTooltip.entry !== null;
+    return ControllerTooltip._overlay.isVisible;
   }
 
   /** The content on show, for the tooltip's view. */

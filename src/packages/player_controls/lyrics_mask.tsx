@@ -1,4 +1,4 @@
-import { Overlay, type OverlayEntry } from '../../common/widgets/overlay';
+import { OverlayHolder } from '../../common/widgets/overlay_holder';
 import { PictureButton } from '../../common/widgets/tappable';
 import './lyrics_mask.css';
 
@@ -6,24 +6,18 @@ const HIDE_ICON = new URL('./tavu/hide_lyrics_icon@2x.png', import.meta.url).hre
 
 /** The process-wide lyrics view: the item's text over a darkened screen. */
 export class LyricsMask {
-  private static entry: OverlayEntry | null = null;
-  private static visible = false;
+  private static readonly _overlay = new OverlayHolder();
 
   static show(text: string): void {
-    LyricsMask.dismiss();
-    LyricsMask.entry = Overlay.insert(() => <LyricsView text={text} />);
-    LyricsMask.visible = true;
+    LyricsMask._overlay.show(() => <LyricsView text={text} />);
   }
 
   static dismiss(): void {
-    if (!LyricsMask.visible) return;
-    LyricsMask.visible = false;
-    LyricsMask.entry?.remove();
-    LyricsMask.entry = null;
+    LyricsMask._overlay.dismiss();
   }
 
   static get isVisible(): boolean {
-    return LyricsMask.visible;
+    return LyricsMask._overlay.isVisible;
   }
 }
 

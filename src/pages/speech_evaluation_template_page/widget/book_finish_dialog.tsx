@@ -1,25 +1,19 @@
 import { asset } from '../../../common/utils/asset';
 import { Tappable } from '../../../common/widgets/tappable';
-import { Overlay, type OverlayEntry } from '../../../common/widgets/overlay';
+import { OverlayHolder } from '../../../common/widgets/overlay_holder';
 import { praisePicture, starPicture } from '../util/score_rules';
 import './book_finish_dialog.css';
 
 /** The book result after the last page: stars and praise for the average, finish and close buttons. */
 export class BookFinishDialog {
-  private static _overlayEntry: OverlayEntry | null = null;
-  private static _isVisible = false;
+  private static readonly _overlay = new OverlayHolder();
 
   static show(onFinish: () => void, onClose: () => void, average: number): void {
-    BookFinishDialog.dismiss();
-    BookFinishDialog._overlayEntry = Overlay.insert(() => <BookFinishWidget score={average} onFinish={onFinish} onClose={onClose} />);
-    BookFinishDialog._isVisible = true;
+    BookFinishDialog._overlay.show(() => <BookFinishWidget score={average} onFinish={onFinish} onClose={onClose} />);
   }
 
   static dismiss(): void {
-    if (!BookFinishDialog._isVisible) return;
-    BookFinishDialog._isVisible = false;
-    BookFinishDialog._overlayEntry?.remove();
-    BookFinishDialog._overlayEntry = null;
+    BookFinishDialog._overlay.dismiss();
   }
 }
 

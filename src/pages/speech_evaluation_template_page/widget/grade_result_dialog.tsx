@@ -1,5 +1,5 @@
 import { asset } from '../../../common/utils/asset';
-import { Overlay, type OverlayEntry } from '../../../common/widgets/overlay';
+import { OverlayHolder } from '../../../common/widgets/overlay_holder';
 import type { Result } from '../../../packages/grade_voice_xs/grade';
 import { resultStars } from '../../../packages/learning_list/score_band';
 import { starPicture } from '../util/score_rules';
@@ -7,21 +7,15 @@ import './grade_result_dialog.css';
 
 /** The stars of the page just scored; 1 s after appearing they fly towards the page badge. */
 export class GradeResultDialog {
-  private static _overlayEntry: OverlayEntry | null = null;
-  private static _isVisible = false;
+  private static readonly _overlay = new OverlayHolder();
 
   static show(result: Result): void {
-    GradeResultDialog.dismiss();
     const score = Math.trunc(result.overall ?? 0);
-    GradeResultDialog._overlayEntry = Overlay.insert(() => <GradeResultWidget score={score} />);
-    GradeResultDialog._isVisible = true;
+    GradeResultDialog._overlay.show(() => <GradeResultWidget score={score} />);
   }
 
   static dismiss(): void {
-    if (!GradeResultDialog._isVisible) return;
-    GradeResultDialog._isVisible = false;
-    GradeResultDialog._overlayEntry?.remove();
-    GradeResultDialog._overlayEntry = null;
+    GradeResultDialog._overlay.dismiss();
   }
 }
 

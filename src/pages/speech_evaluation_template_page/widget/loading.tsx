@@ -1,22 +1,16 @@
-import { Overlay, type OverlayEntry } from '../../../common/widgets/overlay';
+import { OverlayHolder } from '../../../common/widgets/overlay_holder';
 import './loading.css';
 
 /** The read-aloud "LOADING..." layer while a recording is being scored; takes every tap. */
 export class Loading {
-  private static _overlayEntry: OverlayEntry | null = null;
-  private static _isVisible = false;
+  private static readonly _overlay = new OverlayHolder();
 
   static show(): void {
-    Loading.dismiss();
-    Loading._overlayEntry = Overlay.insert(() => <LoadingWidget />);
-    Loading._isVisible = true;
+    Loading._overlay.show(() => <LoadingWidget />);
   }
 
   static dismiss(): void {
-    if (!Loading._isVisible) return;
-    Loading._isVisible = false;
-    Loading._overlayEntry?.remove();
-    Loading._overlayEntry = null;
+    Loading._overlay.dismiss();
   }
 }
 
