@@ -4,6 +4,9 @@ import { isObject, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
 import { parseEngineJson, withFile } from './engine_json';
+// The worklet is bundled as a script of its own, like the MP3 worker.
+import captureWorkletUrl from './capture_worklet?worker&url';
+import { CAPTURE_PROCESSOR, type CaptureMessage, type CaptureOptions } from './capture_protocol';
 import type { Mp3Message } from './mp3_worker';
 import { concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
 import { writeRecording } from './recording_file';
@@ -20,43 +23,6 @@ const MIC_CONSTRAINTS: MediaStreamConstraints = {
   audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
 };
 
-const CAPTURE_WORKLET = `
-class PlumoraCapture extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.buffer = new Float32Array(${CAPTURE_BATCH});
-    this.filled = 0;
-    this.running = true;
-    this.port.onmessage = () => {
-      if (this.filled > 0) this.port.postMessage(this.buffer.slice(0, this.filled));
-      this.filled = 0;
-      this.running = false;
-      this.port.postMessage('done');
-    };
-  }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (!this.running) return false;
-    if (channel) {
-      let at = 0;
-      while (at < channel.length) {
-        const n = Math.min(channel.length - at, this.buffer.length - this.filled);
-        this.buffer.set(channel.subarray(at, at + n), this.filled);
-        this.filled += n;
-        at += n;
-        if (this.filled === this.buffer.length) {
-          this.port.postMessage(this.buffer.slice());
-          this.filled = 0;
-        }
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('plumora-capture', PlumoraCapture);
-`;
-
-let workletUrl: string | null = null;
 
 function mark(name: string): void {
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
@@ -122,10 +88,10 @@ class CaptureSession {
     this.sink.gain.value = 0;
     this.sink.connect(ctx.destination);
     if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-      workletUrl ??= URL.createObjectURL(new Blob([CAPTURE_WORKLET], { type: 'text/javascript' }));
-      await ctx.audioWorklet.addModule(workletUrl);
-      const node = new AudioWorkletNode(ctx, 'plumora-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
-      node.port.onmessage = (event: MessageEvent<Float32Array | 'done'>) => {
+      await ctx.audioWorklet.addModule(captureWorkletUrl);
+      const processorOptions: CaptureOptions = { batch: CAPTURE_BATCH };
+      const node = new AudioWorkletNode(ctx, CAPTURE_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1, processorOptions });
+      node.port.onmessage = (event: MessageEvent<CaptureMessage>) => {
         if (event.data instanceof Float32Array) this.keep(event.data);
       };
       this.node = node;
@@ -201,7 +167,7 @@ class CaptureSession {
         const previous = node.port.onmessage;
         // A suspended audio thread may never answer; what arrived so far is the recording.
         const timer = setTimeout(resolve, FLUSH_TIMEOUT_MS);
-        node.port.onmessage = (event: MessageEvent<Float32Array | 'done'>) => {
+        node.port.onmessage = (event: MessageEvent<CaptureMessage>) => {
           previous?.call(node.port, event);
           if (event.data !== 'done') return;
           clearTimeout(timer);
