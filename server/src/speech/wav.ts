@@ -17,49 +17,79 @@ function bad(message: string): never {
   throw new SpeechError(ErrId.badAudio, `Not a usable WAV recording: ${message}.`);
 }
 
+export interface WavHeader {
+  /** 1 integer PCM, 3 float. */
+  format: number;
+  channels: number;
+  rate: number;
+  bits: number;
+  /** Bytes of one sample frame (all channels). */
+  frameBytes: number;
+  /** Where the samples begin. */
+  dataOffset: number;
+  /** Declared size of the samples; null when the recorder wrote none (0 or 0xFFFFFFFF while streaming). */
+  dataBytes: number | null;
+}
+
+/** Headers longer than this (metadata chunks before the samples) are not accepted. */
+export const MAX_HEADER_BYTES = 64 * 1024;
+
 /**
- * Decodes a RIFF/WAVE file with PCM samples (8, 16, 24 or 32 bit integer, or 32-bit float),
- * mixes it down to mono and resamples it to 16 kHz.
+ * Reads the RIFF/WAVE header up to the first sample: null while `buf` (the start of the file)
+ * does not reach the samples yet; a SpeechError (bad audio) for a file that cannot be a usable
+ * WAV. Nothing is decoded, so a file can be judged by its first bytes.
  */
-export function decodeWav(buf: Buffer): DecodedWav {
-  if (buf.length < 12 || buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE') {
-    bad('the RIFF/WAVE header is missing');
-  }
-  let fmt: { format: number; channels: number; rate: number; bits: number; blockAlign: number } | undefined;
-  let data: Buffer | undefined;
+export function readWavHeader(buf: Buffer): WavHeader | null {
+  if (buf.length < 12) return null;
+  if (buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE') bad('the RIFF/WAVE header is missing');
+  let fmt: Omit<WavHeader, 'dataOffset' | 'dataBytes'> | undefined;
   let pos = 12;
   while (pos + 8 <= buf.length) {
     const id = buf.toString('ascii', pos, pos + 4);
     const size = buf.readUInt32LE(pos + 4);
     const body = pos + 8;
-    // Streaming recorders write 0 or 0xFFFFFFFF as the data size; take what is there.
-    const end = Math.min(buf.length, body + size);
+    if (id === 'data') {
+      if (!fmt) bad('the format chunk is missing');
+      return { ...fmt, dataOffset: body, dataBytes: size === 0 || size === 0xffffffff ? null : size };
+    }
+    if (body > MAX_HEADER_BYTES) bad('the header is too long');
     if (id === 'fmt ') {
-      if (end - body < 16) bad('the format chunk is too short');
+      if (body + Math.max(size, 16) > buf.length) return null;
+      if (size < 16) bad('the format chunk is too short');
       let format = buf.readUInt16LE(body);
-      if (format === 0xfffe && end - body >= 26) format = buf.readUInt16LE(body + 24);
-      fmt = {
-        format,
-        channels: buf.readUInt16LE(body + 2),
-        rate: buf.readUInt32LE(body + 4),
-        blockAlign: buf.readUInt16LE(body + 12),
-        bits: buf.readUInt16LE(body + 14),
-      };
-    } else if (id === 'data') {
-      data = buf.subarray(body, end);
-      break;
+      if (format === 0xfffe && size >= 26) format = buf.readUInt16LE(body + 24);
+      const channels = buf.readUInt16LE(body + 2);
+      const rate = buf.readUInt32LE(body + 4);
+      const bits = buf.readUInt16LE(body + 14);
+      if (format !== 1 && format !== 3) bad(`sample format ${format} is not PCM`);
+      if (channels < 1 || channels > 8) bad(`${channels} channels`);
+      if (rate < 8000 || rate > 192000) bad(`sample rate ${rate} Hz is out of range`);
+      if (format === 1 ? ![8, 16, 24, 32].includes(bits) : bits !== 32) bad(`${bits}-bit samples are not supported`);
+      fmt = { format, channels, rate, bits, frameBytes: (bits / 8) * channels };
     }
     pos = body + size + (size % 2);
   }
-  if (!fmt) bad('the format chunk is missing');
-  if (!data) bad('the data chunk is missing');
-  const { format, channels, rate, bits } = fmt;
-  if (format !== 1 && format !== 3) bad(`sample format ${format} is not PCM`);
-  if (channels < 1 || channels > 8) bad(`${channels} channels`);
-  if (rate < 8000 || rate > 192000) bad(`sample rate ${rate} Hz is out of range`);
+  return null;
+}
+
+/** Seconds of audio in a file of `fileBytes` with this header (the declared size when shorter). */
+export function wavSeconds(h: WavHeader, fileBytes: number): number {
+  const available = Math.max(0, fileBytes - h.dataOffset);
+  const bytes = h.dataBytes === null ? available : Math.min(h.dataBytes, available);
+  return Math.floor(bytes / h.frameBytes) / h.rate;
+}
+
+/** Samples handled between two pauses of a yielding decode (a few milliseconds of work). */
+const SLICE = 1 << 16;
+const due = (i: number): boolean => (i & (SLICE - 1)) === SLICE - 1;
+
+/** The decoding steps; the generator pauses (yields) after every slice of samples. */
+function* decodeSteps(buf: Buffer): Generator<void, DecodedWav> {
+  const header = readWavHeader(buf);
+  if (!header) bad('the header ends before the data chunk');
+  const { format, channels, rate, bits, frameBytes, dataOffset, dataBytes } = header;
+  const data = buf.subarray(dataOffset, dataBytes === null ? buf.length : Math.min(buf.length, dataOffset + dataBytes));
   const bytes = bits / 8;
-  if (format === 1 ? ![1, 2, 3, 4].includes(bytes) : bits !== 32) bad(`${bits}-bit samples are not supported`);
-  const frameBytes = bytes * channels;
   const frames = Math.floor(data.length / frameBytes);
   const mono = new Float32Array(frames);
   for (let i = 0; i < frames; i++) {
@@ -75,18 +105,43 @@ export function decodeWav(buf: Buffer): DecodedWav {
       sum += v;
     }
     mono[i] = sum / channels;
+    if (due(i)) yield;
   }
-  return {
-    samples: toInt16(rate === TARGET_RATE ? mono : resample(mono, rate, TARGET_RATE)),
-    sourceRate: rate,
-    sourceChannels: channels,
-    sourceBits: bits,
-    duration: frames / rate,
-  };
+  const at16k = rate === TARGET_RATE ? mono : yield* resampleSteps(mono, rate, TARGET_RATE);
+  const samples = new Int16Array(at16k.length);
+  for (let i = 0; i < at16k.length; i++) {
+    samples[i] = Math.max(-32768, Math.min(32767, Math.round(at16k[i]! * 32768)));
+    if (due(i)) yield;
+  }
+  return { samples, sourceRate: rate, sourceChannels: channels, sourceBits: bits, duration: frames / rate };
 }
 
-/** Band-limited enough for speech: a moving-average low-pass before downsampling, then linear interpolation. */
-export function resample(input: Float32Array, from: number, to: number): Float32Array {
+function runToEnd<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * Decodes a RIFF/WAVE file with PCM samples (8, 16, 24 or 32 bit integer, or 32-bit float),
+ * mixes it down to mono and resamples it to 16 kHz.
+ */
+export function decodeWav(buf: Buffer): DecodedWav {
+  return runToEnd(decodeSteps(buf));
+}
+
+/** `decodeWav` in slices with the event loop free between them: a long file never holds up other requests. */
+export async function decodeWavYielding(buf: Buffer): Promise<DecodedWav> {
+  const steps = decodeSteps(buf);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+function* resampleSteps(input: Float32Array, from: number, to: number): Generator<void, Float32Array> {
   let src = input;
   if (to < from) {
     const width = Math.max(1, Math.round(from / to));
@@ -97,6 +152,7 @@ export function resample(input: Float32Array, from: number, to: number): Float32
         acc += input[i]!;
         if (i >= width) acc -= input[i - width]!;
         src[i] = acc / Math.min(i + 1, width);
+        if (due(i)) yield;
       }
     }
   }
@@ -110,14 +166,14 @@ export function resample(input: Float32Array, from: number, to: number): Float32
     const a = src[j] ?? 0;
     const b = src[j + 1] ?? a;
     out[i] = a + (b - a) * f;
+    if (due(i)) yield;
   }
   return out;
 }
 
-function toInt16(f: Float32Array): Int16Array {
-  const out = new Int16Array(f.length);
-  for (let i = 0; i < f.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(f[i]! * 32768)));
-  return out;
+/** Band-limited enough for speech: a moving-average low-pass before downsampling, then linear interpolation. */
+export function resample(input: Float32Array, from: number, to: number): Float32Array {
+  return runToEnd(resampleSteps(input, from, to));
 }
 
 /** A canonical 44-byte-header WAV file (16-bit mono) for the recogniser. */
