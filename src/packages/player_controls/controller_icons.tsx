@@ -1,4 +1,4 @@
-import type { BrightnessLevel, VolumeLevel } from './progress_calculator';
+import type { BrightnessLevel, VolumeLevel } from './gesture_rules';
 
 export type TooltipIconName = 'fast_forward' | 'fast_rewind' | `volume_${VolumeLevel}` | `brightness_${BrightnessLevel}`;
 

@@ -6,16 +6,8 @@ import { TooltipIcon } from './controller_icons';
 import { layoutPoint, layoutRect } from './layout_rect';
 import { LyricsMask } from './lyrics_mask';
 import { PortraitController } from './portrait_controller';
-import {
-  _ProgressCalculator,
-  brightnessLevel,
-  brightnessTarget,
-  brightnessText,
-  isLeftSideDrag,
-  shouldResumeAfterSeek,
-  tapTooltipText,
-  volumeLevel,
-} from './progress_calculator';
+import { brightnessLevel, brightnessTarget, brightnessText, isLeftSideDrag, volumeLevel } from './gesture_rules';
+import { _ProgressCalculator, shouldResumeAfterSeek, tapTooltipText } from './progress_calculator';
 import './tavu_ijk_controller_widget.css';
 
 /** Video information refresh period while a surface exists. */

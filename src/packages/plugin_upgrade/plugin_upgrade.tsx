@@ -7,7 +7,7 @@ import { asObject, optStrList, reqObj } from '../../common/utils/decode';
 import { Overlay, type OverlayEntry } from '../../common/widgets/overlay';
 import { Tappable } from '../../common/widgets/tappable';
 import { pluginUpgradeChannel } from './index';
-import { compareVersion, isValidVersionName } from './version';
+import { shouldPromptUpgrade, isValidVersionName } from './version';
 import './plugin_upgrade.css';
 
 export enum UpgradeType {
@@ -64,7 +64,7 @@ export async function _getStoreLink(appID: string, localVersion: string): Promis
   }
   const link = storeList?.[0];
   if (!isValidVersionName(versionName) || link === undefined) return null;
-  return compareVersion(localVersion, versionName) ? link : null;
+  return shouldPromptUpgrade(localVersion, versionName) ? link : null;
 }
 
 async function _launchURL(link: string): Promise<void> {

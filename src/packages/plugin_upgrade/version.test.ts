@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersion, isValidVersionName } from './version';
+import { shouldPromptUpgrade, isValidVersionName } from './version';
 
 describe('the upgrade decision', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('the upgrade decision', () => {
     ['1.2.3', '1.2.3', false],
     ['1.9.0', '1.10.0', true],
   ])('local %s, server %s → prompt %s', (local, server, prompt) => {
-    expect(isValidVersionName(local) && isValidVersionName(server) && compareVersion(local, server)).toBe(prompt);
+    expect(isValidVersionName(local) && isValidVersionName(server) && shouldPromptUpgrade(local, server)).toBe(prompt);
   });
 
   it.each([

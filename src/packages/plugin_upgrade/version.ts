@@ -11,7 +11,7 @@ export function _parseInt(part: string): number {
 }
 
 /** True when the server version is newer in its major or minor number (a patch alone never prompts). */
-export function compareVersion(local: string, server: string): boolean {
+export function shouldPromptUpgrade(local: string, server: string): boolean {
   const l = local.split('.').map(_parseInt);
   const r = server.split('.').map(_parseInt);
   const n = Math.min(l.length, r.length);
