@@ -7,6 +7,10 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 const SR = 44100;
 const TARGET_DB = -18; // every sound lands at the same gated, K-weighted loudness
 const PEAK = 0.8; // about -2 dBFS ceiling
+// Sounds mastered louder than the rest, in dB over TARGET_DB: the page turn is asked for at twice
+// the others' volume (+6 dB). Boosting the file under the soft ceiling keeps it from clipping,
+// which a gain of 2 at playback would not.
+const LOUDER_DB = { page_changed: 6 };
 
 function buffer(seconds) {
   return new Float32Array(Math.ceil(seconds * SR));
@@ -205,8 +209,8 @@ function loudnessDb(b) {
   return db(mean(kept));
 }
 
-function normalise(b) {
-  const gain = Math.pow(10, (TARGET_DB - loudnessDb(b)) / 20);
+function normalise(b, louderDb = 0) {
+  const gain = Math.pow(10, (TARGET_DB + louderDb - loudnessDb(b)) / 20);
   for (let i = 0; i < b.length; i++) {
     const v = b[i] * gain;
     // Soft ceiling instead of hard clipping for the rare peak above the limit.
@@ -241,7 +245,7 @@ export async function buildSounds(root) {
   const results = [];
   for (const [name, make] of Object.entries(sounds)) {
     seed = 12345;
-    const b = normalise(make());
+    const b = normalise(make(), LOUDER_DB[name] ?? 0);
     const mp3 = encode(b);
     const path = `public/assets/sound/${name}.mp3`;
     await writeFile(join(root, path), mp3);

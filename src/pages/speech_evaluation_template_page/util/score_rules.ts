@@ -35,6 +35,7 @@ export const ANY_STAR_SOUND = 'assets/sound/any_star.mp3';
 export const FLY_SOUND = 'assets/sound/fly_right_top.mp3';
 export const FLOWER_SOUND = 'assets/sound/success_flowers.mp3';
 export const PRESS_SOUND = 'assets/sound/press_button.mp3';
+/** Asked for at volume 2: the file itself is mastered 6 dB over the others, so it plays at 1 without clipping. */
 export const PAGE_SOUND = 'assets/sound/page_changed.mp3';
 
 /** The sound for a page score: the no-star sound below the first bound, otherwise the star sound. */
