@@ -7,6 +7,7 @@ import { closeApp, isNative } from '../common/utils/platform';
 import { Overlay } from '../common/widgets/overlay';
 import { Navigator } from '../common/widgets/navigator';
 import { RequestMixin } from '../networks/request_mixin';
+import { Oss } from '../packages/oss/oss';
 import { Application } from '../routers/application';
 import { App } from './app';
 import { MyApp } from './my_app';
@@ -49,8 +50,12 @@ async function prepareDevice(): Promise<void> {
 /** Prepares the device, reads the sign-in state and starts the root view. */
 export async function runAppFun(): Promise<void> {
   Application.init(appRouteTable);
-  // A sign-out code pushes the login screen over what is open (its back action closes the app).
-  RequestMixin.onLogout(() => void Application.navigateTo('login_page'));
+  // A sign-out code pushes the login screen over what is open (its back action closes the app);
+  // the storage credentials were the pupil's and go with the sign-in.
+  RequestMixin.onLogout(() => {
+    Oss.reset();
+    void Application.navigateTo('login_page');
+  });
   await prepareDevice();
   const token = await Prefs.getString(PrefKeys.token);
   const isLogin = token !== null && token !== '';

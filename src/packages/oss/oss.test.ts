@@ -82,6 +82,30 @@ describe('Oss', () => {
     expect(upload.mock.calls[2]?.[0]?.accessKeyId).toBe('STS.new');
   });
 
+  it('fetches the credentials anew when another pupil signs in on the device', async () => {
+    fetchMock.mockResolvedValueOnce(respond(sts(NOW + 60_000))).mockResolvedValueOnce(respond(sts(NOW + 60_000, { AccessKeyId: 'STS.next' })));
+    await Oss.upload(FILE, STS);
+    localStorage.setItem('CapacitorStorage.token', 'next-pupil-token');
+    await expect(Oss.upload(FILE, STS)).resolves.not.toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(fetchMock.mock.calls[1]?.[1]?.headers).toMatchObject({ token: 'next-pupil-token' });
+    expect(upload.mock.calls[1]?.[0]?.accessKeyId).toBe('STS.next');
+  });
+
+  it('does not keep credentials that arrive after the pupil signed out', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const uploaded = Oss.upload(FILE, STS);
+    await vi.advanceTimersByTimeAsync(0);
+    localStorage.removeItem('CapacitorStorage.token');
+    answer(respond(sts(NOW + 60_000)));
+    await expect(uploaded).resolves.toBeNull();
+    expect(upload).not.toHaveBeenCalled();
+    fetchMock.mockResolvedValue(respond({ code: 401 }, 401));
+    await Oss.upload(FILE, STS);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
   it('decodes the credentials in the charset the response names', async () => {
     fetchMock.mockResolvedValue(respond(JSON.stringify(sts(NOW + 60_000)), 200, 'application/json; charset=ISO-8859-1'));
     await expect(Oss.upload(FILE, STS)).resolves.not.toBeNull();

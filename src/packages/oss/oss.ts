@@ -61,15 +61,18 @@ function charsetOf(contentType: string | null): string {
 /** Uploads recordings to object storage with temporary credentials from the server. */
 export class Oss {
   private static _ossBean: OssBean | null = null;
+  /** The sign-in token the credentials were issued for: they belong to that pupil alone. */
+  private static _ossToken: string | null = null;
 
   /** Test seam: the channel to the uploader. */
   static setChannel(next: Channel): void {
     channel = next;
   }
 
-  /** Test seam: forget the credentials. */
+  /** Forgets the credentials: at sign-out, so the next pupil never uploads with them. */
   static reset(): void {
     Oss._ossBean = null;
+    Oss._ossToken = null;
   }
 
   /** The last two "/"-separated parts of the path: "<folder>/<file name>". */
@@ -77,11 +80,15 @@ export class Oss {
     return path.split('/').slice(-2).join('/');
   }
 
-  /** True when usable credentials are held, fetching new ones when there are none or they expired. */
+  /**
+   * True when usable credentials are held, fetching new ones when there are none, they expired
+   * or they were issued to another sign-in (another pupil on the same device).
+   */
   static async _verifyOss(stsUrl: string): Promise<boolean> {
-    const held = Oss._ossBean;
-    if (held && !(held.expiration < Date.now())) return true;
     const token = await Prefs.getString(PrefKeys.token);
+    const held = Oss._ossBean;
+    if (held && Oss._ossToken === token && !(held.expiration < Date.now())) return true;
+    Oss.reset();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.token = token;
     const controller = new AbortController();
@@ -96,7 +103,11 @@ export class Oss {
     }
     const body: unknown = JSON.parse(text);
     const data = (body as JsonObject | null)?.data;
-    Oss._ossBean = OssBean.fromJson(data);
+    const bean = OssBean.fromJson(data);
+    // A sign-out or another sign-in while the answer was on its way makes it someone else's.
+    if ((await Prefs.getString(PrefKeys.token)) !== token) return false;
+    Oss._ossBean = bean;
+    Oss._ossToken = token;
     return true;
   }
 

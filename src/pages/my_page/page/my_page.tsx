@@ -9,6 +9,7 @@ import { PictureButton, Tappable } from '../../../common/widgets/tappable';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
+import { Oss } from '../../../packages/oss/oss';
 import { Urls } from '../../../networks/urls';
 import { endServerSession } from '../../../networks/end_session';
 import { Application } from '../../../routers/application';
@@ -30,6 +31,7 @@ export async function refreshUser(): Promise<void> {
 
 async function _logout(): Promise<void> {
   endServerSession(await Prefs.getString(PrefKeys.token));
+  Oss.reset();
   await Prefs.remove(PrefKeys.token);
   await Prefs.remove(PrefKeys.userInfo);
   void Application.resetTo('login_page');
