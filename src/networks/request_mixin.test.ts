@@ -49,6 +49,16 @@ describe('the envelope check', () => {
     expect(signedOut).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an object', { error: 'bad' }],
+    ['a number', 42],
+    ['missing', undefined],
+    ['empty', ' '],
+  ])('a "msg" that is %s shows the generic failure text', async (_name, msg) => {
+    await RequestMixin.resInterceptor({ code: 1007, msg });
+    expect(show).toHaveBeenCalledWith('服务开个小差~', { duration: 2, gravity: 1 });
+  });
+
   it('a sign-out code shows the message at once and signs out 2 s later', async () => {
     const result = RequestMixin.resInterceptor({ code: 1004, msg: '登录已过期' });
     await vi.advanceTimersByTimeAsync(0);

@@ -3,7 +3,7 @@ import { Config } from '../common/model/config';
 import { type JsonObject } from '../common/utils/decode';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { Toast } from '../common/utils/toast';
-import { HTTP_METHOD, request, type QueryParameters, type TransportError } from '../packages/network_util/http_util';
+import { EMPTY_BODY_MSG, HTTP_METHOD, request, type QueryParameters, type TransportError } from '../packages/network_util/http_util';
 
 /** The response envelope every API endpoint answers with. */
 export interface Envelope extends JsonObject {
@@ -61,6 +61,11 @@ function acceptedEnvelope(outcome: RequestOutcome): Envelope | null {
 
 const logoutListeners = new Set<() => void>();
 
+/** The server's "msg" when it is a text to show; the generic failure text for anything else. */
+export function envelopeMessage(envelope: Envelope): string {
+  return typeof envelope.msg === 'string' && envelope.msg.trim() !== '' ? envelope.msg : EMPTY_BODY_MSG;
+}
+
 /** Server access shared by every screen: headers, envelope check, toasts and sign-out codes. */
 export const RequestMixin = {
   /** Read afresh for every request. */
@@ -106,7 +111,7 @@ export const RequestMixin = {
   /** True for "code" 200; otherwise shows "msg", and signs out 2 s later on a sign-out code. */
   async resInterceptor(envelope: Envelope, { isLoginPage = false }: { isLoginPage?: boolean } = {}): Promise<boolean> {
     if (envelope.code === 200) return true;
-    Toast.show(typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? ''), TOAST);
+    Toast.show(envelopeMessage(envelope), TOAST);
     if (!isLoginPage && typeof envelope.code === 'number' && logoutCodes.includes(envelope.code)) {
       await delay(LOGOUT_DELAY_MS);
       await RequestMixin.logout();

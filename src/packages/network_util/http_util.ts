@@ -45,6 +45,9 @@ export const transportTimeouts = {
   receiveMs: 3_000,
 };
 
+/** The message of an empty answer, and the request layer's generic failure text. */
+export const EMPTY_BODY_MSG = '服务开个小差~';
+
 export type QueryParameters = Record<string, string | number | boolean>;
 
 /** "?k=v&k2=v2" in map order, nothing encoded; "" for no map or an empty map. */
@@ -160,7 +163,7 @@ export async function _generate(
         whole_url: isGet ? url + _queryStringify(queryParameters) : url,
         method,
         code: 500,
-        msg: '服务开个小差~',
+        msg: EMPTY_BODY_MSG,
       };
     }
     const decoded: unknown = JSON.parse(text);
