@@ -226,4 +226,88 @@ test.describe('read-aloud practice', () => {
     await expect(screen.getByText('2/2')).toBeVisible();
     expect(graded).toEqual([]);
   });
+
+  test('a scored page shows which words to practise, and a tapped word plays as the pupil said it', async ({ page }) => {
+    test.setTimeout(90_000);
+    // What the page plays through Web Audio: the stretch of each buffer and its loudness there.
+    await page.addInitScript(() => {
+      const played: { offset: number; duration: number; bufferS: number; rms: number }[] = [];
+      (window as unknown as { ownWords: typeof played }).ownWords = played;
+      const start = AudioBufferSourceNode.prototype.start;
+      AudioBufferSourceNode.prototype.start = function (when?: number, offset?: number, duration?: number) {
+        const buffer = this.buffer;
+        if (buffer && offset !== undefined && duration !== undefined) {
+          const samples = buffer.getChannelData(0);
+          const from = Math.floor(offset * buffer.sampleRate);
+          const to = Math.min(samples.length, Math.floor((offset + duration) * buffer.sampleRate));
+          let sum = 0;
+          for (let k = from; k < to; k++) sum += (samples[k] ?? 0) ** 2;
+          played.push({ offset, duration, bufferS: buffer.duration, rms: Math.sqrt(sum / Math.max(1, to - from)) });
+        }
+        return start.call(this, when, offset, duration);
+      };
+    });
+    await signIn(page);
+    await page.getByRole('button', { name: '课堂所学' }).click();
+    await page.getByRole('button', { name: 'My Family' }).first().click();
+    const screen = page.getByTestId('speech_evaluation_template_page');
+    await screen.getByRole('button', { name: '下一页' }).click();
+    await expect(screen.getByText('2/3')).toBeVisible();
+    const slot = screen.getByTestId('read_page_1');
+    await expect(slot.getByText('This is my mother.')).toBeVisible();
+
+    // The pupil reads the first page's sentence on the second page.
+    readAloud('This is my father.');
+    await slot.getByRole('button', { name: '录音', exact: true }).click();
+    await page.waitForTimeout(READING_MS);
+    const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+    await slot.getByRole('button', { name: '停止录音' }).click();
+    const answer = (await (await graded).json()) as { result: { details: { char: string; start: number; end: number; dp_type: number }[] } };
+    const words = slot.getByTestId('word_row');
+    // The words appear once the page result has flown to the badge.
+    await expect(page.getByRole('status', { name: /^得分\d星$/ })).toBeVisible();
+    await expect(words).toHaveCount(0);
+    await expect(words).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('status', { name: /^得分\d星$/ })).toHaveCount(0);
+    await expect(words).toHaveText('This is my mother.');
+    // Each word shows the engine's verdict on it.
+    const verdicts = ['读得好', '再读一下', '没有读到'];
+    for (const word of ['This', 'is', 'my', 'mother']) {
+      const entry = answer.result.details.find((d) => d.char === word);
+      await expect(words.getByRole('button', { name: `${word}: ${verdicts[entry?.dp_type ?? -1]}`, exact: true })).toBeVisible();
+    }
+    const mother = words.getByRole('button', { name: /^mother: / });
+
+    // A page turn and back keeps them.
+    await screen.getByRole('button', { name: '上一页' }).click();
+    await expect(screen.getByText('1/3')).toBeVisible();
+    await screen.getByRole('button', { name: '下一页' }).click();
+    await expect(screen.getByText('2/3')).toBeVisible();
+    await expect(mother).toBeVisible();
+
+    // The tap plays the pupil's own "mother" (padded, moved by the MP3 lead) and asks the server nothing.
+    const server = requestsTo(page, ['/api/', '/speech/', '/cdn/', '/lumetrix-teach-yun/']);
+    await mother.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { ownWords: unknown[] }).ownWords.length)).toBe(1);
+    const [played] = await page.evaluate(() => (window as unknown as { ownWords: { offset: number; duration: number; bufferS: number; rms: number }[] }).ownWords);
+    const heard = answer.result.details.find((d) => d.char === 'mother');
+    if (!played || !heard) throw new Error(`nothing played or no "mother" in ${JSON.stringify(answer)}`);
+    const lead = 1105 / 16;
+    expect(played.offset).toBeCloseTo((heard.start + lead - 150) / 1000, 2);
+    expect(played.duration).toBeCloseTo((heard.end - heard.start + 350) / 1000, 2);
+    // The whole reading is in the buffer, and the stretch played holds the voice.
+    expect(played.bufferS).toBeGreaterThan(READING_MS / 1000 - 0.5);
+    expect(played.rms).toBeGreaterThan(0.01);
+    await page.waitForTimeout(500);
+    // (the model audio of the page may still be streaming from the content files)
+    expect(server.filter((r) => !r.includes('/cdn/content/'))).toEqual([]);
+
+    // The next recording of the page takes the marks away; a right reading marks every word read well.
+    readAloud('This is my mother.');
+    await slot.getByRole('button', { name: '录音', exact: true }).click();
+    await expect(words).toHaveCount(0);
+    await page.waitForTimeout(READING_MS);
+    await slot.getByRole('button', { name: '停止录音' }).click();
+    await expect(words.getByRole('button', { name: 'mother: 读得好', exact: true })).toBeVisible({ timeout: 15_000 });
+  });
 });

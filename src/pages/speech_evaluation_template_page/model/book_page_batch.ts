@@ -1,8 +1,12 @@
 import { ChangeNotifier } from '../../../common/utils/change_notifier';
 import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../../common/utils/decode';
+import type { ScoredWords } from '../util/word_verdicts';
 
 /** One page of a read-aloud book. */
 export class BookPageBean {
+  /** The words of the latest scored attempt, shown until the next recording of the page (this visit only). */
+  scoredWords: ScoredWords | null = null;
+
   constructor(
     readonly text: string,
     /** Best homework score (0–100), null until scored. */
@@ -81,6 +85,14 @@ export class BookPageBatch extends ChangeNotifier {
     const page = this.pages[index];
     if (!page) return;
     page.recordUrl = url;
+    this.notifyListeners();
+  }
+
+  /** Shows the words of a scored attempt; null takes them away (a new recording of the page began). */
+  setScoredWords(words: ScoredWords | null, index: number): void {
+    const page = this.pages[index];
+    if (!page || page.scoredWords === words) return;
+    page.scoredWords = words;
     this.notifyListeners();
   }
 

@@ -316,4 +316,36 @@ describe('RecordController', () => {
     expect(channel.startRecord).not.toHaveBeenCalled();
     expect(control.recording).toBe(false);
   });
+
+  it.each([
+    ['homework, a worse attempt than the one kept', true],
+    ['self-study', false],
+  ])('%s: the words show once the page result is gone, and the next recording takes them away', async (_name, isHomework) => {
+    const batch = book([90, null]);
+    const details = [
+      { char: 'Page', dp_type: 1, start: 100, end: 400, score: 30 },
+      { char: '', dp_type: 3, start: 400, end: 600, score: 0 },
+      { char: '0', dp_type: 0, start: 600, end: 900, score: 88 },
+    ];
+    const scored = JSON.stringify({ params: {}, result: { overall: 50, details }, file: FILE });
+    const { control } = setUp({ batch, index: 0, isHomework, answers: [scored, answer(70)] });
+    const shown = () =>
+      batch.pages[0]?.scoredWords?.pieces.map((p) => (p.kind === 'word' ? `[${p.text} ${p.verdict} ${p.time?.startMs}-${p.time?.endMs}]` : p.text)).join('');
+
+    await control._recordHandle();
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(1399);
+    expect(batch.pages[0]?.scoredWords).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toBe('[Page retry 100-400] [0 good 600-900].');
+    expect(batch.pages[0]?.scoredWords?.file).toBe(FILE);
+
+    await control._recordHandle();
+    expect(batch.pages[0]?.scoredWords).toBeNull();
+    // An answer without word entries leaves the sentence as it is.
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(batch.pages[0]?.scoredWords).toBeNull();
+    expect(batch.pages[1]?.scoredWords).toBeNull();
+  });
 });

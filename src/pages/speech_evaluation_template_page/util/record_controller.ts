@@ -6,6 +6,7 @@ import { GradeState } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import type { BookPageBatch, BookPageBean } from '../model/book_page_batch';
 import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
 import { averageScore, FLOWER_SOUND, FLY_SOUND, playsFlowerSound, PRESS_SOUND, starSound } from './score_rules';
+import { wordPieces } from './word_verdicts';
 
 export enum RecordStatus {
   inactive = 'inactive',
@@ -138,6 +139,8 @@ export class RecordController extends ChangeNotifier {
     this.status = RecordStatus.active;
     this.notify();
     const page = this.inputs.bookPageBean;
+    // The new recording is written over the one the words were heard in.
+    this.services.batch().setScoredWords(null, page.index);
     const started = await bridge.start(
       this.inputs.syllabusId,
       this.inputs.homeworkId,
@@ -212,6 +215,9 @@ export class RecordController extends ChangeNotifier {
       if (this.disposed) return;
       s.gradeResult.dismiss();
       this.shown.result = false;
+      // Once the stars have flown to the badge, the sentence shows how each word came out.
+      const pieces = wordPieces(this.inputs.bookPageBean.text, grade.result.details);
+      batch.setScoredWords(pieces ? { pieces, file } : null, index);
       void s.playSound(FLY_SOUND).catch(quiet);
       this.recording = false;
       this.hasRecorded = true;

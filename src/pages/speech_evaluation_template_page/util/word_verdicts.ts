@@ -33,6 +33,13 @@ export type TextPiece =
       time: TimeRange | null;
     };
 
+/** The words of a page's latest scored attempt and the recording they were heard in. */
+export interface ScoredWords {
+  readonly pieces: readonly TextPiece[];
+  /** Device path of that attempt's recording ("file" of the scoring answer). */
+  readonly file: string;
+}
+
 // dp_type codes of the engine's word entries.
 const DP_CORRECT = 0;
 const DP_MISPRONOUNCED = 1;

@@ -7,11 +7,13 @@ import { BookPageBatch, type BookPageBean } from '../model/book_page_batch';
 import { requestMicrophonePermission } from '../util/microphone_permission';
 import { PlayAudioUtil } from '../util/play_audio_util';
 import { RecordStatus } from '../util/record_controller';
+import { ownWordPlayer } from '../util/word_player';
 import { showMicrophoneHelp } from '../widget/microphone_help';
 import { LumetrixStarWidget } from './lumetrix_star_widget';
 import { PlayButton, type PlayButtonHandle } from './play_button';
 import { PlayMyButton, type PlayMyButtonHandle } from './play_my_button';
 import { RecordButton } from './record_button';
+import { WordRow } from './word_row';
 import './lumetrix_page.css';
 
 const MY_RECORD_ICON = 'assets/icon/my_record_icon@2x.png';
@@ -41,6 +43,9 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
   const statusRef = useRef(RecordStatus.inactive);
   const [myIcon, setMyIcon] = useState(MY_RECORD_ICON);
   const isRecordingFlow = useRef(false);
+  /** The tapped word that plays from the own recording: its piece index, and whose playback it is. */
+  const [playingWord, setPlayingWord] = useState<number | null>(null);
+  const wordPlayback = useRef<object | null>(null);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -51,6 +56,7 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
       mounted.current = false;
       for (const timer of owned) clearTimeout(timer);
       owned.clear();
+      if (wordPlayback.current) ownWordPlayer.stop();
     };
   }, []);
 
@@ -69,10 +75,12 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
 
   const batchPage = batch.pages[bookPageBean.index];
   const shownScore = batchPage ? (isHomework ? batchPage.score : batchPage.selfStudyScore) : null;
+  const scoredWords = batchPage?.scoredWords ?? null;
   const hasOwnRecording = batchPage ? (isHomework ? batchPage.score !== null : batchPage.ossRecordFilePath !== null) : false;
 
   const onPlayTap = async () => {
     if (statusRef.current === RecordStatus.active) return;
+    ownWordPlayer.stop();
     await myButton.current?.stopPlayer();
     playButton.current?.stopAnimation();
     await playButton.current?.playAudio(isRecordingFlow.current);
@@ -80,6 +88,7 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
 
   const onMyTap = async () => {
     if (statusRef.current === RecordStatus.active) return;
+    ownWordPlayer.stop();
     playButton.current?.stopAnimation();
     await PlayAudioUtil.getInstance().stop();
     await myButton.current?.playAudio(isRecordingFlow.current);
@@ -88,10 +97,33 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
     later(() => setMyIcon(MY_RECORD_ICON), PRESS_ICON_MS);
   };
 
+  /** Plays a word as the pupil said it in the attempt the words come from; the other audio stops first. */
+  const onWordTap = async (index: number) => {
+    if (statusRef.current === RecordStatus.active || !scoredWords) return;
+    const piece = scoredWords.pieces[index];
+    if (piece?.kind !== 'word' || !piece.time) return;
+    playButton.current?.stopAnimation();
+    await PlayAudioUtil.getInstance().stop();
+    await myButton.current?.stopPlayer();
+    // A record tap while the other audio was stopping wins.
+    if (!mounted.current || isRecordingFlow.current) return;
+    const playback = {};
+    const done = ownWordPlayer.play(scoredWords, scoredWords.file, piece.time, () => {
+      if (wordPlayback.current !== playback) return;
+      wordPlayback.current = null;
+      if (mounted.current) setPlayingWord(null);
+    });
+    // Set after play(): it ends the word played before, whose callback must not clear this one.
+    wordPlayback.current = playback;
+    setPlayingWord(index);
+    await done;
+  };
+
   const beforeHandle = async (): Promise<boolean> => {
     setStatus(RecordStatus.active);
     isRecordingFlow.current = true;
     playButton.current?.stopAnimation();
+    ownWordPlayer.stop();
     await PlayAudioUtil.getInstance().stop();
     await myButton.current?.stopPlayer();
     const granted = await requestMicrophonePermission();
@@ -128,7 +160,15 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
         <div className="lumetrix-page__counter">{`${bookPageBean.index + 1}/${pageCount}`}</div>
         <div className="lumetrix-page__content">
           <img className="lumetrix-page__picture" src={bookPageBean.picUrl} alt="" draggable={false} />
-          {wide ? <div className="lumetrix-page__text">{bookPageBean.text}</div> : null}
+          {wide ? (
+            <div className="lumetrix-page__text">
+              {scoredWords ? (
+                <WordRow pieces={scoredWords.pieces} playing={playingWord} onWordTap={(i) => void onWordTap(i)} />
+              ) : (
+                bookPageBean.text
+              )}
+            </div>
+          ) : null}
         </div>
         <div className="lumetrix-page__play">
           <PlayButton ref={playButton} audioUrl={bookPageBean.audioUrl} onTap={() => void onPlayTap()} />
