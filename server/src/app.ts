@@ -17,6 +17,7 @@ import contentPlugin from './content/plugin.js';
 import framePlugin from './frame/plugin.js';
 import staticPlugin from './web/static.js';
 import { installErrorHandlers } from './web/errors.js';
+import { installCompression } from './web/compress.js';
 import speechPlugin from './speech/plugin.js';
 import { BatchedStdout, type LogSink } from './web/log.js';
 
@@ -82,6 +83,8 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     }
     return payload;
   });
+  // After the hook above: that one reads the answer's text, this one turns it into bytes.
+  installCompression(app);
   app.addHook('onResponse', async (req, reply) => {
     const line = { method: req.method, url: loggedPath(req.url), ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     req.log.info(req.envelopeCode === null ? line : { ...line, code: req.envelopeCode }, 'request');

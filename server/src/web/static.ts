@@ -4,22 +4,35 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+/** Files the build stores with Brotli (.br) and gzip (.gz) copies beside them. */
+const TEXT_FILE = /\.(?:html?|m?js|css|svg|json|txt|xml|map|webmanifest)$/i;
+const EXTENSION = /\.[a-z0-9]+$/i;
 
-/** The built app at "/" (hashed build files cached for a year, everything else revalidated). */
+/**
+ * The built app at "/" (hashed build files cached for a year, everything else revalidated). Text
+ * files go out as the build's Brotli or gzip copy when the client takes one.
+ */
 const staticPlugin: FastifyPluginAsync<{ staticDir: string }> = async (app, { staticDir }) => {
   if (!existsSync(join(staticDir, 'index.html'))) {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage(staticDir)));
     return;
   }
+  // Pictures, sounds and fonts have no compressed copies: skip looking for them.
+  app.addHook('onRequest', async (req) => {
+    const path = req.url.split('?')[0] ?? '';
+    if (EXTENSION.test(path) && !TEXT_FILE.test(path)) delete req.headers['accept-encoding'];
+  });
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
-    index: 'index.html',
+    index: ['index.html'], // an array: the compressed-copy lookup only understands that form
     wildcard: true,
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, path) {
       const hashed = path.startsWith(join(staticDir, 'static') + '/');
       res.setHeader('cache-control', hashed ? `public, max-age=${YEAR_MS / 1000}, immutable` : 'no-cache');
+      if (TEXT_FILE.test(path.replace(/\.(?:br|gz)$/, ''))) res.setHeader('vary', 'Accept-Encoding');
     },
   });
 };

@@ -1,0 +1,126 @@
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Answers smaller than this gain less than the headers cost. */
+export const MIN_COMPRESS_BYTES = 1024;
+/** Up to this size compressing on the event loop is cheaper than a trip through the thread pool. */
+const SYNC_LIMIT_BYTES = 64 * 1024;
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml|[\w.+-]+\+(?:json|xml))|image\/svg\+xml)/i;
+
+// Fast settings for answers made per request: about 30 µs for a 4 KB list page. Files of the
+// built app are compressed once at build time with the strongest settings instead.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } };
+const GZIP = { level: 6 };
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: the highest q-value wins, Brotli
+ * before gzip when equal; "*" stands for any encoding not named; q=0 refuses. Null: identity.
+ */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  if (header === undefined) return null;
+  const q: Record<string, number> = {};
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [rawName, ...params] = part.split(';');
+    const name = rawName?.trim().toLowerCase();
+    if (!name) continue;
+    let value = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([\d.]+)\s*$/i.exec(p);
+      if (m) value = Math.min(1, Number(m[1]) || 0);
+    }
+    q[name] = value;
+  }
+  const of = (name: Encoding) => q[name] ?? (name === 'gzip' ? q['x-gzip'] : undefined) ?? q['*'] ?? 0;
+  const br = of('br');
+  const gz = of('gzip');
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+/**
+ * Compressed copies of recent answers. Busy answers (list pages) are the same text many times
+ * over; compressing them once keeps their throughput. Bounded by the bytes it holds.
+ */
+export class CompressedCache {
+  // One map per encoding keyed by the answer text itself: a cached page's string comes back as
+  // the same string object, whose hash V8 keeps, so a hit costs no pass over the text.
+  private readonly maps: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
+
+  get(encoding: Encoding, body: string): Buffer | undefined {
+    const map = this.maps[encoding];
+    const hit = map.get(body);
+    if (hit) {
+      // Refresh: Maps iterate in insertion order, so the first key is the least recently used.
+      map.delete(body);
+      map.set(body, hit);
+    }
+    return hit;
+  }
+
+  set(encoding: Encoding, body: string, compressed: Buffer): void {
+    const map = this.maps[encoding];
+    const size = body.length * 2 + compressed.length;
+    if (size > this.maxBytes / 8) return;
+    const old = map.get(body);
+    if (old) {
+      map.delete(body);
+      this.bytes -= body.length * 2 + old.length;
+    }
+    map.set(body, compressed);
+    this.bytes += size;
+    while (this.bytes > this.maxBytes) {
+      const from = this.maps.br.size >= this.maps.gzip.size ? this.maps.br : this.maps.gzip;
+      const oldest = from.entries().next().value;
+      if (!oldest) break;
+      from.delete(oldest[0]);
+      this.bytes -= oldest[0].length * 2 + oldest[1].length;
+    }
+  }
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const list = Array.isArray(vary) ? vary.join(',') : String(vary ?? '');
+  if (list.split(',').some((v) => ['accept-encoding', '*'].includes(v.trim().toLowerCase()))) return;
+  reply.header('vary', list.trim() ? `${list}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+async function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  if (body.length <= SYNC_LIMIT_BYTES) return encoding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body, GZIP);
+  return encoding === 'br' ? brotliAsync(body, BROTLI) : gzipAsync(body, GZIP);
+}
+
+/**
+ * Compresses text answers of at least MIN_COMPRESS_BYTES for clients that accept Brotli or gzip.
+ * Streams (the built app's files, pictures) pass untouched: those come compressed from disk.
+ */
+export function installCompression(app: FastifyInstance, cache = new CompressedCache()): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (length < MIN_COMPRESS_BYTES || reply.statusCode === 204 || reply.statusCode === 304) return payload;
+    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload;
+
+    addVary(reply);
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+
+    let compressed = typeof payload === 'string' ? cache.get(encoding, payload) : undefined;
+    if (!compressed) {
+      compressed = await compress(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload);
+      if (typeof payload === 'string') cache.set(encoding, payload, compressed);
+    }
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}
