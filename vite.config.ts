@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { firstScreen, precompress } from './scripts/vite-plugins.ts';
 import { findBinDir } from './scripts/pg-cluster.mjs';
 
 // The server tests run again on a throwaway PostgreSQL cluster wherever its programs are installed;
@@ -12,7 +13,18 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   // Relative base so the same build works from the reference server and inside the Capacitor shell.
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The login screen is the first screen of a fresh start: its files are announced in the HTML.
+    firstScreen({
+      screens: ['src/pages/login_page/page/login_page.tsx'],
+      // Capacitor's web side of the two plugins the start-up asks before the first screen.
+      modules: ['node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/screen-orientation/dist/esm/web.js'],
+      fonts: ['MiniRound'],
+      background: 'assets/background/login_page_bg@2x.png',
+    }),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -4,6 +4,7 @@ import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { Application } from '../routers/application';
 import { sharedModel } from '../common/utils/shared_models';
 import { SizeFitUtil } from '../common/utils/size_fit_util';
+import { preloadRoute } from './route_table';
 
 /** Restores the stored pupil record; false when there is none that decodes. */
 export async function restoreUser(): Promise<boolean> {
@@ -30,7 +31,10 @@ export function MyApp({ isLogin }: { isLogin: boolean }) {
   useEffect(() => {
     let cancelled = false;
     const timer = setTimeout(() => {
-      void startRoute(isLogin).then((path) => {
+      void startRoute(isLogin).then(async (path) => {
+        // The first screen's code is already on its way (index.html preloads it): waiting for it
+        // here opens the screen complete instead of with a loading frame first.
+        await preloadRoute(path);
         if (!cancelled) void Application.navigateTo(path);
       });
     }, 0);

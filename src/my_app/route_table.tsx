@@ -1,10 +1,31 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import type { AppRoute, PicturePagerArgs, RouteTable } from '../routers/application';
 import { first, parseDecimal } from '../routers/route_match';
 
-// Screens load on first use, so the first screen's bundle holds only the shell and the login page.
-const LoginPage = lazy(() => import('../pages/login_page/page/login_page'));
-const HomePage = lazy(() => import('../pages/home_page/page/home_page'));
+/**
+ * A lazily loaded screen that can be loaded ahead: once its code is in, it renders at once
+ * instead of suspending, which would show the loading frame for React's 300 ms reveal throttle.
+ */
+function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  let loaded: ComponentType<P> | null = null;
+  const preload = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  const Lazy = lazy(preload);
+  function Screen(props: P) {
+    // Chosen once per page: switching between the two would remount the screen.
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(Component, props);
+  }
+  return Object.assign(Screen, { preload });
+}
+
+// Screens load on first use, so the first screen's bundle holds only the shell; the two screens
+// that start-up opens can be loaded ahead.
+const LoginPage = preloadable(() => import('../pages/login_page/page/login_page'));
+const HomePage = preloadable(() => import('../pages/home_page/page/home_page'));
 const MyPage = lazy(() => import('../pages/my_page/page/my_page'));
 const AboutPage = lazy(() => import('../pages/about_page/page/about_page'));
 const CourseWarePage = lazy(() => import('../pages/courseware_page/page/courseware_page'));
@@ -109,3 +130,16 @@ export const appRouteTable: RouteTable = {
   routes: routeTable,
   picturePager: (args: PicturePagerArgs) => screen(ViwepagerTemplatePage, args),
 };
+
+// The screens start-up opens, whose code can be loaded ahead.
+const preloads: Readonly<Record<string, () => Promise<unknown>>> = { login_page: LoginPage.preload, home_page: HomePage.preload };
+
+/** Loads the code of the screen at `path` (if it loads lazily); never fails, opening it reports that. */
+export function preloadRoute(path: string): Promise<void> {
+  const preload = preloads[path.split('/')[0] ?? path];
+  if (!preload) return Promise.resolve();
+  return preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -1,0 +1,177 @@
+// Build steps of our own: compressed copies of the text files for the server, and the first
+// screen's lazily loaded files announced in index.html so that the browser fetches them at once.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join, posix, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/** Files that the server sends compressed (keep in step with server/src/web/static.ts). */
+export const TEXT_FILE = /\.(?:html?|m?js|css|svg|json|txt|xml|map|webmanifest)$/i;
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+async function* files(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/** Writes `name.br` and `name.gz` beside every text file of the build, where they are smaller. */
+export async function compressDir(dir: string): Promise<{ files: number; bytes: number; br: number; gzip: number }> {
+  const totals = { files: 0, bytes: 0, br: 0, gzip: 0 };
+  const one = async (path: string) => {
+    const data = await readFile(path);
+    const [br, gzipped] = await Promise.all([
+      brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+      gz(data, { level: constants.Z_BEST_COMPRESSION }),
+    ]);
+    totals.files++;
+    totals.bytes += data.length;
+    totals.br += Math.min(br.length, data.length);
+    totals.gzip += Math.min(gzipped.length, data.length);
+    // A copy no smaller than the file is left out; the server then sends the file itself.
+    if (br.length < data.length) await writeFile(`${path}.br`, br);
+    if (gzipped.length < data.length) await writeFile(`${path}.gz`, gzipped);
+  };
+  const paths: string[] = [];
+  for await (const path of files(dir)) if (TEXT_FILE.test(path)) paths.push(path);
+  // index.html last: its compressed copy tells `npm start` that the build is complete.
+  const index = join(dir, 'index.html');
+  await Promise.all(paths.filter((p) => p !== index).map(one));
+  if (paths.includes(index)) await one(index);
+  return totals;
+}
+
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'plumora:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const t = await compressDir(outDir);
+      this.info(`compressed ${t.files} text files: ${kb(t.bytes)} → Brotli ${kb(t.br)}, gzip ${kb(t.gzip)}`);
+    },
+  };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+export interface FirstScreenOptions {
+  /** Screens shown first (source paths), loaded lazily by the route table. */
+  screens: string[];
+  /** Further modules loaded lazily before the first screen shows (source or package paths). */
+  modules?: string[];
+  /** Font families of the first screen: every face of them (each unicode-range part) is preloaded. */
+  fonts?: string[];
+  /** Picture painted behind everything from the HTML's own style, before any script runs. */
+  background?: string;
+}
+
+/** `@font-face` sources (woff2 first) of `families` in a style sheet, as written in it. */
+export function fontSources(css: string, families: string[]): string[] {
+  const wanted = new Set(families.map((f) => f.toLowerCase()));
+  const urls: string[] = [];
+  for (const block of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
+    const family = /font-family\s*:\s*(['"]?)([^;'"]+)\1/.exec(block)?.[2]?.trim().toLowerCase();
+    if (!family || !wanted.has(family)) continue;
+    const sources = [...block.matchAll(/url\(\s*(['"]?)([^'")]+)\1\s*\)(?:\s*format\(\s*['"]?([\w-]+))?/g)];
+    const best = sources.find((s) => s[3] === 'woff2' || s[2]?.endsWith('.woff2')) ?? sources[0];
+    if (best?.[2]) urls.push(best[2]);
+  }
+  return urls;
+}
+
+/** Picture addresses ("assets/…") named in a chunk's code. */
+export function assetPictures(code: string): string[] {
+  return [...new Set(code.match(/assets\/[\w@./-]+?\.(?:png|jpe?g|webp|avif|gif|svg)/g) ?? [])];
+}
+
+/**
+ * Announces the first screen's files in index.html: its code and everything it imports
+ * (modulepreload), its style sheets, pictures and fonts (preload), so that none of them waits for
+ * the script that would otherwise discover it. Also paints `background` from the HTML itself.
+ */
+export function firstScreen(options: FirstScreenOptions): Plugin {
+  let root = process.cwd();
+  let publicDir = '';
+  return {
+    name: 'plumora:first-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const find = (source: string) => {
+          const wanted = resolve(root, source).replace(/\\/g, '/');
+          const hit = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/') === wanted);
+          if (!hit) throw new Error(`first screen: no chunk of its own for ${source} (is it imported lazily?)`);
+          return hit;
+        };
+
+        // Files the HTML already names: the entry and its static imports.
+        const known = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) walk(dep, into);
+        };
+        if (entry) walk(entry.fileName, known);
+
+        const scripts = new Set<string>();
+        const screens = options.screens.map(find);
+        for (const chunk of [...screens, ...(options.modules ?? []).map(find)]) walk(chunk.fileName, scripts);
+        const styles = new Set<string>();
+        for (const file of scripts) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css);
+        for (const file of known) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.delete(css);
+
+        // The background first: it is the largest part of the first paint.
+        const pictures = new Set<string>(options.background ? [options.background] : []);
+        for (const chunk of screens) for (const p of assetPictures(chunk.code)) if (existsSync(join(publicDir, p))) pictures.add(p);
+
+        const fonts = new Set<string>();
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          for (const url of fontSources(css, options.fonts ?? [])) {
+            if (!/^(?:data:|https?:)/.test(url)) fonts.add(posix.join(posix.dirname(asset.fileName), url));
+          }
+        }
+
+        const href = (file: string) => `./${file}`;
+        const tags: HtmlTagDescriptor[] = [];
+        const link = (attrs: Record<string, string | boolean>) => tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        // Vite's loader reuses these only when they were fetched the way it fetches: with CORS.
+        for (const file of scripts) if (!known.has(file)) link({ rel: 'modulepreload', crossorigin: true, href: href(file) });
+        for (const file of styles) link({ rel: 'preload', as: 'style', crossorigin: true, href: href(file) });
+        for (const file of fonts) link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: href(file) });
+        for (const file of pictures) link({ rel: 'preload', as: 'image', href: href(file), ...(file === options.background ? { fetchpriority: 'high' } : {}) });
+        if (options.background) {
+          tags.push({
+            tag: 'style',
+            // The scene shows with the HTML; the screens draw over it once the script has run.
+            children: `html #root{background:#8fd3fb url("${href(options.background)}") center/cover no-repeat}`,
+            injectTo: 'head',
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
