@@ -47,7 +47,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'test-results', 'android', 'ios', 'coverage', 'public'] },
+  { ignores: ['dist', 'server/dist', 'node_modules', 'data', 'test-results', 'android', 'ios', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

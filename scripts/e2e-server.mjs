@@ -1,9 +1,11 @@
-// Starts the reference server for the browser tests: builds the app once, prepares the test
-// fixtures (e2e/fixtures/*.mjs, e.g. the fake microphone recording) and runs the server in the
-// foreground so that Playwright can stop it.
+// Starts the reference server for the browser tests: builds the app and the server once (the
+// compiled server, as `npm start` runs it), prepares the test fixtures (e2e/fixtures/*.mjs, e.g.
+// the fake microphone recording) and runs the server in the foreground so that Playwright can
+// stop it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { SERVER_ENTRY, buildServer } from './build-server.mjs';
 
 const run = (cmd, args) => {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
@@ -11,6 +13,7 @@ const run = (cmd, args) => {
 };
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+if (!buildServer()) process.exit(1);
 
 const fixtures = 'e2e/fixtures';
 if (existsSync(fixtures)) {
@@ -19,6 +22,6 @@ if (existsSync(fixtures)) {
   }
 }
 
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], { stdio: 'inherit', env: process.env });
+const server = spawn(process.execPath, [SERVER_ENTRY], { stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
