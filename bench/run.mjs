@@ -1,11 +1,13 @@
-// `npm run bench`: builds the app, starts the reference server with a fresh demo school and runs
-// every bench/*.bench.mjs module against it; each prints its own figures.
+// `npm run bench`: builds the app and the server, starts the compiled reference server with a
+// fresh demo school and runs every bench/*.bench.mjs module against it; each prints its own
+// figures.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { SERVER_ENTRY, buildServer } from '../scripts/build-server.mjs';
 
 const freePort = () =>
   new Promise((resolve) => {
@@ -18,11 +20,12 @@ const freePort = () =>
 
 const only = process.argv.slice(2);
 if (spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) process.exit(1);
+if (!buildServer()) process.exit(1);
 
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'plumora-bench-'));
 const baseURL = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], {
+const server = spawn(process.execPath, [SERVER_ENTRY], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
