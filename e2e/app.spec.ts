@@ -81,7 +81,8 @@ test('on a phone in landscape the keyboard pushes the form up instead of shrinki
   await page.keyboard.type(DEMO_PASSWORD);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await button.scrollIntoViewIfNeeded();
-  expect((await button.boundingBox())?.width).toBe(before?.width);
+  // Close, not equal: the first measure may fall in the screen's slide-in, at a fractional offset.
+  expect((await button.boundingBox())?.width).toBeCloseTo(before?.width ?? 0, 1);
   await button.click();
   await expect(page.getByTestId('home_page')).toBeVisible();
 });
