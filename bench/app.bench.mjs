@@ -47,8 +47,10 @@ async function load(browser, url, network) {
       const observer = new MutationObserver(() => check() && observer.disconnect());
       document.addEventListener('DOMContentLoaded', () => check() || observer.observe(document.body, { childList: true, subtree: true }));
     });
-    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.goto(url);
     await page.waitForFunction(() => typeof window.__loginReady === 'number', null, { timeout: 20000 });
+    // The first screen's late pieces (fonts, pictures) count too: wait for a quiet network.
+    await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => {});
     const ms = await page.evaluate(() => window.__loginReady);
     return { ms, responses: [...requests.values()].filter((r) => !r.url.startsWith('data:')) };
   } finally {

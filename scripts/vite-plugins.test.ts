@@ -3,21 +3,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { assetPictures, compressDir, fontSources } from './vite-plugins.ts';
+import { assetPictures, compressDir, fontSources, unicodeRanges } from './vite-plugins.ts';
 
 describe('fontSources', () => {
   const css = `
-    @font-face{font-family:MiniRound;font-display:swap;src:url(./fredoka-latin.woff2) format("woff2"),url(./fredoka-latin.woff) format("woff");unicode-range:U+0000-00FF}
-    @font-face { font-family: 'MiniRound'; src: url("./round-cjk.woff") format('woff'), url('./round-cjk.woff2') format('woff2'); unicode-range: U+4E00-9FFF }
+    @font-face{font-family:MiniRound;font-display:swap;src:url(./fredoka-latin.woff2) format("woff2"),url(./fredoka-latin.woff) format("woff");unicode-range:U+??,U+2000-206F}
+    @font-face { font-family: 'MiniRound'; src: url("./han-first.woff") format('woff'), url('./han-first.woff2') format('woff2'); unicode-range: U+767B, U+5F55 }
+    @font-face{font-family:MiniRound;src:url(./han-rest.woff2)format("woff2");unicode-range:U+4E00-4E0F,U+9000}
     @font-face{font-family:"MiniBlack";src:url(./nunito.woff2)format("woff2")}
+    @font-face{font-family:"MiniBlack";src:url(./han-first.woff2)format("woff2");unicode-range:U+767B}
     .title{font-family:MiniRound}`;
 
   it.each([
-    [['MiniRound'], ['./fredoka-latin.woff2', './round-cjk.woff2']],
-    [['miniblack'], ['./nunito.woff2']],
-    [['FBDemiBold'], []],
-  ])('%j → every face of the family, its woff2 source', (families, expected) => {
-    expect(fontSources(css, families)).toEqual(expected);
+    [['MiniRound'], undefined, ['./fredoka-latin.woff2', './han-first.woff2', './han-rest.woff2']],
+    [['MiniRound'], 'x("登录")', ['./fredoka-latin.woff2', './han-first.woff2']],
+    [['MiniRound'], '登', ['./han-first.woff2']],
+    [['MiniRound'], '丁', ['./han-rest.woff2']],
+    [['miniblack', 'MiniRound'], '登', ['./han-first.woff2', './nunito.woff2']],
+    [['FBDemiBold'], 'x', []],
+  ])('%j for the text %j → those faces, each woff2 once', (families, text, expected) => {
+    expect(fontSources(css, families, text)).toEqual(expected);
+  });
+
+  it.each([
+    ['U+0000-00FF, U+131', [[0, 0xff], [0x131, 0x131]]],
+    ['U+??', [[0, 0xff]]],
+    ['u+4e??', [[0x4e00, 0x4eff]]],
+  ])('reads the unicode-range %j', (value, expected) => {
+    expect(unicodeRanges(value)).toEqual(expected);
   });
 });
 

@@ -70,22 +70,48 @@ export interface FirstScreenOptions {
   screens: string[];
   /** Further modules loaded lazily before the first screen shows (source or package paths). */
   modules?: string[];
-  /** Font families of the first screen: every face of them (each unicode-range part) is preloaded. */
+  /**
+   * Font families of the first screen: each face of them whose unicode-range covers a character
+   * of the screens' code is preloaded (a subset of Chinese characters, the Latin part…).
+   */
   fonts?: string[];
   /** Picture painted behind everything from the HTML's own style, before any script runs. */
   background?: string;
 }
 
-/** `@font-face` sources (woff2 first) of `families` in a style sheet, as written in it. */
-export function fontSources(css: string, families: string[]): string[] {
+/** Code point ranges of a unicode-range value ("U+0000-00FF, U+4E??, U+20AC"). */
+export function unicodeRanges(value: string): [number, number][] {
+  return value
+    .split(',')
+    .map((part) => part.trim().replace(/^u\+/i, ''))
+    .filter((part) => part !== '')
+    .map((part): [number, number] => {
+      if (part.includes('?')) return [parseInt(part.replace(/\?/g, '0'), 16), parseInt(part.replace(/\?/g, 'F'), 16)];
+      const [from = '0', to = from] = part.split('-');
+      return [parseInt(from, 16), parseInt(to, 16)];
+    });
+}
+
+/**
+ * `@font-face` sources (woff2 first) of `families` in a style sheet, as written in it. With
+ * `text`, only the faces whose unicode-range covers one of its characters: the browser fetches
+ * no other face for that text either.
+ */
+export function fontSources(css: string, families: string[], text?: string): string[] {
   const wanted = new Set(families.map((f) => f.toLowerCase()));
+  const codePoints = text === undefined ? null : [...new Set([...text].map((c) => c.codePointAt(0) ?? 0))];
   const urls: string[] = [];
   for (const block of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
     const family = /font-family\s*:\s*(['"]?)([^;'"]+)\1/.exec(block)?.[2]?.trim().toLowerCase();
     if (!family || !wanted.has(family)) continue;
+    const range = /unicode-range\s*:\s*([^;}]+)/.exec(block)?.[1];
+    if (codePoints && range) {
+      const ranges = unicodeRanges(range);
+      if (!codePoints.some((c) => ranges.some(([from, to]) => c >= from && c <= to))) continue;
+    }
     const sources = [...block.matchAll(/url\(\s*(['"]?)([^'")]+)\1\s*\)(?:\s*format\(\s*['"]?([\w-]+))?/g)];
     const best = sources.find((s) => s[3] === 'woff2' || s[2]?.endsWith('.woff2')) ?? sources[0];
-    if (best?.[2]) urls.push(best[2]);
+    if (best?.[2] && !urls.includes(best[2])) urls.push(best[2]);
   }
   return urls;
 }
@@ -149,7 +175,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         for (const asset of Object.values(bundle)) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
           const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-          for (const url of fontSources(css, options.fonts ?? [])) {
+          for (const url of fontSources(css, options.fonts ?? [], screens.map((c) => c.code).join(''))) {
             if (!/^(?:data:|https?:)/.test(url)) fonts.add(posix.join(posix.dirname(asset.fileName), url));
           }
         }
