@@ -12,7 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
+import postgres from 'postgres';
 
 const USER = 'plumora';
 
@@ -74,7 +74,6 @@ export async function startCluster({ binDir = findBinDir(), durable = false, set
   const password = randomBytes(18).toString('base64url');
   let child = null;
   const stop = async () => {
-    process.off('exit', stopNow);
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGINT'); // fast shutdown: open sessions are ended
@@ -83,6 +82,7 @@ export async function startCluster({ binDir = findBinDir(), durable = false, set
       clearTimeout(timer);
     }
     rmSync(dir, { recursive: true, force: true });
+    process.off('exit', stopNow);
   };
   // A test run that exits without calling stop() still takes its cluster along.
   const stopNow = () => {
@@ -139,12 +139,11 @@ export async function startCluster({ binDir = findBinDir(), durable = false, set
           /** Creates database `name` (letters, digits, _) and answers its address. */
           async createDatabase(name) {
             if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain database name: ${name}`);
-            const client = new pg.Client({ connectionString: databaseUrl('postgres') });
-            await client.connect();
+            const sql = postgres(databaseUrl('postgres'), { max: 1, onnotice: () => undefined });
             try {
-              await client.query(`CREATE DATABASE ${name}`);
+              await sql.unsafe(`CREATE DATABASE ${name}`);
             } finally {
-              await client.end();
+              await sql.end();
             }
             return databaseUrl(name);
           },

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
+import postgres from 'postgres';
 import { inject } from 'vitest';
 import { PostgresSql, SqliteSql, type Dialect, type Sql } from '../src/db/sql.js';
 
@@ -16,31 +16,26 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
+async function asAdmin(url: string, statement: string): Promise<void> {
+  const sql = postgres(url, { max: 1, onnotice: () => undefined });
+  try {
+    await sql.unsafe(statement);
+  } finally {
+    await sql.end();
+  }
+}
+
 /** A fresh, empty PostgreSQL database of this run's cluster (null on SQLite). */
 export async function freshDatabase(): Promise<TestDatabase> {
   const admin = inject('postgresAdminUrl');
   if (!admin) return { url: null, drop: async () => undefined };
   const name = `t_${randomBytes(8).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
+  await asAdmin(admin, `CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return {
     url: url.href,
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      try {
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await c.end();
-      }
-    },
+    drop: () => asAdmin(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 

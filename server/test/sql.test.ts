@@ -60,6 +60,21 @@ describe(`Sql on ${DIALECT}`, () => {
     // The connection is usable again after the failure.
     expect(await db.sql.get('SELECT COUNT(*) AS n FROM scores')).toEqual({ n: 2 });
   });
+
+  it('keeps a write made by another request while a transaction that later fails was open', async () => {
+    await migrate(db.sql, BASE);
+    let outside: Promise<number> | undefined;
+    await expect(
+      db.sql.transaction(async (tx) => {
+        await tx.run(KEEP_BEST, [1, 0, 10, 0]);
+        outside = db.sql.run(KEEP_BEST, [2, 0, 20, 0]);
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('given up');
+      }),
+    ).rejects.toThrow('given up');
+    expect(await outside).toBe(1);
+    expect(await db.sql.all('SELECT pupil FROM scores')).toEqual([{ pupil: 2 }]);
+  });
 });
 
 describe(`migrations on ${DIALECT}`, () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import pg from 'pg';
+import postgres from 'postgres';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Param = string | number | bigint | null;
@@ -26,11 +26,22 @@ export interface Sql {
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
-  // Transactions wait for each other; better-sqlite3 has one connection and no nesting.
-  private queue: Promise<unknown> = Promise.resolve();
-  private inTransaction = false;
+  // better-sqlite3 has one connection: while a transaction waits between its statements, other
+  // statements wait for it, or they would join it (and be rolled back with it).
+  private active: Promise<unknown> | null = null;
+  private readonly inside: Sql;
 
-  constructor(readonly db: Database.Database) {}
+  constructor(readonly db: Database.Database) {
+    this.inside = {
+      dialect: 'sqlite',
+      all: (text, params) => this.now(() => this.prepare(text).all(...(params ?? []))),
+      get: (text, params) => this.now(() => this.prepare(text).get(...(params ?? []))),
+      run: (text, params) => this.now(() => this.prepare(text).run(...(params ?? [])).changes),
+      exec: (script) => this.now(() => void this.db.exec(script)),
+      transaction: () => Promise.reject(new Error('nested transaction')),
+      close: () => Promise.reject(new Error('close inside a transaction')),
+    } as Sql;
+  }
 
   private prepare(text: string): Database.Statement {
     let statement = this.statements.get(text);
@@ -41,71 +52,63 @@ export class SqliteSql implements Sql {
     return statement;
   }
 
-  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are typed by the caller
+  private now<T>(fn: () => any): Promise<T> {
     try {
-      return Promise.resolve(this.prepare(text).all(...params) as T[]);
+      return Promise.resolve(fn() as T);
     } catch (e) {
       return Promise.reject(e as Error);
     }
+  }
+
+  private outside<T>(fn: () => unknown): Promise<T> {
+    if (!this.active) return this.now<T>(fn);
+    const next = () => this.outside<T>(fn);
+    return this.active.then(next, next);
+  }
+
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.outside(() => this.prepare(text).all(...params));
   }
 
   get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    try {
-      return Promise.resolve(this.prepare(text).get(...params) as T | undefined);
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
+    return this.outside(() => this.prepare(text).get(...params));
   }
 
   run(text: string, params: readonly Param[] = []): Promise<number> {
-    try {
-      return Promise.resolve(this.prepare(text).run(...params).changes);
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
+    return this.outside(() => this.prepare(text).run(...params).changes);
   }
 
   exec(script: string): Promise<void> {
-    try {
-      this.db.exec(script);
-      return Promise.resolve();
-    } catch (e) {
-      return Promise.reject(e as Error);
-    }
+    return this.outside(() => void this.db.exec(script));
   }
 
-  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    if (this.inTransaction) return Promise.reject(new Error('nested transaction'));
-    const result = this.queue.then(async () => {
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    while (this.active) await this.active.catch(() => undefined);
+    const work = (async () => {
       this.db.exec('BEGIN IMMEDIATE');
-      this.inTransaction = true;
       try {
-        const value = await fn(this);
+        const value = await fn(this.inside);
         this.db.exec('COMMIT');
         return value;
       } catch (e) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw e;
-      } finally {
-        this.inTransaction = false;
       }
-    });
-    this.queue = result.catch(() => undefined);
-    return result;
+    })();
+    this.active = work;
+    try {
+      return await work;
+    } finally {
+      if (this.active === work) this.active = null;
+    }
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    while (this.active) await this.active.catch(() => undefined);
     this.db.close();
-    return Promise.resolve();
   }
 }
-
-// BIGINT and COUNT(*) come back from PostgreSQL as text by default; ours are far below 2^53.
-const INT8_OID = 20;
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
 
 /** `?` placeholders to PostgreSQL's `$n`. */
 export function numberPlaceholders(text: string): string {
@@ -113,80 +116,62 @@ export function numberPlaceholders(text: string): string {
   return text.replace(/\?/g, () => `$${++n}`);
 }
 
-type Queryable = pg.Pool | pg.PoolClient;
+// BIGINT and COUNT(*) come back from PostgreSQL as text by default; ours are far below 2^53.
+const INT8 = { to: 20, from: [20], serialize: (n: number | bigint) => String(n), parse: (s: string) => Number(s) };
 
-/** PostgreSQL through a pool of node-postgres connections, each statement prepared once per connection. */
+type Client = postgres.Sql<{ int8: number }> | postgres.TransactionSql<{ int8: number }>;
+
+/**
+ * PostgreSQL through postgres.js: a pool of connections that pipeline their queries, each
+ * statement prepared once per connection.
+ */
 export class PostgresSql implements Sql {
   readonly dialect = 'postgres' as const;
-  private readonly names: Map<string, { name: string; text: string }>;
 
-  constructor(
-    private readonly target: Queryable,
-    private readonly pool: pg.Pool,
-    names?: Map<string, { name: string; text: string }>,
-  ) {
-    this.names = names ?? new Map();
-  }
+  private constructor(
+    private readonly client: Client,
+    private readonly root: boolean,
+  ) {}
 
   static open(connectionString: string, { max = 10 }: { max?: number } = {}): PostgresSql {
-    const pool = new pg.Pool({ connectionString, max, types, idleTimeoutMillis: 30_000 });
-    // A connection that breaks while idle is dropped by the pool; the next query opens another.
-    pool.on('error', () => undefined);
-    return new PostgresSql(pool, pool);
+    const client = postgres(connectionString, {
+      max,
+      types: { int8: INT8 },
+      fetch_types: false,
+      idle_timeout: 60,
+      connect_timeout: 10,
+      onnotice: () => undefined, // "table already exists" and the like: not worth a log line
+    });
+    return new PostgresSql(client, true);
   }
 
-  private statement(text: string): { name: string; text: string } {
-    let s = this.names.get(text);
-    if (!s) {
-      s = { name: `s${this.names.size + 1}`, text: numberPlaceholders(text) };
-      this.names.set(text, s);
-    }
-    return s;
-  }
-
-  private async query<T extends pg.QueryResultRow>(text: string, params: readonly Param[]): Promise<pg.QueryResult<T>> {
-    const s = this.statement(text);
-    return this.target.query<T>({ name: s.name, text: s.text, values: params as Param[] });
+  private query<T>(text: string, params: readonly Param[]) {
+    return this.client.unsafe<T[]>(numberPlaceholders(text), params as postgres.ParameterOrJSON<never>[], { prepare: true });
   }
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return (await this.query<T & pg.QueryResultRow>(text, params)).rows;
+    return this.query<T>(text, params);
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return (await this.query<T & pg.QueryResultRow>(text, params)).rows[0];
+    return (await this.query<T>(text, params))[0];
   }
 
   async run(text: string, params: readonly Param[] = []): Promise<number> {
-    return (await this.query(text, params)).rowCount ?? 0;
+    return (await this.query(text, params)).count;
   }
 
   async exec(script: string): Promise<void> {
-    await this.target.query(script);
+    await this.client.unsafe(script);
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    if (this.target !== this.pool) throw new Error('nested transaction');
-    const client = await this.pool.connect();
-    let broken = false;
-    try {
-      await client.query('BEGIN');
-      const value = await fn(new PostgresSql(client, this.pool, this.names));
-      await client.query('COMMIT');
-      return value;
-    } catch (e) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true; // the connection itself failed: do not hand it out again
-      }
-      throw e;
-    } finally {
-      client.release(broken);
-    }
+    if (!this.root) throw new Error('nested transaction');
+    const result = await (this.client as postgres.Sql<{ int8: number }>).begin((tx) => fn(new PostgresSql(tx, false)));
+    return result as T;
   }
 
   async close(): Promise<void> {
-    if (this.target === this.pool) await this.pool.end();
+    if (this.root) await (this.client as postgres.Sql<{ int8: number }>).end({ timeout: 5 });
   }
 }
