@@ -195,7 +195,7 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
   const live = entries.filter((e) => e.state !== 'exiting');
   const top = live[live.length - 1];
   const topId = top?.id;
-  const host = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLElement>(null);
   const shownTop = useRef<RouteEntry | undefined>(undefined);
 
   // Keyboard and screen-reader focus follows the top page: into a page that opens, back to the
@@ -216,7 +216,8 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
   }, [top]);
 
   return (
-    <div className="navigator" inert={inert} ref={host}>
+    // The screens are the app's main content; the overlay above them holds only passing layers.
+    <main className="navigator" inert={inert} ref={host}>
       {entries.map((entry, index) => {
         // A page under an opaque page that has finished appearing need not be painted.
         const covered = entries.slice(index + 1).some((above) => above.opaque && above.state === 'idle');
@@ -239,6 +240,6 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
           </div>
         );
       })}
-    </div>
+    </main>
   );
 }

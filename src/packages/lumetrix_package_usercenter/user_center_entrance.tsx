@@ -30,7 +30,8 @@ export function UserCenterEntrance({ name, coins, avatarSize, onTap, scale }: Us
   return (
     <Tappable
       className="user-center user-center--compact"
-      label="个人中心"
+      // Named by what it shows (the name) and by what it opens.
+      label={name ? `${name} 个人中心` : '个人中心'}
       onTap={onTap}
       style={{
         borderRadius: avatarSize / 2,

@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { EMPTY_PHONE, signIn } from './helpers';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface Finding {
+  id: string;
+  help: string;
+  targets: string[];
+}
+
+/** axe-core's findings on what is shown now; the viewport's zoom rules are off (pinch zoom would fight the app's gestures). */
+async function audit(page: Page): Promise<Finding[]> {
+  await page.waitForTimeout(400); // let the slide-in settle
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, options: object) => Promise<{ violations: { id: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false }, 'meta-viewport-large': { enabled: false } } });
+    return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
+
+test.describe('accessibility audit', () => {
+  test('sign-in, home, profile, about and the policy pages', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    expect.soft(await audit(page), 'login').toEqual([]);
+    await signIn(page);
+    expect.soft(await audit(page), 'home').toEqual([]);
+    await page.getByRole('button', { name: /个人中心/ }).click();
+    await expect(page.getByText('阳光小学')).toBeVisible();
+    expect.soft(await audit(page), 'my page').toEqual([]);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('dialog', { name: '确定要退出吗？' })).toBeVisible();
+    expect.soft(await audit(page), 'logout dialog').toEqual([]);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText(/版本/).click();
+    await expect(page.getByText('《隐私声明》')).toBeVisible();
+    expect.soft(await audit(page), 'about').toEqual([]);
+    await page.getByText('《隐私声明》').click();
+    await page.waitForTimeout(800);
+    expect.soft(await audit(page), 'privacy policy').toEqual([]);
+  });
+
+  test('homework lists and the items they open', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: '作业', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'My Family' })).toBeVisible();
+    expect.soft(await audit(page), 'homework list').toEqual([]);
+    await page.getByRole('button', { name: '已完成作业' }).click();
+    await expect(page.getByRole('img', { name: /星$/ }).first()).toBeVisible();
+    expect.soft(await audit(page), 'finished homework').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: 'My Family' }).click();
+    await expect(page.getByText('1/3')).toBeVisible();
+    expect.soft(await audit(page), 'read-aloud').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: 'Hello Song' }).click();
+    await expect(page.getByRole('slider', { name: '播放进度' })).toBeVisible();
+    expect.soft(await audit(page), 'video player').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: 'ABC Chant' }).click();
+    await expect(page.getByRole('slider', { name: '播放进度' })).toBeVisible();
+    expect.soft(await audit(page), 'audio player').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: 'Colours Game' }).click();
+    await expect(page.locator('iframe')).toBeVisible();
+    expect.soft(await audit(page), 'courseware').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: 'Animals' }).click();
+    await expect(page.getByRole('button', { name: '下一页' })).toBeVisible();
+    expect.soft(await audit(page), 'picture pager').toEqual([]);
+  });
+
+  test('classroom, self-study, textbook, unit and media lists', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: '课堂所学' }).click();
+    await expect(page.getByRole('button', { name: 'Classroom Reader' })).toBeVisible();
+    expect.soft(await audit(page), 'classroom').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: '自学乐园' }).click();
+    await expect(page.getByRole('button', { name: '我的课本' })).toBeVisible();
+    expect.soft(await audit(page), 'self-study').toEqual([]);
+    await page.getByRole('button', { name: '稚萌动画' }).click();
+    await page.waitForTimeout(800);
+    expect.soft(await audit(page), 'media list').toEqual([]);
+    await back(page);
+    await page.getByRole('button', { name: '我的课本' }).click();
+    await expect(page.getByRole('button', { name: 'Unit 1 Hello' })).toBeVisible();
+    expect.soft(await audit(page), 'textbook units').toEqual([]);
+    await page.getByRole('button', { name: 'Unit 1 Hello' }).click();
+    await page.waitForTimeout(800);
+    expect.soft(await audit(page), 'unit courseware').toEqual([]);
+  });
+
+  test('an empty list', async ({ page }) => {
+    await signIn(page, EMPTY_PHONE);
+    await page.getByRole('button', { name: '作业', exact: true }).click();
+    await expect(page.getByRole('img', { name: '暂无内容' })).toBeVisible();
+    expect.soft(await audit(page), 'empty list').toEqual([]);
+  });
+});
