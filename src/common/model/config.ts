@@ -1,20 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+
 /** Server environment of the build. */
 export enum Env {
   DEV = 'Env.DEV',
   PROD = 'Env.PROD',
 }
 
+function setting(value: string | undefined): string | undefined {
+  return value && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/**
+ * The origin that unset hosts fall back to: the one the web build was served from; on a phone,
+ * whose page is served by the app itself, the production host.
+ */
 function origin(): string {
+  const prod = setting(import.meta.env.VITE_PROD_HOST);
+  if (prod && Capacitor.isNativePlatform()) return new URL(prod).origin;
   return typeof window === 'undefined' ? 'http://127.0.0.1:8080' : window.location.origin;
 }
 
 /** "host/" with exactly one trailing slash. */
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
-}
-
-function setting(value: string | undefined): string | undefined {
-  return value && value.trim() !== '' ? value.trim() : undefined;
 }
 
 /**
@@ -53,10 +61,10 @@ export class Config {
     return setting(import.meta.env.VITE_OSS_ENDPOINT_SUFFIX) ?? '';
   }
 
-  /** Scheme of the storage endpoint: the deployment's, or the page's own for the reference server. */
+  /** Scheme of the storage endpoint: the deployment's, or the reference server's own. */
   static get ossScheme(): string {
     if (setting(import.meta.env.VITE_OSS_ENDPOINT_SUFFIX)) return 'https';
-    return typeof window === 'undefined' ? 'http' : window.location.protocol.replace(':', '');
+    return new URL(origin()).protocol.replace(':', '');
   }
 
   /** Host of the version service, ending in "/" (the same for every environment). */

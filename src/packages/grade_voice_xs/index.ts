@@ -3,6 +3,12 @@ import type { GradeVoiceXsPlugin } from './definitions';
 
 export * from './definitions';
 
+const inWebView = () => import('./web').then((m) => new m.GradeVoiceXsWeb());
+
+// No native side ships yet: Android and iOS run the same implementation inside the app's web view.
+// A native plugin of this name, once it ships, takes over without a change here.
 export const gradeVoiceXsChannel = registerPlugin<GradeVoiceXsPlugin>('GradeVoiceXs', {
-  web: () => import('./web').then((m) => new m.GradeVoiceXsWeb()),
+  web: inWebView,
+  android: inWebView,
+  ios: inWebView,
 });

@@ -2,6 +2,7 @@ import { WebPlugin, type PermissionState } from '@capacitor/core';
 import { Config } from '../../common/model/config';
 import { isObject, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
+import { fetchWithin } from '../network_util/fetch_within';
 import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
 import { parseEngineJson, withFile } from './engine_json';
 // The worklet is bundled as a script of its own, like the MP3 worker.
@@ -265,8 +266,11 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
 
   async requestPermissions(): Promise<MicrophonePermissionStatus> {
     const state = await microphoneState();
-    if (state !== 'prompt' && state !== 'prompt-with-rationale') return { microphone: state };
+    if (state === 'granted') return { microphone: state };
     if (!navigator.mediaDevices?.getUserMedia) return { microphone: 'denied' };
+    // Asking is the only reliable answer: a phone's web view may report "denied" or "prompt" for a
+    // microphone the app was allowed (its own permission decides), and a browser that remembers a
+    // refusal refuses again at once without asking.
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const track of stream.getTracks()) track.stop();
@@ -290,28 +294,23 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     const form = new FormData();
     form.append('refText', refText);
     form.append('requestId', requestId());
-    form.append('audio', new Blob([wav], { type: 'audio/wav' }), 'recording.wav');
+    // A File, not a bare Blob: the native HTTP bridge of a phone sends only Files as file parts.
+    form.append('audio', new File([wav], 'recording.wav', { type: 'audio/wav' }));
     const token = await Prefs.getString(PrefKeys.token);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), GRADE_TIMEOUT_MS);
-    try {
-      mark('plumora:grade-sent');
-      const response = await fetch(`${Config.speechBase}speech/v1/grade`, {
-        method: 'POST',
-        body: form,
-        headers: token ? { token } : {},
-        signal: controller.signal,
-        cache: 'no-store',
-      });
-      if (!response.ok) throw new Error(`speech service answered HTTP ${response.status}`);
-      const text = (await response.text()).trim();
-      const json = parseEngineJson(text);
-      mark('plumora:grade-received');
-      if (!isObject(json)) throw new Error('speech service answer is not an object');
-      return { text, json };
-    } finally {
-      clearTimeout(timer);
-    }
+    mark('plumora:grade-sent');
+    const text = await fetchWithin(
+      `${Config.speechBase}speech/v1/grade`,
+      { method: 'POST', body: form, headers: token ? { token } : {}, cache: 'no-store' },
+      GRADE_TIMEOUT_MS,
+      async (response) => {
+        if (!response.ok) throw new Error(`speech service answered HTTP ${response.status}`);
+        return (await response.text()).trim();
+      },
+    );
+    const json = parseEngineJson(text);
+    mark('plumora:grade-received');
+    if (!isObject(json)) throw new Error('speech service answer is not an object');
+    return { text, json };
   }
 }
 

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { readRecording, RECORDING_TYPE } from '../grade_voice_xs/recording_file';
+import { fetchWithin } from '../network_util/fetch_within';
 import type { UploadOptions, VeskOssPlugin } from './definitions';
 import { authorization, sha256Hex } from './signing';
 
@@ -22,10 +23,9 @@ export class VeskOssWeb extends WebPlugin implements VeskOssPlugin {
       contentSha256,
       securityToken: options.securityToken,
     });
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
-    try {
-      const response = await fetch(`${options.endpoint}${resource}`, {
+    await fetchWithin(
+      `${options.endpoint}${resource}`,
+      {
         method: 'PUT',
         headers: {
           'Content-Type': CONTENT_TYPE,
@@ -34,13 +34,18 @@ export class VeskOssWeb extends WebPlugin implements VeskOssPlugin {
           'x-oss-security-token': options.securityToken,
           Authorization: auth,
         },
-        body: body as Uint8Array<ArrayBuffer>,
-        signal: controller.signal,
+        // A File, not the bytes themselves: the native HTTP bridge of a phone would send a byte array as text.
+        body: new File([body], fileName(options.objectKey), { type: CONTENT_TYPE }),
         cache: 'no-store',
-      });
-      if (!response.ok) throw new Error(`storage refused the upload: HTTP ${response.status}`);
-    } finally {
-      clearTimeout(timer);
-    }
+      },
+      UPLOAD_TIMEOUT_MS,
+      async (response) => {
+        if (!response.ok) throw new Error(`storage refused the upload: HTTP ${response.status}`);
+      },
+    );
   }
+}
+
+function fileName(objectKey: string): string {
+  return objectKey.slice(objectKey.lastIndexOf('/') + 1);
 }

@@ -1,10 +1,10 @@
-import { AppLauncher } from '@capacitor/app-launcher';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
-/** Opens the app's own page in the system settings (phones only). */
+/** Opens the app's own page in the system settings, where the microphone can be allowed (phones only). */
 export async function openAppSettings(): Promise<void> {
   try {
-    await AppLauncher.openUrl({ url: 'app-settings:' });
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   } catch {
-    // Platforms without that address keep the toast as the only hint.
+    // A system without that page keeps the toast as the only hint.
   }
 }
