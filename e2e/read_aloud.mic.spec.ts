@@ -204,10 +204,12 @@ test.describe('read-aloud practice', () => {
   });
 
   test('a refused microphone shows the toast, then how to allow it in the browser, and records nothing', async ({ page }) => {
+    // A browser where the pupil refused the microphone: it says so and refuses to open it.
     await page.addInitScript(() => {
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (descriptor) =>
         descriptor.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(descriptor);
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     const graded = requestsTo(page, ['/speech/']);
     await signIn(page);
