@@ -14,6 +14,11 @@ export interface CustomAppBarProps {
   titleType: AppbarTitleType;
   navigationBarBackgroundImage?: string;
   trailingWidget?: ReactElement;
+  /**
+   * The bar's height is in plain logical pixels: the controls in it are sized in them too
+   * (the design unit is 1 px inside the bar), so they fit the bar in any window.
+   */
+  plainUnits?: boolean;
 }
 
 /** Top bar: back control on the left, centred title, optional control on the right. */
@@ -23,12 +28,14 @@ export function CustomAppBar({
   leadingWidget,
   navigationBarBackgroundImage,
   trailingWidget,
+  plainUnits = false,
 }: CustomAppBarProps) {
   return (
     <header
       className="custom-app-bar"
       style={{
         height: contentHeight,
+        ...(plainUnits ? { '--rpx': '1px' } : null),
         backgroundImage: navigationBarBackgroundImage ? assetBackground(navigationBarBackgroundImage) : undefined,
       }}
     >

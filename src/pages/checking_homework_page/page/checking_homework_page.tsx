@@ -92,7 +92,8 @@ export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps
       appBar={
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * rpx}
+          contentHeight={58.5}
+          plainUnits
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
           leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title checking-homework-page__title">{homeworkTitle(type)}</h1>}

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
-import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
@@ -32,7 +31,6 @@ function _getClassList(unitId: number, page: number): Promise<void> {
 
 /** The courseware of one unit; shows the last unit's entries until the first page arrives. */
 export default function ClassListPage({ id, name }: ClassListPageProps) {
-  const rpx = useMinRpx();
   const model = useModel(ClassListModel);
 
   useEffect(() => afterFirstFrame(() => void _getClassList(id, 1)), [id]);
@@ -44,7 +42,8 @@ export default function ClassListPage({ id, name }: ClassListPageProps) {
       appBar={
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * rpx}
+          contentHeight={58.5}
+          plainUnits
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
           leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title class-list-page__title">{name}</h1>}

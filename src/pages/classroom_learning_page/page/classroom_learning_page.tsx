@@ -38,7 +38,8 @@ export default function ClassroomLearningPage(_props: ClassroomLearningPageProps
       appBar={
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * rpx}
+          contentHeight={58.5}
+          plainUnits
           navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
           leadingWidget={<BackButton image="assets/icon/icon_textbook_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title classroom-learning-page__title">课堂所学</h1>}

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
-import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
@@ -41,7 +40,6 @@ function _getMediaList(type: string, page: number): Promise<void> {
 
 /** Cartoons, songs or rhymes as a grid; shows the last kind's entries until the first page arrives. */
 export default function MediaPage({ type }: MediaPageProps) {
-  const rpx = useMinRpx();
   const model = useModel(MediaListModel);
 
   useEffect(() => afterFirstFrame(() => void _getMediaList(type, 1)), [type]);
@@ -53,7 +51,8 @@ export default function MediaPage({ type }: MediaPageProps) {
       appBar={
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * rpx}
+          contentHeight={58.5}
+          plainUnits
           navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
           leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title media-page__title">{mediaTitle(type)}</h1>}

@@ -66,7 +66,8 @@ export default function TextbookPage(_props: TextbookPageProps) {
       appBar={
         <CustomAppBar
           titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * rpx}
+          contentHeight={58.5}
+          plainUnits
           navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
           leadingWidget={<BackButton image="assets/icon/icon_textbook_back@2x.png" />}
           centerWidget={<h1 className="app-bar-title textbook-page__title">{textbooks.textbookList[0]?.name ?? ''}</h1>}
