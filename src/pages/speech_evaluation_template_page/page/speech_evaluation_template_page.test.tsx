@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorHost } from '../../../common/widgets/navigator';
 import { OverlayHost } from '../../../common/widgets/overlay';
 import { GradeResultDialog } from '../widget/grade_result_dialog';
-import { Result } from '../../../packages/grade_voice_xs/grade';
+import { Details, Result } from '../../../packages/grade_voice_xs/grade';
+import { sharedModel } from '../../../common/utils/shared_models';
+import { BookPageBatch } from '../model/book_page_batch';
+import { wordPieces } from '../util/word_verdicts';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 
 const detail = vi.hoisted(() => ({ data: [] as unknown[] }));
@@ -35,6 +38,9 @@ vi.mock('../../../packages/video_player/media_controller', () => ({
     dispose() {}
   },
 }));
+
+const wordPlayer = vi.hoisted(() => ({ play: vi.fn(async () => undefined), stop: vi.fn() }));
+vi.mock('../util/word_player', () => ({ ownWordPlayer: wordPlayer }));
 
 vi.mock('../../../common/utils/effect_sound', () => ({ EffectSound: { preload: vi.fn(), play: vi.fn(async () => ({ stop() {}, ended: Promise.resolve() })) } }));
 
@@ -106,6 +112,34 @@ describe('SpeechEvaluationTemplatePage', () => {
     expect(screen.getByText('1/1')).toBeTruthy();
     expect(screen.queryByRole('img', { name: /^得分/ })).toBeNull();
     expect(screen.queryByRole('button', { name: '我的录音' })).toBeNull();
+  });
+
+  it('a scored page shows its words; a tapped word plays from that attempt, the model audio and recording stop it', async () => {
+    await open([page(0), page(1, { txt_visible: 0 })], 0);
+    const details = [Details.fromJson({ char: 'sentence', dp_type: 1, start: 200, end: 700 }), Details.fromJson({ char: '0', dp_type: 2 })];
+    const scored = { pieces: wordPieces('Sentence 0.', details) ?? [], file: '/DATA/7/2_1_0.mp3' };
+    act(() => {
+      sharedModel(BookPageBatch).setScoredWords(scored, 0);
+      sharedModel(BookPageBatch).setScoredWords(scored, 1);
+    });
+    // The page that hides its sentence keeps it hidden.
+    expect(screen.getByTestId('read_page_1').querySelector('[data-testid="word_row"]')).toBeNull();
+    const visible = screen.getByTestId('read_page_0');
+    expect(visible.querySelector('[data-testid="word_row"]')?.textContent).toBe('Sentence 0.');
+    await act(async () => {
+      screen.getByRole('button', { name: 'Sentence: 再读一下' }).click();
+      screen.getByRole('button', { name: '0: 没有读到' }).click();
+      await vi.runAllTimersAsync();
+    });
+    expect(wordPlayer.play.mock.calls).toEqual([[scored, '/DATA/7/2_1_0.mp3', { startMs: 200, endMs: 700 }, expect.any(Function)]]);
+    for (const control of ['播放示范', '录音']) {
+      wordPlayer.stop.mockClear();
+      await act(async () => {
+        screen.getByRole('button', { name: control }).click();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(wordPlayer.stop, control).toHaveBeenCalled();
+    }
   });
 
   it('a malformed page leaves the screen without pages', async () => {
