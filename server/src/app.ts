@@ -13,6 +13,7 @@ import { stsRoutes, uploadRoutes } from './storage/plugin.js';
 import { CredentialIssuer } from './storage/credentials.js';
 import { loggedPath, RecordingLinks } from './storage/read-links.js';
 import { secretNamed } from './db/secrets.js';
+import { DiskGuard } from './storage/disk.js';
 import contentPlugin from './content/plugin.js';
 import framePlugin from './frame/plugin.js';
 import staticPlugin from './web/static.js';
@@ -71,6 +72,8 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   const pupils = new PupilRepository(db);
   const learning = new LearningRepository(db);
   const issuer = new CredentialIssuer(settings.dataDir);
+  const disk = new DiskGuard(settings.dataDir, settings.diskMinFreeBytes, settings.diskReserveBytes);
+  await disk.keepReserve();
   const links = new RecordingLinks(secretNamed(db, 'recording-read'), settings.recordingUrlTtlSeconds);
 
   installErrorHandlers(app);
@@ -103,11 +106,11 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     phone: { free: settings.signInFreeFailuresPerPhone, baseDelay: 15, maxDelay: 15 * 60 },
     address: { free: settings.signInFreeFailuresPerAddress, baseDelay: 5, maxDelay: 5 * 60 },
   });
-  await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils, throttle, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
-  await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning, links });
+  await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils, throttle, disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
+  await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning, links, disk });
   await app.register(stsRoutes, { prefix: '/api/app_source', settings, issuer });
-  await app.register(uploadRoutes, { settings, issuer, links });
-  await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.dataDir, links });
+  await app.register(uploadRoutes, { settings, issuer, links, db, disk });
+  await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.dataDir, links, disk, cacheBytes: settings.resizeCacheBytes });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
   await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir });
   await app.register(staticPlugin, { staticDir: settings.staticDir });

@@ -14,6 +14,8 @@ export const Code = {
   /** Sign-in held back after repeated failures, or too many sign-ins at once. */
   tooManyAttempts: 1011,
   busy: 1012,
+  /** The server's disk is full: nothing can be stored now. */
+  storageFull: 1013,
   serverError: 500,
 } as const;
 

@@ -15,6 +15,14 @@ export interface Settings {
   pageSize: number;
   stsTtlSeconds: number;
   uploadMaxBytes: number;
+  /** Bytes of recordings one pupil may keep. */
+  uploadQuotaBytes: number;
+  /** Uploads and the resize cache stop when the disk has less free space than this. */
+  diskMinFreeBytes: number;
+  /** A file of this size kept in DATA_DIR and given up when the disk is full, so sign-ins and scores still get written. */
+  diskReserveBytes: number;
+  /** Largest total size of the resize cache on disk. */
+  resizeCacheBytes: number;
   /** Lifetime of a signed read address of a recording. */
   recordingUrlTtlSeconds: number;
   /** Failed sign-ins allowed per phone number and per client address before growing delays. */
@@ -134,7 +142,12 @@ export function loadSettings(env: Env = process.env): Settings {
     signInEndsOtherSessions: flag(env, 'SIGNIN_ENDS_OTHER_SESSIONS', false),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 100),
     stsTtlSeconds: integer(env, 'STS_TTL_SECONDS', 900, 60, 12 * 60 * 60),
-    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * MIB, 1024, 100 * MIB),
+    // 60 s of 16-kHz 16-bit WAV is 1.9 MB; an MP3 of the same is a tenth of it.
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 2 * MIB, 1024, 100 * MIB),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 50 * MIB, 1024, 100 * 1024 * MIB),
+    diskMinFreeBytes: integer(env, 'DISK_MIN_FREE_BYTES', 256 * MIB, 0, Number.MAX_SAFE_INTEGER),
+    diskReserveBytes: integer(env, 'DISK_RESERVE_BYTES', 16 * MIB, 0, 1024 * MIB),
+    resizeCacheBytes: integer(env, 'RESIZE_CACHE_BYTES', 128 * MIB, MIB, 100 * 1024 * MIB),
     recordingUrlTtlSeconds: integer(env, 'RECORDING_URL_TTL_SECONDS', 60 * 60, 60, DAY_SECONDS),
     signInFreeFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 5, 1, 1000),
     // A whole class often signs in from one school address.

@@ -19,7 +19,7 @@ export interface TestServer {
 
 /** A server on a fresh temporary DATA_DIR (or the given one), silent unless it gets a log sink, without a built app. */
 export async function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'plumora-test-')), logSink?: LogSink): Promise<TestServer> {
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: logSink ? 'info' : 'silent', STATIC_DIR: join(dataDir, 'no-dist'), SPEECH_ENABLED: 'false', SIGNIN_FAILURE_DELAY_MS: '0', ...env });
+  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: logSink ? 'info' : 'silent', STATIC_DIR: join(dataDir, 'no-dist'), SPEECH_ENABLED: 'false', SIGNIN_FAILURE_DELAY_MS: '0', DISK_RESERVE_BYTES: '0', ...env });
   const app = await buildApp(settings, logSink ? { logSink } : {});
   return {
     app,

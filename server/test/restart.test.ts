@@ -36,3 +36,37 @@ describe('restart', () => {
     }
   });
 });
+
+describe('replay protection over a restart', () => {
+  it('refuses a copied signed upload after the server was restarted, as before', async () => {
+    const first = await startServer();
+    const token = await signIn(first.app);
+    const c = body(await get(first.app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+    const audio = Buffer.from('the first attempt');
+    const date = new Date().toISOString();
+    const sha = createHash('sha256').update(audio).digest('hex');
+    const key = '1024/2001_111_0.mp3';
+    const sig = createHmac('sha256', c.AccessKeySecret).update(['PUT', `/lumetrix-teach-yun/${key}`, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
+    const copied = {
+      method: 'PUT' as const,
+      url: `/lumetrix-teach-yun/${key}`,
+      headers: { 'content-type': 'audio/mpeg', 'x-oss-date': date, 'x-oss-content-sha256': sha, 'x-oss-security-token': c.SecurityToken, authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${sig}` },
+      payload: audio,
+    };
+    const steps: [string, number][] = [];
+    steps.push(['the upload', (await first.app.inject(copied)).statusCode]);
+    steps.push(['the copy before the restart', (await first.app.inject(copied)).statusCode]);
+    await first.close({ keepData: true });
+    const second = await startServer({}, first.dataDir);
+    try {
+      steps.push(['the copy after the restart', (await second.app.inject(copied)).statusCode]);
+    } finally {
+      await second.close();
+    }
+    expect(steps).toEqual([
+      ['the upload', 200],
+      ['the copy before the restart', 403],
+      ['the copy after the restart', 403],
+    ]);
+  });
+});

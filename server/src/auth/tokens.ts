@@ -2,6 +2,7 @@ import { createHmac, hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { secretNamed } from '../db/secrets.js';
 import { SessionRepository, type TokenRow } from '../db/sessions.js';
+import { isDiskFull } from '../storage/disk.js';
 
 export interface TokenSession {
   sessionId: number;
@@ -103,7 +104,13 @@ export class TokenStore {
     const newHash = hashToken(token);
     const expiresAt = Math.min(now + this.policy.ttlSeconds, row.ends_at);
     if (!row.renewed) {
-      this.repo.renew({ sessionId: row.session_id, oldHash, newHash, now, expiresAt, oldUntil: now + this.policy.graceSeconds });
+      try {
+        this.repo.renew({ sessionId: row.session_id, oldHash, newHash, now, expiresAt, oldUntil: now + this.policy.graceSeconds });
+      } catch (e) {
+        // A full disk: the token in use goes on working; renewal is tried again on the next request.
+        if (isDiskFull(e)) return session;
+        throw e;
+      }
       this.recent.delete(oldHash);
     }
     const next = this.repo.find(newHash);

@@ -7,6 +7,8 @@ import sharp from 'sharp';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_KEY, uploadsDir } from '../storage/keys.js';
 import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
+import type { DiskGuard } from '../storage/disk.js';
+import { ResizeCacheIndex, resizeWidth } from './resize-cache.js';
 
 /** The committed seed content (pictures, voices, media); served under /cdn/content/. */
 export const CONTENT_ROOT = fileURLToPath(new URL('../../content/', import.meta.url));
@@ -71,11 +73,29 @@ export function resolveContentKey(key: string, dataDir: string, links: Recording
   return { refused: 404 };
 }
 
-const contentPlugin: FastifyPluginAsync<{ dataDir: string; links: RecordingLinks }> = async (app, { dataDir, links }) => {
+interface ContentOptions { dataDir: string; links: RecordingLinks; disk: DiskGuard; cacheBytes: number }
+
+// Room a resized picture needs on disk, at most (they are tens of kilobytes).
+const RESIZED_BYTES = 4 * 1024 * 1024;
+const MAX_KNOWN_SOURCES = 5000;
+
+const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir, links, disk, cacheBytes }) => {
   await app.register(fastifyStatic, { root: CONTENT_ROOT, serve: false });
   const cacheRoot = join(dataDir, 'cache', 'resize');
-  const inFlight = new Map<string, Promise<void>>();
+  const inFlight = new Map<string, Promise<Buffer | null>>();
   const pictures = new ResizedPictures();
+  const index = new ResizeCacheIndex(cacheRoot, cacheBytes);
+  await index.load();
+  const sourceWidths = new Map<string, number>();
+  const widthOf = async (source: string, id: string): Promise<number> => {
+    let width = sourceWidths.get(id);
+    if (width === undefined) {
+      width = (await sharp(source).metadata()).width ?? 0;
+      if (sourceWidths.size >= MAX_KNOWN_SOURCES) sourceWidths.clear();
+      sourceWidths.set(id, width);
+    }
+    return width;
+  };
 
   // The cache file name is a hash of the source's path, size and time, so it names one picture for good.
   const sendPicture = (req: FastifyRequest, reply: FastifyReply, name: string, body: Buffer) => {
@@ -119,20 +139,35 @@ const contentPlugin: FastifyPluginAsync<{ dataDir: string; links: RecordingLinks
     const ext = extname(r.rel).toLowerCase();
     if (!resize || !RESIZABLE.has(ext)) return sendFrom(reply, r, r.rel, r.root);
 
-    const width = Math.min(MAX_WIDTH, Math.max(1, Number(resize[1])));
-    const name = `${createHash('sha256').update(`${r.root}\n${r.rel}\n${info.size}\n${info.mtimeMs}`).digest('hex').slice(0, 32)}-w${width}${ext}`;
+    const id = createHash('sha256').update(`${r.root}\n${r.rel}\n${info.size}\n${info.mtimeMs}`).digest('hex').slice(0, 32);
+    const width = resizeWidth(Math.min(MAX_WIDTH, Math.max(1, Number(resize[1]))), await widthOf(source, id));
+    // Never an enlarged copy: a width the picture does not exceed gets the picture itself.
+    if (width === null) return sendFrom(reply, r, r.rel, r.root);
+    const name = `${id}-w${width}${ext}`;
     // Ranges of a resized picture are rare; the file on disk answers them.
     const whole = req.headers.range === undefined;
     const remembered = whole ? pictures.get(name) : undefined;
     if (remembered) return sendPicture(req, reply, name, remembered);
     const cached = join(cacheRoot, name);
-    if (!(await stat(cached).catch(() => null))) {
+    let made: Buffer | null = null;
+    if (index.has(name)) {
+      index.touch(name);
+    } else {
       let job = inFlight.get(name);
       if (!job) {
-        job = resizeTo(source, cached, width).finally(() => inFlight.delete(name));
+        job = (async () => {
+          // On a nearly full disk the picture is made in memory only; nothing is written.
+          if (!(await disk.hasRoom(RESIZED_BYTES))) return sharp(source).resize({ width, withoutEnlargement: true }).toBuffer();
+          await index.add(name, await resizeTo(source, cached, width));
+          return null;
+        })().finally(() => inFlight.delete(name));
         inFlight.set(name, job);
       }
-      await job;
+      made = await job;
+    }
+    if (made) {
+      pictures.set(name, made);
+      return sendPicture(req, reply, name, made);
     }
     if (!whole || !r.immutable) return sendFrom(reply, r, name, cacheRoot);
     const body = await readFile(cached);
@@ -149,12 +184,14 @@ const safeDecode = (s: string): string => {
   }
 };
 
-async function resizeTo(source: string, target: string, width: number): Promise<void> {
-  await mkdir(join(target, '..'), { recursive: true });
+/** Writes the resized picture to `target`; its size. */
+async function resizeTo(source: string, target: string, width: number): Promise<number> {
+  await mkdir(join(target, '..'), { recursive: true, mode: 0o700 });
   const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp${extname(target)}`;
   try {
-    await sharp(source).resize({ width, withoutEnlargement: true }).toFile(tmp);
+    const { size } = await sharp(source).resize({ width, withoutEnlargement: true }).toFile(tmp);
     await rename(tmp, target);
+    return size;
   } catch (e) {
     await rm(tmp, { force: true });
     throw e;

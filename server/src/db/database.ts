@@ -154,6 +154,27 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_by_end ON sessions(ends_at);
   CREATE INDEX tokens_by_expiry ON tokens(expires_at);
   CREATE INDEX tokens_by_session ON tokens(session_id);`,
+  // Stored recordings and uploads under way, for the per-pupil quota.
+  `CREATE TABLE stored_objects (
+    object_key TEXT PRIMARY KEY,
+    pupil_id INTEGER NOT NULL,
+    bytes INTEGER NOT NULL,
+    stored_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX stored_objects_by_pupil ON stored_objects(pupil_id);
+  CREATE TABLE upload_reservations (
+    id TEXT PRIMARY KEY,
+    pupil_id INTEGER NOT NULL,
+    object_key TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX upload_reservations_by_pupil ON upload_reservations(pupil_id);
+  CREATE TABLE used_upload_signatures (
+    signature TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX used_upload_signatures_by_expiry ON used_upload_signatures(expires_at);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

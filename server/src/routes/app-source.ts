@@ -8,11 +8,12 @@ import type { Settings } from '../settings.js';
 import { cdnUrl, publicOrigin } from '../web/origin.js';
 import { uploadPath, UPLOAD_KEY } from '../storage/keys.js';
 import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
+import type { DiskGuard } from '../storage/disk.js';
 import { PupilPageCache } from './page-cache.js';
 import { paged, renderItem } from './render.js';
 import { id, idPageParams, kindPageParams, pageParams, score } from './schemas.js';
 
-interface Options { settings: Settings; pupils: PupilRepository; learning: LearningRepository; links: RecordingLinks }
+interface Options { settings: Settings; pupils: PupilRepository; learning: LearningRepository; links: RecordingLinks; disk: DiskGuard }
 
 interface DetailBody { homework_id: number; syllabus_id: number }
 interface ScoreBody extends DetailBody { page_index: number; score: number; recorder_url: string | null }
@@ -25,7 +26,7 @@ const session = (req: FastifyRequest): TokenSession => {
   return req.session;
 };
 
-const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils, learning, links }) => {
+const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils, learning, links, disk }) => {
   const size = settings.pageSize;
   const homeworkPages = new PupilPageCache((pupilId) => learning.progressVersion(pupilId));
   const offset = (page: number): number => (page - 1) * size;
@@ -223,14 +224,16 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
         if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
         if (req.body.page_index >= item.pageCount) throw badInput('参数 page_index 超出页数');
         const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicOrigin(req, settings), settings.dataDir, links);
-        const best = learning.savePageScore({
-          pupilId: s.pupilId,
-          assignmentId: req.body.homework_id,
-          itemId: item.id,
-          pageIndex: req.body.page_index,
-          score: req.body.score,
-          recorderKey,
-        });
+        const best = await disk.write(() =>
+          learning.savePageScore({
+            pupilId: s.pupilId,
+            assignmentId: req.body.homework_id,
+            itemId: item.id,
+            pageIndex: req.body.page_index,
+            score: req.body.score,
+            recorderKey,
+          }),
+        );
         const origin = publicOrigin(req, settings);
         // The address the app plays the kept recording from: signed, as recordings are private.
         return ok({ score: best.score, recorder_url: best.recorder_key ? links.address(origin, best.recorder_key) : null });
@@ -246,12 +249,14 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
         if (kind !== 'homework') throw badInput('课堂内容无需提交');
         const recorded = item.type === 'tavu_zx_recorder';
         if (recorded && req.body.score === undefined) throw badInput('缺少参数 分数 score');
-        const result = learning.markFinished({
-          pupilId: s.pupilId,
-          assignmentId: req.body.homework_id,
-          itemId: item.id,
-          score: recorded ? (req.body.score ?? null) : null,
-        });
+        const result = await disk.write(() =>
+          learning.markFinished({
+            pupilId: s.pupilId,
+            assignmentId: req.body.homework_id,
+            itemId: item.id,
+            score: recorded ? (req.body.score ?? null) : null,
+          }),
+        );
         return ok({ is_finished: 1, score: result.score, homework_finished: result.homeworkFinished ? 1 : 0 });
       },
     );

@@ -4,6 +4,7 @@ import { headerToken } from '../auth/plugin.js';
 import { DUMMY_HASH, type PasswordChecks } from '../auth/passwords.js';
 import { waitText, type SignInThrottle } from '../auth/throttle.js';
 import type { PupilRepository } from '../db/pupils.js';
+import type { DiskGuard } from '../storage/disk.js';
 
 const PHONE = /^1[3-9]\d{9}$/;
 
@@ -12,9 +13,9 @@ interface LoginBody { phone: string; password: string }
 /** "138****8000": enough for an operator to tell accounts apart, not the whole number. */
 export const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
-interface Options { pupils: PupilRepository; throttle: SignInThrottle; checks: PasswordChecks; failureDelayMs: number }
+interface Options { pupils: PupilRepository; throttle: SignInThrottle; checks: PasswordChecks; failureDelayMs: number; disk: DiskGuard }
 
-const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle, checks, failureDelayMs }) => {
+const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle, checks, failureDelayMs, disk }) => {
   // Failures are answered late: a guessing connection then sends a few requests a second, not thousands.
   const refuse = async (failure: AppFailure): Promise<never> => {
     if (failureDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, failureDelayMs));
@@ -37,7 +38,8 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
       if (!PHONE.test(phone)) throw badInput('请输入11位手机号');
       const who = maskPhone(phone);
       // Refused before any hashing: a held-back phone or address costs one database read.
-      const admission = throttle.admit(phone, req.ip);
+      // Sign-in writes go through the disk guard: on a full disk its reserve makes room for them.
+      const admission = await disk.write(() => throttle.admit(phone, req.ip));
       if (!admission.ok) {
         req.log.warn({ phone: who, held: admission.scope, waitSeconds: admission.waitSeconds }, 'sign-in refused: too many failures');
         return refuse(new AppFailure(Code.tooManyAttempts, `登录失败次数过多，请${waitText(admission.waitSeconds)}后再试`));
@@ -53,8 +55,10 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
         req.log.warn({ phone: who, reason: !pupil ? 'unknown phone' : !matches ? 'wrong password' : 'account disabled' }, 'sign-in failed');
         return refuse(new AppFailure(Code.wrongCredentials, '账号或密码错误'));
       }
-      throttle.succeeded(phone, req.ip);
-      const session = app.tokens.issue(pupil.id, pupil.class_id);
+      const session = await disk.write(() => {
+        throttle.succeeded(phone, req.ip);
+        return app.tokens.issue(pupil.id, pupil.class_id);
+      });
       req.log.info({ pupilId: pupil.id }, 'pupil signed in');
       return ok(null, session.token);
     },

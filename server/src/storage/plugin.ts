@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -9,6 +9,9 @@ import type { Settings } from '../settings.js';
 import { ok } from '../envelope.js';
 import { publicHost, publicOrigin } from '../web/origin.js';
 import type { RecordingLinks } from './read-links.js';
+import type { Db } from '../db/database.js';
+import { StoredObjectRepository, UsedSignatureRepository, type StoredObject } from '../db/stored-objects.js';
+import { isDiskFull, type DiskGuard } from './disk.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
 import { BUCKET, UPLOAD_KEY, uploadPath, uploadsDir } from './keys.js';
 
@@ -18,7 +21,7 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 class UploadRefusal extends Error {
   constructor(
-    readonly status: 400 | 403 | 413,
+    readonly status: 400 | 403 | 413 | 507,
     message: string,
   ) {
     super(message);
@@ -44,24 +47,38 @@ export const stsRoutes: FastifyPluginAsync<{ settings: Settings; issuer: Credent
   });
 };
 
-export const uploadRoutes: FastifyPluginAsync<{ settings: Settings; issuer: CredentialIssuer; links: RecordingLinks }> = async (app, { settings, issuer, links }) => {
+const STORAGE_FULL = 'storage full: the server has no room for recordings at the moment';
+// Leftovers of uploads older than this are from a crash, not from an upload under way in another process.
+const LEFTOVER_MS = 10 * 60 * 1000;
+
+/**
+ * What a failed upload was: a refusal to answer, or a server fault (rethrown: an error in the
+ * log and a 500). A full disk is the server's condition, not the client's; a file-system error
+ * is never "the upload broke off", even though the failed write also ends the request body.
+ */
+export function classifyUploadError(e: unknown, bodyEnded: boolean): UploadRefusal | 'fault' {
+  if (e instanceof UploadRefusal) return e;
+  if (isDiskFull(e)) return new UploadRefusal(507, STORAGE_FULL);
+  const fsError = typeof (e as NodeJS.ErrnoException | null)?.path === 'string';
+  if (!fsError && bodyEnded) return new UploadRefusal(400, 'the upload broke off');
+  return 'fault';
+}
+
+interface UploadOptions { settings: Settings; issuer: CredentialIssuer; links: RecordingLinks; db: Db; disk: DiskGuard }
+
+export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { settings, issuer, links, db, disk }) => {
   // The body is streamed to disk by the handler, whatever its type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
 
+  const objects = new StoredObjectRepository(db);
+  // Signatures used within the date window, in the database so that a restart (or another
+  // process) still knows them: a copied request cannot be sent again (say, to put an older
+  // recording back over a better one). A failed upload frees its signature for a retry.
+  const signatures = new UsedSignatureRepository(db);
+  await cleanUp(settings.dataDir, objects);
+
   const refuse = (reply: FastifyReply, e: UploadRefusal) => reply.status(e.status).send({ error: e.message });
-  // Signatures used within the date window: a copied request cannot be sent again (say, to put
-  // an older recording back over a better one). A failed upload frees its signature for a retry.
-  const used = new Map<string, number>();
-  const claimSignature = (signature: string, now: number): boolean => {
-    for (const [sig, until] of used) {
-      if (until > now) break;
-      used.delete(sig);
-    }
-    if (used.has(signature)) return false;
-    used.set(signature, now + 2 * CLOCK_SKEW_MS);
-    return true;
-  };
 
   app.put<{ Params: { '*': string } }>(`/${BUCKET}/*`, async (req, reply) => {
     const key = req.params['*'];
@@ -83,39 +100,79 @@ export const uploadRoutes: FastifyPluginAsync<{ settings: Settings; issuer: Cred
       const claims = issuer.open(securityToken);
       if (!claims || claims.k !== auth[1]) throw new UploadRefusal(403, 'unknown credentials');
       if (claims.e <= Date.now()) throw new UploadRefusal(403, 'credentials expired');
-      if (claims.p !== Number(match[1])) throw new UploadRefusal(403, "credentials do not cover this pupil's folder");
+      const pupilId = Number(match[1]);
+      if (claims.p !== pupilId) throw new UploadRefusal(403, "credentials do not cover this pupil's folder");
       const expected = signUpload(claims.secret, { method: 'PUT', resource: `/${BUCKET}/${key}`, contentType, date, sha256, securityToken });
       const signature = auth[2] ?? '';
       if (!sameText(expected, signature)) throw new UploadRefusal(403, 'signature does not match');
       const declared = Number(header(req.headers['content-length']) ?? NaN);
       if (declared > settings.uploadMaxBytes) throw new UploadRefusal(413, `object larger than ${settings.uploadMaxBytes} bytes`);
-      if (!claimSignature(signature, Date.now())) throw new UploadRefusal(403, 'this signed request was already used');
+      const size = Number.isFinite(declared) ? declared : settings.uploadMaxBytes;
+      if (!(await disk.hasRoom(size))) throw new UploadRefusal(507, STORAGE_FULL);
+      // The date passes for CLOCK_SKEW_MS either side: the signature is remembered as long as it could pass.
+      if (!signatures.claim(signature, Date.now(), when + CLOCK_SKEW_MS)) throw new UploadRefusal(403, 'this signed request was already used');
 
+      const reservation = randomBytes(12).toString('hex');
+      if (!objects.reserve({ id: reservation, pupilId, key, bytes: size, quota: settings.uploadQuotaBytes, now: Date.now() })) {
+        signatures.free(signature);
+        throw new UploadRefusal(403, `storage quota used up: at most ${settings.uploadQuotaBytes} bytes of recordings per pupil`);
+      }
       try {
-        await storeObject(req.body as NodeJS.ReadableStream, uploadPath(settings.dataDir, key), settings, sha256);
+        const bytes = await storeObject(req.body as NodeJS.ReadableStream, uploadPath(settings.dataDir, key), settings, sha256, reservation);
+        objects.commit({ id: reservation, key, pupilId, bytes, now: Date.now() });
       } catch (e) {
-        used.delete(signature);
-        // A connection that broke off mid-upload is the client's matter, not a server fault.
-        if (!(e instanceof UploadRefusal) && req.raw.destroyed) throw new UploadRefusal(400, 'the upload broke off');
-        throw e;
+        objects.release(reservation);
+        signatures.free(signature);
+        const outcome = classifyUploadError(e, req.raw.destroyed);
+        if (outcome === 'fault') throw e;
+        throw outcome;
       }
       req.log.info({ key }, 'recording stored');
       return { key, url: links.address(publicOrigin(req, settings), key) };
     } catch (e) {
-      if (e instanceof UploadRefusal) {
-        req.log.warn({ key, reason: e.message }, 'upload refused');
-        return refuse(reply, e);
+      const refusal = e instanceof UploadRefusal ? e : isDiskFull(e) ? new UploadRefusal(507, STORAGE_FULL) : null;
+      if (refusal) {
+        // A full disk needs the operator; other refusals are the client's matter.
+        if (refusal.status === 507) req.log.error({ key }, 'upload refused: the disk is full');
+        else req.log.warn({ key, reason: refusal.message }, 'upload refused');
+        return refuse(reply, refusal);
       }
       throw e;
     }
   });
 };
 
-/** Streams the body to a temporary file and renames it into place only when size and hash check out. */
-async function storeObject(body: NodeJS.ReadableStream, target: string, settings: Settings, sha256: string): Promise<void> {
+/** Removes what a crash left in uploads/.incoming and counts the stored recordings afresh. */
+async function cleanUp(dataDir: string, objects: StoredObjectRepository): Promise<void> {
+  const root = uploadsDir(dataDir);
+  const incoming = join(root, '.incoming');
+  const now = Date.now();
+  for (const name of await readdir(incoming).catch(() => [] as string[])) {
+    const file = join(incoming, name);
+    const info = await stat(file).catch(() => null);
+    if (info && now - info.mtimeMs > LEFTOVER_MS) await rm(file, { recursive: true, force: true });
+  }
+  const found: StoredObject[] = [];
+  const walk = async (dir: string, prefix: string, depth: number): Promise<void> => {
+    for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+      if (entry.name.startsWith('.')) continue;
+      const key = prefix ? `${prefix}/${entry.name}` : entry.name;
+      if (entry.isDirectory() && depth < 2) await walk(join(dir, entry.name), key, depth + 1);
+      else if (entry.isFile()) {
+        const m = UPLOAD_KEY.exec(key);
+        if (m) found.push({ key, pupilId: Number(m[1]), bytes: (await stat(join(dir, entry.name))).size });
+      }
+    }
+  };
+  await walk(root, '', 0);
+  objects.reconcile(found, now, now - LEFTOVER_MS);
+}
+
+/** Streams the body to a temporary file and renames it into place only when size and hash check out; the size stored. */
+async function storeObject(body: NodeJS.ReadableStream, target: string, settings: Settings, sha256: string, name: string): Promise<number> {
   const tmpDir = join(uploadsDir(settings.dataDir), '.incoming');
-  await mkdir(tmpDir, { recursive: true });
-  const tmp = join(tmpDir, randomBytes(12).toString('hex'));
+  await mkdir(tmpDir, { recursive: true, mode: 0o700 });
+  const tmp = join(tmpDir, name);
   const hash = createHash('sha256');
   let size = 0;
   const meter = new Transform({
@@ -127,10 +184,11 @@ async function storeObject(body: NodeJS.ReadableStream, target: string, settings
     },
   });
   try {
-    await pipeline(body, meter, createWriteStream(tmp, { mode: 0o644 }));
+    await pipeline(body, meter, createWriteStream(tmp, { mode: 0o600 }));
     if (hash.digest('hex') !== sha256) throw new UploadRefusal(400, 'body does not match x-oss-content-sha256');
-    await mkdir(dirname(target), { recursive: true });
+    await mkdir(dirname(target), { recursive: true, mode: 0o700 });
     await rename(tmp, target);
+    return size;
   } catch (e) {
     await rm(tmp, { force: true });
     // "1024/a.mp3/b.mp3" after "1024/a.mp3" (or the other way round): a folder and an object cannot share a name.

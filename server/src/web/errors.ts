@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppFailure, Code, fail } from '../envelope.js';
+import { DiskFull, isDiskFull } from '../storage/disk.js';
 
 const LABELS: Record<string, string> = {
   page: '页码',
@@ -69,6 +70,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const bodyMsg = BODY_ERRORS[error.code];
     if (bodyMsg) return reply.status(api ? 200 : (error.statusCode ?? 400)).send(fail(Code.badInput, bodyMsg));
+    if (thrown instanceof DiskFull || isDiskFull(thrown)) {
+      req.log.error({ code: (thrown as { code?: string }).code }, 'write refused: the disk is full');
+      return reply.status(api ? 200 : 507).send(fail(Code.storageFull, '服务器存储空间已满，请稍后再试'));
+    }
     if (error.statusCode !== undefined && error.statusCode < 500) {
       return reply.status(api ? 200 : error.statusCode).send(fail(Code.badInput, '请求不正确'));
     }

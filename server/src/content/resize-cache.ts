@@ -1,0 +1,72 @@
+import { readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Widths a picture is resized to: a request is rounded up to the next one, so a few files serve every width asked for. */
+export const RESIZE_WIDTHS = [64, 100, 150, 200, 300, 400, 600, 800, 1000, 1200, 1600, 2048] as const;
+
+/** The width to make for `requested`, or null when the picture itself is no wider (it is sent as it is). */
+export function resizeWidth(requested: number, sourceWidth: number): number | null {
+  const width = RESIZE_WIDTHS.find((w) => w >= requested) ?? RESIZE_WIDTHS[RESIZE_WIDTHS.length - 1]!;
+  return width >= sourceWidth ? null : width;
+}
+
+/**
+ * The resize cache's files with their sizes, least recently used first, kept under a total size:
+ * adding a file beyond it removes the least recently used ones.
+ */
+export class ResizeCacheIndex {
+  private readonly files = new Map<string, number>();
+  private bytes = 0;
+
+  constructor(
+    private readonly root: string,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** Reads what is on disk (oldest use first, by access time) and trims it to the bound. */
+  async load(): Promise<void> {
+    const names = (await readdir(this.root).catch(() => [] as string[])).filter((n) => !n.includes('.tmp'));
+    const found = await Promise.all(names.map(async (n) => ({ n, s: await stat(join(this.root, n)).catch(() => null) })));
+    for (const { n, s } of found.filter((f) => f.s?.isFile()).sort((a, b) => a.s!.atimeMs - b.s!.atimeMs)) {
+      this.files.set(n, s!.size);
+      this.bytes += s!.size;
+    }
+    // Temporary files of a resize cut short by a crash.
+    await Promise.all(names.filter((n) => n.includes('.tmp')).map((n) => rm(join(this.root, n), { force: true })));
+    await this.trim();
+  }
+
+  has(name: string): boolean {
+    return this.files.has(name);
+  }
+
+  get totalBytes(): number {
+    return this.bytes;
+  }
+
+  touch(name: string): void {
+    const size = this.files.get(name);
+    if (size === undefined) return;
+    this.files.delete(name);
+    this.files.set(name, size);
+  }
+
+  async add(name: string, size: number): Promise<void> {
+    const old = this.files.get(name);
+    if (old !== undefined) this.bytes -= old;
+    this.files.delete(name);
+    this.files.set(name, size);
+    this.bytes += size;
+    await this.trim(name);
+  }
+
+  private async trim(keep?: string): Promise<void> {
+    for (const [name, size] of this.files) {
+      if (this.bytes <= this.maxBytes) break;
+      if (name === keep) continue;
+      this.files.delete(name);
+      this.bytes -= size;
+      await rm(join(this.root, name), { force: true });
+    }
+  }
+}
