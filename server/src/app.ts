@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDemoSchool } from './db/seed.js';
@@ -21,8 +21,10 @@ import { installErrorHandlers } from './web/errors.js';
 import { installCompression } from './web/compress.js';
 import speechPlugin from './speech/plugin.js';
 import { BatchedStdout, type LogSink } from './web/log.js';
+import { Code, fail } from './envelope.js';
 
 const JSON_BODY_LIMIT = 16 * 1024; // the app's bodies are a few hundred bytes
+const KEEP_ALIVE_MS = 5000;
 // Requests sent with a token just before its renewal may still arrive for a while.
 const RENEWAL_GRACE_SECONDS = 120;
 
@@ -62,7 +64,24 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     trustProxy: false,
+    // Slow or idle clients are dropped: headers within a few seconds, the whole request within
+    // a bound, an idle kept-alive connection after a few seconds.
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, (settings.headersTimeoutSeconds * 1000) / 2)),
+    },
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // A malformed address (a bad %-escape) answers in the envelope under /api/ like every other fault.
+    frameworkErrors: (error, req, res) => {
+      const reply = res as FastifyReply;
+      req.log.info({ reason: error.code }, 'malformed request address');
+      if (req.url.startsWith('/api/')) return reply.status(200).send(fail(Code.badInput, '请求地址不正确'));
+      return reply.status(400).send({ error: 'malformed request address' });
+    },
   });
+  // Each open connection holds a file descriptor; beyond the bound new ones are closed at once.
+  app.server.maxConnections = settings.maxConnections;
 
   const { db, created } = openDatabase(settings.dataDir);
   if (created) seedDemoSchool(db, { demoPassword: settings.demoPassword });

@@ -1,4 +1,7 @@
 import { buildApp } from './app.js';
+
+// Everything the server writes in DATA_DIR (database, recordings, caches) is this user's alone.
+process.umask(0o077);
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
 let settings: Settings;

@@ -23,6 +23,11 @@ export interface Settings {
   diskReserveBytes: number;
   /** Largest total size of the resize cache on disk. */
   resizeCacheBytes: number;
+  /** Open connections at most; beyond them a new connection is closed at once. */
+  maxConnections: number;
+  /** A client must send its request headers within this, and the whole request within `requestTimeoutSeconds`. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
   /** Lifetime of a signed read address of a recording. */
   recordingUrlTtlSeconds: number;
   /** Failed sign-ins allowed per phone number and per client address before growing delays. */
@@ -132,6 +137,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const sessionMaxSeconds = integer(env, 'SESSION_MAX_SECONDS', 30 * DAY_SECONDS, 60, 3 * 365 * DAY_SECONDS);
   if (sessionMaxSeconds < tokenTtlSeconds) throw new SettingsError('SESSION_MAX_SECONDS must not be shorter than TOKEN_TTL_SECONDS');
 
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 300);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
+  if (requestTimeoutSeconds < headersTimeoutSeconds) throw new SettingsError('REQUEST_TIMEOUT_SECONDS must not be shorter than HEADERS_TIMEOUT_SECONDS');
+
   return {
     host,
     port,
@@ -148,6 +157,9 @@ export function loadSettings(env: Env = process.env): Settings {
     diskMinFreeBytes: integer(env, 'DISK_MIN_FREE_BYTES', 256 * MIB, 0, Number.MAX_SAFE_INTEGER),
     diskReserveBytes: integer(env, 'DISK_RESERVE_BYTES', 16 * MIB, 0, 1024 * MIB),
     resizeCacheBytes: integer(env, 'RESIZE_CACHE_BYTES', 128 * MIB, MIB, 100 * 1024 * MIB),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 16, 1_000_000),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
     recordingUrlTtlSeconds: integer(env, 'RECORDING_URL_TTL_SECONDS', 60 * 60, 60, DAY_SECONDS),
     signInFreeFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 5, 1, 1000),
     // A whole class often signs in from one school address.

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -190,6 +190,7 @@ async function resizeTo(source: string, target: string, width: number): Promise<
   const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp${extname(target)}`;
   try {
     const { size } = await sharp(source).resize({ width, withoutEnlargement: true }).toFile(tmp);
+    await chmod(tmp, 0o600);
     await rename(tmp, target);
     return size;
   } catch (e) {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -181,7 +181,9 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Opens (and on first use creates) the database in `dataDir`, in WAL mode, readable by this user only. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
-  mkdirSync(dataDir, { recursive: true });
+  // Password hashes and phone numbers: the folder and the database are this user's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const file = join(dataDir, 'plumora.sqlite');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -197,5 +199,7 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
     for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]!);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
+  // SQLite gives its -wal and -shm files the database file's mode.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
   return { db, created: version === 0 };
 }

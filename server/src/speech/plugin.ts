@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -91,6 +91,19 @@ const fail = (errId: ErrorAnswer['errId'], error: string): never => {
   throw new SpeechError(errId, error);
 };
 
+// Working folders older than this are a crash's leftovers, not a scoring under way in another process.
+const LEFTOVER_MS = 10 * 60 * 1000;
+
+/** Removes the working folders that scorings cut short by a crash left behind. */
+async function removeLeftovers(tmpRoot: string): Promise<void> {
+  const now = Date.now();
+  for (const name of await readdir(tmpRoot).catch(() => [] as string[])) {
+    const path = join(tmpRoot, name);
+    const info = await stat(path).catch(() => null);
+    if (info && now - info.mtimeMs > LEFTOVER_MS) await rm(path, { recursive: true, force: true });
+  }
+}
+
 interface Form { refText?: string; requestId?: string; audio?: Buffer; header?: WavHeader }
 
 /** Reads the form fields; a body cut short or not valid multipart is the client's fault, not the engine's. */
@@ -126,7 +139,8 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
   const budget = new AudioBudget(opts.audioBudgetBytes ?? AUDIO_BUDGET_BYTES);
   let missing: string | null = null;
   if (opts.enabled) {
-    await mkdir(tmpRoot, { recursive: true });
+    await mkdir(tmpRoot, { recursive: true, mode: 0o700 });
+    await removeLeftovers(tmpRoot);
     missing = await scorer.check();
     if (missing) app.log.error(missing);
     else app.log.info(`speech scoring engine "${scorer.name}" ready`);

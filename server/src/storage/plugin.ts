@@ -4,7 +4,7 @@ import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.js';
 import { ok } from '../envelope.js';
 import { publicHost, publicOrigin } from '../web/origin.js';
@@ -79,6 +79,15 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
   await cleanUp(settings.dataDir, objects);
 
   const refuse = (reply: FastifyReply, e: UploadRefusal) => reply.status(e.status).send({ error: e.message });
+  // Faults before the handler (a Content-Type that does not parse, a bad length) answer in this target's own format.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_TYPE') {
+      return reply.status(400).send({ error: 'Content-Type must be an audio type such as audio/mpeg' });
+    }
+    if (err.statusCode !== undefined && err.statusCode < 500) return reply.status(err.statusCode).send({ error: 'malformed request' });
+    req.log.error({ err }, 'upload failed');
+    return reply.status(500).send({ error: 'server fault' });
+  });
 
   app.put<{ Params: { '*': string } }>(`/${BUCKET}/*`, async (req, reply) => {
     const key = req.params['*'];
