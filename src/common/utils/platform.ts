@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -20,4 +21,19 @@ export function afterFirstFrame(fn: () => void): () => void {
 export async function appVersion(): Promise<string> {
   if (isNative()) return (await App.getInfo()).version;
   return __APP_VERSION__;
+}
+
+/** The installed app's version text for a view: null until it is known. */
+export function useAppVersion(): string | null {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let alive = true;
+    appVersion()
+      .then((v) => alive && setVersion(v))
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return version;
 }

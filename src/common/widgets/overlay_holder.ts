@@ -32,3 +32,14 @@ export class OverlayHolder {
     return this._overlayEntry !== null && entries[entries.length - 1] === this._overlayEntry;
   }
 }
+
+/** A holder of one fixed layer (the loading layers): `show()` puts it up, `dismiss()` takes it down. */
+export class FixedOverlay {
+  private readonly _overlay = new OverlayHolder();
+
+  constructor(private readonly build: () => ReactNode) {}
+
+  readonly show = (): void => this._overlay.show(this.build);
+
+  readonly dismiss = (): void => this._overlay.dismiss();
+}

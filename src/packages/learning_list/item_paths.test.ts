@@ -84,6 +84,10 @@ describe('classroom item taps', () => {
     expect(classroomItemAction(item(type), 5, 1024)).toEqual({ kind: 'path', path });
   });
 
+  it('a lesson without an id still opens its read-aloud book, with -1', () => {
+    expect(classroomItemAction(item('tavu_zx_recorder'), null, 1024)).toEqual({ kind: 'path', path: 'speech_evaluation_template_page/-1/7/0' });
+  });
+
   it('a picture set opens the pager outside homework', () => {
     const url = [new ImageBean('bird', 'http://cdn/bird.png')];
     expect(classroomItemAction(item('tavu_zx_image', { url }), 5, 1024)).toEqual({

@@ -88,8 +88,12 @@ export function homeworkItemAction(item: LearningItem & { isFinished: number | n
   }
 }
 
-/** A classroom item: opened outside homework, so nothing is reported. */
-export function classroomItemAction(item: LearningItem, lessonId: number | null, userId: number | null): ItemAction {
+/**
+ * An item opened outside homework, so nothing is reported: a lesson's item, or a self-study grid
+ * entry (units' courseware, media lists; no `lesson`). A read-aloud book needs the lesson it was
+ * set in, which the grids don't carry, so there it opens nothing.
+ */
+function outsideHomeworkAction(item: LearningItem, lesson: { id: number | null } | null, userId: number | null): ItemAction {
   switch (item.type) {
     case ItemType.image:
       return { kind: 'pager', imageList: pictures(item.url), fromHomework: false };
@@ -97,30 +101,22 @@ export function classroomItemAction(item: LearningItem, lessonId: number | null,
     case ItemType.audio:
       return { kind: 'path', path: playerPath(item, NOT_HOMEWORK_TAIL) };
     case ItemType.courseware:
-      return { kind: 'path', path: `courseware_page/0/${int(item.id)}/${int(userId)}/${int(lessonId)}` };
+      return { kind: 'path', path: `courseware_page/0/${int(item.id)}/${int(userId)}/${int(lesson?.id)}` };
     case ItemType.recorder:
-      return { kind: 'path', path: `speech_evaluation_template_page/${int(lessonId)}/${int(item.id)}/0` };
+      return lesson ? { kind: 'path', path: `speech_evaluation_template_page/${int(lesson.id)}/${int(item.id)}/0` } : { kind: 'none' };
     default:
       return { kind: 'none' };
   }
 }
 
-/**
- * A self-study grid entry (units' courseware, media lists). Courseware opens outside homework;
- * a read-aloud book needs the lesson it was set in, which these grids don't carry, so it opens nothing.
- */
+/** A classroom item: opened outside homework, so nothing is reported. */
+export function classroomItemAction(item: LearningItem, lessonId: number | null, userId: number | null): ItemAction {
+  return outsideHomeworkAction(item, { id: lessonId }, userId);
+}
+
+/** A self-study grid entry (units' courseware, media lists). */
 export function gridItemAction(item: LearningItem, userId: number | null): ItemAction {
-  switch (item.type) {
-    case ItemType.image:
-      return { kind: 'pager', imageList: pictures(item.url), fromHomework: false };
-    case ItemType.video:
-    case ItemType.audio:
-      return { kind: 'path', path: playerPath(item, NOT_HOMEWORK_TAIL) };
-    case ItemType.courseware:
-      return { kind: 'path', path: `courseware_page/0/${int(item.id)}/${int(userId)}/-1` };
-    default:
-      return { kind: 'none' };
-  }
+  return outsideHomeworkAction(item, null, userId);
 }
 
 /** 1 when every item of the batch except the tapped one is finished ("is_finished" 1), else 0. */

@@ -1,5 +1,5 @@
 import { ImageBean } from '../../common/model/image_bean';
-import { DecodeError, optInt, optStr, reqList, type JsonObject } from '../../common/utils/decode';
+import { asObject, DecodeError, optInt, optStr, reqList, reqStr, type JsonObject } from '../../common/utils/decode';
 
 /** Item types shared by every learning list. */
 export const ItemType = {
@@ -60,4 +60,20 @@ export type LearningItemFields = ConstructorParameters<typeof LearningItemBean>;
 export function learningItemFields(map: JsonObject): LearningItemFields {
   const type = optStr(map, 'type');
   return [optInt(map, 'id'), optStr(map, 'name'), optStr(map, 'cover'), type, readItemUrl(map, type), optStr(map, 'article'), optStr(map, 'picUrl')];
+}
+
+/** A dated block of a list (one homework, one lesson): its id, the display date and its items. */
+export class DatedBatchBean<T> {
+  constructor(
+    readonly id: number | null,
+    /** Display form of "class_time", e.g. 03月15日. */
+    readonly classTime: string,
+    readonly courses: readonly T[],
+  ) {}
+}
+
+/** Reads a dated block's fields, its items by `readItem`; a missing date or item list cannot be read. */
+export function datedBatchFields<T>(json: unknown, what: string, readItem: (map: JsonObject) => T): [number | null, string, T[]] {
+  const map = asObject(json, what);
+  return [optInt(map, 'id'), displayDate(reqStr(map, 'class_time')), reqList(map, 'courses', readItem)];
 }

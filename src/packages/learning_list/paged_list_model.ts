@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../common/utils/change_notifier';
 import type { JsonObject } from '../../common/utils/decode';
-import type { Envelope } from '../../networks/request_mixin';
+import { RequestMixin, type Envelope } from '../../networks/request_mixin';
 import { applyPage, readPagedRows } from './paged_rows';
+import { singleFlight } from './single_flight';
 
 /**
  * A shared list filled page by page from the server: page 1 or 0 replaces the rows, any other page
@@ -25,4 +26,15 @@ export class PagedListModel<T> extends ChangeNotifier {
     this.rows = applyPage(this.rows, page);
     this.notifyListeners();
   }
+}
+
+/**
+ * GETs one page of a shared list and hands the accepted envelope to `apply`; while a load of the
+ * same path is still running it is answered instead, so two quick pulls never append one page twice.
+ */
+export function loadListPage(path: string, apply: (envelope: Envelope) => void): Promise<void> {
+  return singleFlight(path, async () => {
+    const envelope = await RequestMixin.requestGet(path);
+    if (envelope) apply(envelope);
+  });
 }

@@ -1,18 +1,8 @@
-import { OverlayHolder } from '../../common/widgets/overlay_holder';
+import { FixedOverlay } from '../../common/widgets/overlay_holder';
 import './loading.css';
 
 /** The one full-screen loading overlay shared by all requests. */
-export class Loading {
-  private static readonly _overlay = new OverlayHolder();
-
-  static show(): void {
-    Loading._overlay.show(() => <LoadingWidget />);
-  }
-
-  static dismiss(): void {
-    Loading._overlay.dismiss();
-  }
-}
+export const Loading = new FixedOverlay(() => <LoadingWidget />);
 
 export function LoadingWidget() {
   return (

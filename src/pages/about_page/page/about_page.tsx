@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { asset } from '../../../common/utils/asset';
-import { appVersion } from '../../../common/utils/platform';
+import { useAppVersion } from '../../../common/utils/platform';
 import { Tappable } from '../../../common/widgets/tappable';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { Application } from '../../../routers/application';
@@ -11,18 +10,8 @@ import './about_page.css';
 
 /** Logo, name, version and the two legal texts. */
 export default function AboutPage() {
-  const [version, setVersion] = useState<string | null>(null);
+  const version = useAppVersion();
   const rpx = useMinRpx();
-
-  useEffect(() => {
-    let alive = true;
-    appVersion()
-      .then((v) => alive && setVersion(v))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   return (
     <LumetrixScaffold

@@ -1,5 +1,5 @@
-import { asObject, optInt, reqList, reqStr, type JsonObject } from '../../../common/utils/decode';
-import { displayDate, LearningItemBean, learningItemFields, type LearningItemFields } from '../../../packages/learning_list/learning_item';
+import { optInt, type JsonObject } from '../../../common/utils/decode';
+import { DatedBatchBean, datedBatchFields, LearningItemBean, learningItemFields, type LearningItemFields } from '../../../packages/learning_list/learning_item';
 
 /** One homework item. */
 export class HomeworkBookBean extends LearningItemBean {
@@ -18,16 +18,8 @@ export class HomeworkBookBean extends LearningItemBean {
 }
 
 /** One homework: a lesson date with its items. */
-export class BookBatchBean {
-  constructor(
-    readonly id: number | null,
-    /** Display form of "class_time", e.g. 03月15日. */
-    readonly classTime: string,
-    readonly courses: readonly HomeworkBookBean[],
-  ) {}
-
+export class BookBatchBean extends DatedBatchBean<HomeworkBookBean> {
   static fromJson(json: unknown): BookBatchBean {
-    const map = asObject(json, 'homework');
-    return new BookBatchBean(optInt(map, 'id'), displayDate(reqStr(map, 'class_time')), reqList(map, 'courses', HomeworkBookBean.fromJson));
+    return new BookBatchBean(...datedBatchFields(json, 'homework', HomeworkBookBean.fromJson));
   }
 }

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
-import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
-import { singleFlight } from '../../../packages/learning_list/single_flight';
+import { loadListPage } from '../../../packages/learning_list/paged_list_model';
 import { ClassListModel } from '../model/class_list_model';
 import { BackButton } from '../../../common/widgets/back_button';
 import { EntryGrid } from '../../../packages/learning_list/entry_grid';
@@ -22,11 +21,7 @@ export function classListRequestPath(unitId: number, page: number): string {
 }
 
 function _getClassList(unitId: number, page: number): Promise<void> {
-  const path = classListRequestPath(unitId, page);
-  return singleFlight(path, async () => {
-    const envelope = await RequestMixin.requestGet(path);
-    if (envelope) sharedModel(ClassListModel).setClassListData(envelope);
-  });
+  return loadListPage(classListRequestPath(unitId, page), (envelope) => sharedModel(ClassListModel).setClassListData(envelope));
 }
 
 /** The courseware of one unit; shows the last unit's entries until the first page arrives. */

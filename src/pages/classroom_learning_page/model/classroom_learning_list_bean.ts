@@ -1,5 +1,5 @@
-import { asObject, optInt, reqList, reqStr, type JsonObject } from '../../../common/utils/decode';
-import { displayDate, LearningItemBean, learningItemFields } from '../../../packages/learning_list/learning_item';
+import type { JsonObject } from '../../../common/utils/decode';
+import { DatedBatchBean, datedBatchFields, LearningItemBean, learningItemFields } from '../../../packages/learning_list/learning_item';
 
 /** One item of a lesson. */
 export class CourseBean extends LearningItemBean {
@@ -9,16 +9,8 @@ export class CourseBean extends LearningItemBean {
 }
 
 /** One lesson learnt in class: its date and items. */
-export class ClassroomLearningListBean {
-  constructor(
-    readonly id: number | null,
-    /** Display form of "class_time", e.g. 03月15日. */
-    readonly classTime: string,
-    readonly courses: readonly CourseBean[],
-  ) {}
-
+export class ClassroomLearningListBean extends DatedBatchBean<CourseBean> {
   static fromJson(json: unknown): ClassroomLearningListBean {
-    const map = asObject(json, 'lesson');
-    return new ClassroomLearningListBean(optInt(map, 'id'), displayDate(reqStr(map, 'class_time')), reqList(map, 'courses', CourseBean.fromJson));
+    return new ClassroomLearningListBean(...datedBatchFields(json, 'lesson', CourseBean.fromJson));
   }
 }

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
-import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
-import { singleFlight } from '../../../packages/learning_list/single_flight';
+import { loadListPage } from '../../../packages/learning_list/paged_list_model';
 import { MediaListModel } from '../model/media_list_model';
 import { BackButton } from '../../../common/widgets/back_button';
 import { EntryGrid } from '../../../packages/learning_list/entry_grid';
@@ -31,11 +30,7 @@ export function mediaListPath(type: string, page: number): string {
 }
 
 function _getMediaList(type: string, page: number): Promise<void> {
-  const path = mediaListPath(type, page);
-  return singleFlight(path, async () => {
-    const envelope = await RequestMixin.requestGet(path);
-    if (envelope) sharedModel(MediaListModel).setMediaListData(envelope);
-  });
+  return loadListPage(mediaListPath(type, page), (envelope) => sharedModel(MediaListModel).setMediaListData(envelope));
 }
 
 /** Cartoons, songs or rhymes as a grid; shows the last kind's entries until the first page arrives. */

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { UserModel } from '../../../common/model/user_model';
 import { asset } from '../../../common/utils/asset';
 import { isObject } from '../../../common/utils/decode';
-import { appVersion } from '../../../common/utils/platform';
+import { afterFirstFrame, useAppVersion } from '../../../common/utils/platform';
 import { PrefKeys, Prefs } from '../../../common/utils/preferences';
 import { OverlayDialog } from '../../../common/widgets/overlay_dialog';
 import { PictureButton, Tappable } from '../../../common/widgets/tappable';
@@ -94,20 +94,10 @@ function Row({ icon, label, value, clickable, onTap }: { icon: string; label: st
 /** The pupil's profile: school, class, account and version, and sign-out. */
 export default function MyPage() {
   const user = useModel(UserModel);
-  const [version, setVersion] = useState<string | null>(null);
+  const version = useAppVersion();
   const rpx = useMinRpx();
 
-  useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(() => void refreshUser().catch(() => undefined), 0);
-    appVersion()
-      .then((v) => alive && setVersion(v))
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFirstFrame(() => void refreshUser().catch(() => undefined)), []);
 
   return (
     <LumetrixScaffold

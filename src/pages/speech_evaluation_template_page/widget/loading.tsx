@@ -1,18 +1,8 @@
-import { OverlayHolder } from '../../../common/widgets/overlay_holder';
+import { FixedOverlay } from '../../../common/widgets/overlay_holder';
 import './loading.css';
 
 /** The read-aloud "LOADING..." layer while a recording is being scored; takes every tap. */
-export class Loading {
-  private static readonly _overlay = new OverlayHolder();
-
-  static show(): void {
-    Loading._overlay.show(() => <LoadingWidget />);
-  }
-
-  static dismiss(): void {
-    Loading._overlay.dismiss();
-  }
-}
+export const Loading = new FixedOverlay(() => <LoadingWidget />);
 
 export function LoadingWidget() {
   return (

@@ -3,7 +3,6 @@ import { afterFirstFrame } from '../../../common/utils/platform';
 import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
-import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
 import { Application } from '../../../routers/application';
 import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
@@ -12,7 +11,7 @@ import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_packag
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { hasMorePages } from '../../../packages/learning_list/paged_rows';
 import { classListPath } from '../../../packages/learning_list/item_paths';
-import { singleFlight } from '../../../packages/learning_list/single_flight';
+import { loadListPage } from '../../../packages/learning_list/paged_list_model';
 import { TextbookListModel } from '../../../packages/learning_list/textbook_list_model';
 import { UnitListModel, type UnitBean } from '../model/unit_list_model';
 import { BackButton } from '../../../common/widgets/back_button';
@@ -28,11 +27,7 @@ export function unitListPath(textbookId: number, page: number): string {
 }
 
 function _getUnitList(textbookId: number, page: number): Promise<void> {
-  const path = unitListPath(textbookId, page);
-  return singleFlight(path, async () => {
-    const envelope = await RequestMixin.requestGet(path);
-    if (envelope) sharedModel(UnitListModel).setUnitListData(envelope);
-  });
+  return loadListPage(unitListPath(textbookId, page), (envelope) => sharedModel(UnitListModel).setUnitListData(envelope));
 }
 
 /** The units of the pupil's first textbook. */
