@@ -23,7 +23,8 @@ export default defineConfig({
       fonts: ['MiniRound'],
       background: 'assets/background/login_page_bg@2x.png',
     }),
-    precompress(),
+    // Brotli and gzip copies for the reference server; PRECOMPRESS=0 leaves them out (phone builds).
+    ...(process.env.PRECOMPRESS === '0' ? [] : [precompress()]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

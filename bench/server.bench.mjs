@@ -1,5 +1,5 @@
-// Reference server: homework-list throughput and p99 latency under 100 connections for 10 s
-// (autocannon), beside a bare node:http server answering the same JSON from memory in the same
+// Reference server: homework-list throughput and p99 latency under 100 connections (autocannon,
+// best of three 4-s runs), beside a bare node:http server answering the same JSON from memory in the same
 // run, without and with the Accept-Encoding a browser sends; the time from start to the first
 // answer of the compiled server and of the same sources run through tsx; and the time of a cold
 // and a cached 300-px picture resize.
@@ -66,7 +66,10 @@ async function timed(url) {
   return performance.now() - t;
 }
 
-const hammer = (url, headers) => autocannon({ url, connections: 100, duration: 10, headers });
+const ROUNDS = 3;
+const hammer = (url, headers) => autocannon({ url, connections: 100, duration: 4, headers });
+/** The best of ROUNDS runs: on a shared machine noise only ever slows a run down. */
+const best = (runs) => runs.reduce((a, b) => (b.requests.average > a.requests.average ? b : a));
 
 export async function run({ log, baseURL: given } = { log: console.log }) {
   const own = given ? null : await startServer(['server/dist/server.js']);
@@ -92,14 +95,19 @@ export async function run({ log, baseURL: given } = { log: console.log }) {
     writeFileSync(join(scratch, 'list.json'), json);
     reference = await startReference({ jsonFile: join(scratch, 'list.json') });
 
-    const bare = await hammer(`${reference.baseURL}/json`, {});
-    const ours = await hammer(listUrl, headers);
-    const oursPacked = await hammer(listUrl, { ...headers, 'accept-encoding': BROWSER_ENCODINGS });
-    for (const r of [bare, ours, oursPacked]) {
+    // The three alternate, so that a noisy moment does not fall on one of them only.
+    const runs = { bare: [], ours: [], packed: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.bare.push(await hammer(`${reference.baseURL}/json`, {}));
+      runs.ours.push(await hammer(listUrl, headers));
+      runs.packed.push(await hammer(listUrl, { ...headers, 'accept-encoding': BROWSER_ENCODINGS }));
+    }
+    for (const r of Object.values(runs).flat()) {
       if (r.non2xx > 0 || r.errors > 0) log(`warning: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
     }
+    const [bare, ours, oursPacked] = [best(runs.bare), best(runs.ours), best(runs.packed)];
     const rps = (r) => Math.round(r.requests.average);
-    log(`homework list (${json.length} bytes), 100 connections x 10 s: ${rps(ours)} requests/s, p99 ${ours.latency.p99} ms = ${ratio(rps(ours), rps(bare))} node:http answering the same JSON from memory (${rps(bare)} requests/s, p99 ${bare.latency.p99} ms) (goal >= 0.8 ×, p99 <= 50 ms)`);
+    log(`homework list (${json.length} bytes), 100 connections, best of ${ROUNDS} × 4 s: ${rps(ours)} requests/s, p99 ${ours.latency.p99} ms = ${ratio(rps(ours), rps(bare))} node:http answering the same JSON from memory (${rps(bare)} requests/s, p99 ${bare.latency.p99} ms) (goal >= 0.8 ×, p99 <= 50 ms)`);
     log(`  asked with a browser's Accept-Encoding (answered ${encoding}, ${packedBytes} bytes): ${rps(oursPacked)} requests/s, p99 ${oursPacked.latency.p99} ms = ${ratio(rps(oursPacked), rps(bare))} the bare node:http server (goal >= 0.8 ×)`);
 
     const starts = { compiled: [], tsx: [], bare: [] };

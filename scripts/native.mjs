@@ -146,6 +146,8 @@ async function main([command, ...rest]) {
       console.error('A phone build needs VITE_PROD_HOST, for example VITE_PROD_HOST=http://192.168.1.20:8080/ npm run cap:sync');
       process.exit(2);
     }
+    // The phones read the files from the app package: no compressed copies to pack.
+    process.env.PRECOMPRESS = '0';
     run('npx', ['vite', 'build', '--logLevel', 'warn']);
     run('npx', ['cap', 'sync', ...rest]);
     const hosts = applyNativeSettings(env);
