@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrId } from '../src/speech/errors.js';
-import { makeRecording, type Condition } from '../src/speech/eval/recordings.js';
+import { chooseTip, TIP } from '../src/speech/engine.js';
+import { makeRecording, silence, synthesise, VOICES, type Condition } from '../src/speech/eval/recordings.js';
 import type { Scorer } from '../src/speech/scorer.js';
 import { buildSpeechApp, grade, toneWav } from './speech-helpers.js';
 
@@ -173,5 +174,102 @@ describe.skipIf(!engineInstalled)('scoring generated readings end to end', () =>
     const res = await grade(app, { audio: readFileSync(stereo), refText: sentence });
     expect(res.body).toMatchObject({ params: { audio: { sampleRate: 44100, channel: 2 } } });
     expect((res.body.result as { overall: number }).overall).toBeGreaterThanOrEqual(60);
+  });
+});
+
+type Detail = { char: string; score: number; start: number; end: number; dur: number; dp_type: number; kind: string };
+type Answer = { result: { overall: number; details: Detail[]; info: { tipId: number } } };
+
+/** Every word of the page once, in order, and no word marked correct without time in the recording. */
+function expectSoundDetails(answer: Answer, refText: string) {
+  const words = answer.result.details.filter((d) => d.kind !== 'inserted');
+  expect(words.map((d) => d.char.toLowerCase())).toEqual(refText.replace(/[.?!,]/g, '').toLowerCase().split(' '));
+  for (const d of answer.result.details) {
+    if (d.kind === 'correct') expect(d.dur).toBeGreaterThanOrEqual(30);
+    if (d.kind === 'omitted') expect([d.start, d.end, d.score]).toEqual([0, 0, 0]);
+  }
+}
+
+describe.skipIf(!engineInstalled)('word verification, stability and tips on synthesized fixtures', () => {
+  let app: FastifyInstance;
+  const dir = mkdtempSync(join(tmpdir(), 'speech-verify-'));
+  const say = async (text: string, name: string, effects: string[] = []) => {
+    const path = join(dir, `${name}.wav`);
+    await synthesise(text, VOICES[0]!, path, effects);
+    return readFileSync(path);
+  };
+  const score = async (audio: Buffer, refText: string) => {
+    const res = await grade(app, { audio, refText });
+    expect(res.body.errId).toBeUndefined();
+    const answer = res.body as unknown as Answer;
+    expectSoundDetails(answer, refText);
+    return answer;
+  };
+  beforeAll(async () => {
+    app = await buildSpeechApp({ dataDir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['This is my mother.', 3],
+    ['I have a big dog.', 4],
+  ])('keeps every word of a right reading of "%s" correct, accent vowels included, with three stars', async (page, index) => {
+    const right = await score(await say(page, `right-${index}`), page);
+    expect(right.result.details.map((d) => d.kind)).toEqual(Array(index + 1).fill('correct'));
+    expect(right.result.overall).toBeGreaterThanOrEqual(80);
+  });
+
+  it('marks unread last words omitted instead of laying them over the word before, and says the reading is incomplete', async () => {
+    const answer = await score(await say('Where do', 'where-do'), 'Where do you live?');
+    expect(answer.result.details.slice(2).map((d) => d.kind)).toEqual(['omitted', 'omitted']);
+    expect(answer.result.overall).toBeLessThan(60);
+    expect(answer.result.info.tipId).toBe(TIP.incomplete);
+  });
+
+  it('gives the same answer for the same audio whatever came before, and nearly the same for inaudible changes', async () => {
+    const page = 'The children are playing football.';
+    const audio = await say(page, 'base');
+    const first = await score(audio, page);
+    await score(await say('Can you swim?', 'between'), 'Can you swim?');
+    const again = await score(audio, page);
+    expect(again.result.details).toEqual(first.result.details);
+    expect(again.result.overall).toBe(first.result.overall);
+    for (const [name, effects] of [
+      ['more lead silence', ['pad', '0.3', '0']],
+      ['3 dB louder', ['gain', '3']],
+      ['3 dB quieter', ['gain', '-3']],
+      ['resampled with dither', ['rate', '44100', 'rate', '16000', 'dither']],
+    ] as const) {
+      const changed = await score(await say(page, name.replace(/ /g, '-'), [...effects]), page);
+      expect(Math.abs(changed.result.overall - first.result.overall), name).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('says that no speech was heard in a silent recording', async () => {
+    const path = join(dir, 'silence.wav');
+    await silence(path);
+    const answer = await score(readFileSync(path), 'Can you swim?');
+    expect(answer.result.overall).toBeLessThan(10);
+    expect(answer.result.info.tipId).toBe(TIP.noSpeech);
+    expect(answer.result.details.every((d) => d.kind === 'omitted')).toBe(true);
+  });
+});
+
+describe('tips for low scores', () => {
+  const base = { speechSeconds: 2, volume: 70, snr: 30, clarity: 1, overall: 40, omittedAtEnd: 0, words: 6 };
+  it.each([
+    ['no speech', { speechSeconds: 0.1, overall: 0 }, TIP.noSpeech],
+    ['too quiet', { volume: 20 }, TIP.tooQuiet],
+    ['a good score needs no tip, even when noisy', { overall: 85, snr: 5 }, TIP.fine],
+    ['the last third unread', { omittedAtEnd: 2 }, TIP.incomplete],
+    ['one word unread at the end is no incomplete reading', { omittedAtEnd: 1 }, TIP.fine],
+    ['too noisy', { snr: 8 }, TIP.tooNoisy],
+    ['muffled', { clarity: 0.4 }, TIP.muffled],
+    ['a low score with no cause to name', {}, TIP.fine],
+  ])('%s', (_name, over, tip) => {
+    expect(chooseTip({ ...base, ...over })).toBe(tip);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RefWord } from './normalise.js';
-import { pronounce } from './pronounce.js';
+import { neighbours, pronounce } from './pronounce.js';
 import { decode, loadDictionary, PHONES, type Segment } from './sphinx.js';
 import { detectActivity, highBandShare, type Activity } from './vad.js';
 import { encodeWav } from './wav.js';
@@ -16,6 +16,8 @@ export interface WordEvidence {
   gop: number | null;
   /** Share of the word's frames with voice activity. */
   voiced: number;
+  /** The reading pass explained the word's frames better by a pronunciation one phone away: another word was read. */
+  misread: boolean;
   /** The same from the strict alignment, where no word may be skipped (null when it found no path). */
   strict: { start: number; end: number; gop: number; voiced: number } | null;
 }
@@ -38,6 +40,8 @@ const STRICT_BEAMS = ['-beam', '1e-100', '-pbeam', '1e-100', '-wbeam', '1e-80'];
 // Prior of skipping a word against reading it: low enough that a long reading does not drift
 // ahead and leave its words to silence, high enough that unread words are skipped.
 const SKIP_WEIGHT = '1e-2';
+/** Prior of a pronunciation one phone away against the word itself. */
+export const RIVAL_WEIGHT = process.env.RIVAL_WEIGHT ?? '1e-20';
 
 const GARBAGE = new Set(['<sil>', '[NOISE]', '[SPEECH]']);
 
@@ -53,7 +57,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const activity = detectActivity(samples);
   const frames = Math.floor(samples.length / 160);
   const empty: Evidence = {
-    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, strict: null })),
+    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, misread: false, strict: null })),
     activity,
     strictGop: null,
     highBand: highBandShare(samples, activity.speech),
@@ -71,15 +75,23 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     const groups: string[] = [];
     const strictTokens: string[] = [];
     const owner = new Map<string, number>();
+    const rivals = new Set<string>();
     ref.forEach((w, i) => {
       const ids = w.spoken.map((_, j) => `w${i}_${j}`);
-      // Every word may be skipped, so that a partial or different reading still decodes.
-      groups.push(`( /1/ ${ids.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
+      // Each spoken part competes with pronunciations one phone away; every word may be
+      // skipped, so that a partial or different reading still decodes.
+      const parts = ids.map((id) => `( /1/ ${id} | /${RIVAL_WEIGHT}/ r${id.slice(1)} )`);
+      groups.push(`( /1/ ${parts.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
       strictTokens.push(...ids);
       w.spoken.forEach((s, j) => {
         const id = ids[j]!;
+        const rival = `r${id.slice(1)}`;
         owner.set(id, i);
-        pronounce(s, dict).forEach((p, k) => dictLines.push(`${k ? `${id}(${k + 1})` : id} ${p.join(' ')}`));
+        owner.set(rival, i);
+        rivals.add(rival);
+        const prons = pronounce(s, dict);
+        prons.forEach((p, k) => dictLines.push(`${k ? `${id}(${k + 1})` : id} ${p.join(' ')}`));
+        neighbours(prons).forEach((p, k) => dictLines.push(`${k ? `${rival}(${k + 1})` : rival} ${p.join(' ')}`));
       });
     });
     const dictPath = join(dir, 'words.dict');
@@ -105,10 +117,10 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     };
 
     const words: WordEvidence[] = empty.words.map((w) => ({ ...w }));
-    collect(forced, owner, ref.length).forEach((x, i) => {
+    collect(forced, owner, ref.length, rivals).forEach((x, i) => {
       if (!x) return;
       const g = gopOver(x);
-      Object.assign(words[i]!, { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end) });
+      Object.assign(words[i]!, { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end), misread: x.rival });
     });
     // Voiced stretches the reading pass left to silence or noise fillers: extra speech.
     const extraSpeech = forced
@@ -139,16 +151,22 @@ interface Placed {
   start: number;
   end: number;
   ascr: number;
+  /** Some part of it was a competing pronunciation. */
+  rival: boolean;
 }
 
 /** Frames and summed acoustic score of each reference word in a back-trace (its spoken parts joined). */
-function collect(segs: Segment[], owner: Map<string, number>, count: number): (Placed | null)[] {
+function collect(segs: Segment[], owner: Map<string, number>, count: number, rivals = new Set<string>()): (Placed | null)[] {
   const out: (Placed | null)[] = new Array<Placed | null>(count).fill(null);
   for (const seg of segs) {
-    const i = owner.get(seg.word.replace(/\(\d+\)$/, ''));
+    const token = seg.word.replace(/\(\d+\)$/, '');
+    const i = owner.get(token);
     if (i === undefined) continue;
     const cur = out[i];
-    out[i] = cur ? { start: Math.min(cur.start, seg.start), end: Math.max(cur.end, seg.end), ascr: cur.ascr + seg.ascr } : { start: seg.start, end: seg.end, ascr: seg.ascr };
+    const rival = rivals.has(token);
+    out[i] = cur
+      ? { start: Math.min(cur.start, seg.start), end: Math.max(cur.end, seg.end), ascr: cur.ascr + seg.ascr, rival: cur.rival || rival }
+      : { start: seg.start, end: seg.end, ascr: seg.ascr, rival };
   }
   return out;
 }

@@ -1,5 +1,5 @@
 import { tmpdir } from 'node:os';
-import { alignWords, type Heard } from './align.js';
+import { alignWords, MISPRONOUNCED_BELOW, type Heard } from './align.js';
 import { analyse } from './analyse.js';
 import { ErrId, SpeechError } from './errors.js';
 import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
@@ -11,12 +11,20 @@ import { phoneCount } from './pronounce.js';
 
 export const ENGINE_VERSION = 'plumora-sphinx-1.0';
 const EXTRA = '<extra>';
+/** Marks a heard word as another word read in the place of the page's word. */
+const MISREAD = '~';
+/** Share of voiced frames from which a misread stretch counts as something said. */
+const MISREAD_VOICED_MIN = 0.5;
 /** A word only the strict alignment placed counts as read from this score on. */
 const STRICT_READ_MIN = 40;
 /** When measuring unmatched speech a word covers at most this many times its typical length. */
 const COVER_FACTOR = 1.5;
 /** Mean goodness of pronunciation over the sentence from which the strict alignment is trusted. */
 const STRICT_SENTENCE_MIN = -14;
+/** Lowest score of three stars. */
+const THREE_STARS = 80;
+/** The decoder's phone models last at least three frames: a word with less time was not said. */
+const MIN_FRAMES_PER_PHONE = 3;
 
 /**
  * Scores a reading with PocketSphinx: alignments against the sentence (one with skippable
@@ -44,24 +52,43 @@ export class SphinxScorer implements Scorer {
     const heard: Heard[] = [];
     // The strict alignment vouches for words only when the whole sentence fits the recording.
     const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
+    // Frames the reading pass gave to some word: a word only the strict pass found may not be
+    // laid over them (an unread last word squeezed onto the one before).
+    const taken = new Uint8Array(ev.frames + 1);
+    for (const w of ev.words) if (w.start !== null && w.end !== null) for (let f = w.start; f <= w.end; f++) taken[f] = 1;
     for (const w of ev.words) {
-      // Heard when the skippable alignment placed it, or when the trusted strict one fits it well on voiced frames.
       const typical = expected[w.index]!;
-      const skipped = w.start === null || w.end === null || w.gop === null;
-      const skip = skipped ? null : wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical);
-      const strict = w.strict && strictTrusted ? wordScore(w.strict.gop, w.strict.voiced, (w.strict.end - w.strict.start + 1) / typical) : null;
+      const placed = w.start !== null && w.end !== null && w.gop !== null;
+      const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
+      if (placed && w.misread) {
+        // A pronunciation one phone away explained the word's frames better: another word was
+        // read (in its place, so that the alignment below pairs it with the page's word). Laid
+        // over silence or noise, it stands for a word not read at all.
+        if (w.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * skip!), start: w.start!, end: w.end! });
+        continue;
+      }
+      let strict: number | null = null;
+      if (!placed && w.strict && strictTrusted) {
+        let free = 0;
+        for (let f = w.strict.start; f <= w.strict.end; f++) if (!taken[f]) free++;
+        const span = w.strict.end - w.strict.start + 1;
+        if (free >= Math.max(MIN_FRAMES_PER_PHONE * phoneCount(ref[w.index]!, dict), span / 2)) {
+          strict = wordScore(w.strict.gop, w.strict.voiced, span / typical);
+        }
+      }
       if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
-      const span = strict !== null && (skip === null || strict > skip) ? w.strict! : { start: w.start!, end: w.end! };
+      const span = skip === null ? w.strict! : { start: w.start!, end: w.end! };
       heard.push({
         word: String(w.index),
-        score: round1(clarity * Math.max(skip ?? 0, strict ?? 0)),
+        score: round1(clarity * (skip ?? strict!)),
         start: span.start,
         end: span.end,
       });
     }
     // Heard words keep the sentence order (their timings come from two alignments); extra
     // speech goes before the first heard word that starts after it.
-    heard.sort((a, b) => Number(a.word) - Number(b.word));
+    const refIndex = (h: Heard) => Number(h.word.replace(MISREAD, ''));
+    heard.sort((a, b) => refIndex(a) - refIndex(b));
     const order = new Map<Heard, number>(heard.map((h, k) => [h, k]));
     for (const x of ev.extraSpeech) {
       const after = heard.findIndex((h) => h.word !== EXTRA && h.start > x.start);
@@ -110,19 +137,34 @@ export class SphinxScorer implements Scorer {
       const start = h ? Math.max(h.start * 10, prevEnd) : 0;
       const end = h ? Math.max((h.end + 1) * 10, start) : 0;
       if (h) prevEnd = end;
+      // A word left without time in the recording cannot have been read right.
+      const kind = a.kind === 'correct' && end - start < 10 * MIN_FRAMES_PER_PHONE ? 'mispronounced' : a.kind;
       return {
         char: a.ref !== null ? ref[a.ref]!.text : '',
-        score: Math.round(a.score),
+        score: kind === a.kind ? Math.round(a.score) : Math.min(Math.round(a.score), MISPRONOUNCED_BELOW - 1),
         start,
         end,
         dur: end - start,
-        fluency: a.kind === 'omitted' || a.kind === 'inserted' ? 0 : Math.round(fluency),
-        dp_type: DP_TYPE[a.kind],
-        kind: a.kind,
+        fluency: kind === 'omitted' || kind === 'inserted' ? 0 : Math.round(fluency),
+        dp_type: DP_TYPE[kind],
+        kind,
       };
     });
 
+    // Three stars only when every word of the sentence was read right.
+    if (details.some((d) => d.kind !== 'correct' && d.kind !== 'inserted')) scores.overall = Math.min(scores.overall, THREE_STARS - 1);
+
     const volume = ev.activity.speechLevel <= -100 ? 0 : Math.round(Math.max(0, Math.min(100, (ev.activity.speechLevel + 60) * (100 / 60))));
+    const snr = Math.max(0, ev.activity.speechLevel - ev.activity.noiseLevel);
+    const tipId = chooseTip({
+      speechSeconds: ev.activity.speechSeconds,
+      volume,
+      snr,
+      clarity,
+      overall: scores.overall,
+      omittedAtEnd: trailingOmitted(details),
+      words: ref.length,
+    });
     return {
       forceout: 0,
       rank: 100,
@@ -138,10 +180,46 @@ export class SphinxScorer implements Scorer {
       info: {
         volume,
         clip: round1(ev.activity.clipping),
-        snr: round1(Math.max(0, ev.activity.speechLevel - ev.activity.noiseLevel)),
-        // 1: no speech heard, 2: very quiet, 3: muffled or mumbled, 0: fine.
-        tipId: ev.activity.speechSeconds < 0.15 ? 1 : volume < 25 ? 2 : clarity < 1 ? 3 : 0,
+        snr: round1(snr),
+        tipId,
       },
     };
   }
+}
+
+/** Why a score is low: 1 no speech, 2 too quiet, 3 muffled, 4 too noisy, 5 incomplete, 0 none of these. */
+export const TIP = { fine: 0, noSpeech: 1, tooQuiet: 2, muffled: 3, tooNoisy: 4, incomplete: 5 } as const;
+
+/** Below this speech-to-noise estimate (dB) a low score is put down to the noise. */
+export const NOISY_SNR_DB = 15;
+
+export function chooseTip(x: {
+  speechSeconds: number;
+  volume: number;
+  snr: number;
+  clarity: number;
+  overall: number;
+  omittedAtEnd: number;
+  words: number;
+}): number {
+  if (x.speechSeconds < 0.15) return TIP.noSpeech;
+  if (x.volume < 25) return TIP.tooQuiet;
+  // The other causes are named only when they cost stars.
+  if (x.overall >= 60) return TIP.fine;
+  if (x.omittedAtEnd > 0 && x.omittedAtEnd >= x.words / 3) return TIP.incomplete;
+  if (x.snr < NOISY_SNR_DB) return TIP.tooNoisy;
+  if (x.clarity < 1) return TIP.muffled;
+  return TIP.fine;
+}
+
+/** Words of the sentence left unread at its end. */
+function trailingOmitted(details: readonly GradeDetail[]): number {
+  let n = 0;
+  for (let k = details.length - 1; k >= 0; k--) {
+    const d = details[k]!;
+    if (d.kind === 'inserted') continue;
+    if (d.kind !== 'omitted') break;
+    n++;
+  }
+  return n;
 }

@@ -55,3 +55,46 @@ export function pronounce(word: string, dict: Map<string, string[][]>): string[]
 export function phoneCount(w: RefWord, dict: Map<string, string[][]>): number {
   return w.spoken.reduce((n, s) => n + Math.min(...pronounce(s, dict).map((p) => p.length)), 0);
 }
+
+/**
+ * Phones a listener most easily mistakes for each phone: same manner or same place of
+ * articulation. Vowels that accents merge (AA/AO as in "dog", AH/ER at a word's end, AH/UH, UH/UW,
+ * OW/AO) are left out, so that an accent is not taken for another word.
+ */
+const NEAR: Record<string, string[]> = {
+  P: ['B', 'T', 'K', 'F', 'M'], B: ['P', 'D', 'G', 'V', 'M'], T: ['D', 'P', 'K', 'CH', 'S', 'TH'], D: ['T', 'B', 'G', 'JH', 'Z', 'DH', 'N'],
+  K: ['G', 'T', 'P', 'NG'], G: ['K', 'D', 'B', 'NG'], CH: ['JH', 'SH', 'T'], JH: ['CH', 'ZH', 'D'],
+  F: ['V', 'TH', 'S', 'P', 'HH'], V: ['F', 'DH', 'B', 'Z', 'W'], TH: ['DH', 'F', 'S', 'T'], DH: ['TH', 'V', 'Z', 'D'],
+  S: ['Z', 'SH', 'TH', 'F', 'T'], Z: ['S', 'ZH', 'DH', 'V', 'D'], SH: ['ZH', 'S', 'CH'], ZH: ['SH', 'Z', 'JH'], HH: ['F', 'K'],
+  M: ['N', 'NG', 'B', 'P', 'F', 'W'], N: ['M', 'NG', 'D', 'T', 'L'], NG: ['N', 'M', 'G', 'K'],
+  L: ['R', 'W', 'N', 'D', 'Y'], R: ['L', 'W', 'ER'], W: ['R', 'L', 'V', 'B', 'UW'], Y: ['L', 'IY', 'JH'],
+  IY: ['IH', 'EY', 'EH', 'AY'], IH: ['IY', 'EH', 'AE', 'UH'], EY: ['EH', 'IY', 'AY', 'AE'], EH: ['AE', 'IH', 'EY'],
+  AE: ['EH', 'AA', 'EY', 'AY'], AA: ['AE', 'AW'], AO: ['AH'], AH: ['AE', 'EH', 'IH'],
+  UH: ['IH'], UW: ['OW', 'IY'], OW: ['UW', 'AW'], ER: ['EH', 'R'],
+  AY: ['EY', 'OY', 'AE'], AW: ['OW', 'AE'], OY: ['OW', 'AY'],
+};
+
+/**
+ * Pronunciations one phone away from the word's own (each phone replaced by a near one, or a
+ * consonant dropped): the competing explanations a misread word loses to. The word's own
+ * pronunciations are never among them. No phone is added: an added final consonant would
+ * soak up the breath or noise after the last word.
+ */
+export function neighbours(prons: string[][], limit = 60): string[][] {
+  const own = new Set(prons.map((p) => p.join(' ')));
+  const out = new Map<string, string[]>();
+  const add = (p: string[]) => {
+    const key = p.join(' ');
+    if (p.length && !own.has(key) && !out.has(key)) out.set(key, p);
+  };
+  const base = prons[0] ?? [];
+  base.forEach((ph, i) => {
+    for (const alt of NEAR[ph] ?? []) add([...base.slice(0, i), alt, ...base.slice(i + 1)]);
+  });
+  base.forEach((ph, i) => {
+    if (base.length >= 3 && !VOWELS.has(ph)) add([...base.slice(0, i), ...base.slice(i + 1)]);
+  });
+  return [...out.values()].slice(0, limit);
+}
+
+const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);

@@ -35,7 +35,12 @@ async function pool<T, R>(items: T[], n: number, fn: (t: T) => Promise<R>): Prom
   return out;
 }
 
-type Scored = { item: Item; res: Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'>; ms: number; seconds: number };
+type Scored = {
+  item: Item;
+  res: Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'>;
+  ms: number;
+  seconds: number;
+};
 
 const pct = (xs: boolean[]) => (xs.length ? `${((100 * xs.filter(Boolean).length) / xs.length).toFixed(0)} %` : '–');
 const share = (xs: boolean[]) => (xs.length ? (100 * xs.filter(Boolean).length) / xs.length : NaN);
@@ -152,6 +157,11 @@ async function main() {
     return { item, res, ms, seconds: wav.samples.length / 16000 };
   });
   console.error(`scored in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
+  const dump = arg('--dump');
+  if (dump) {
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(dump, JSON.stringify(scored.map((s) => ({ ...s.item, voice: s.item.voice.family + '/' + s.item.voice.name, overall: s.res.overall, details: s.res.details }))));
+  }
 
   for (const split of splits) {
     const rows = scored.filter((s) => s.item.split === split);
