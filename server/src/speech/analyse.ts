@@ -40,8 +40,12 @@ const STRICT_BEAMS = ['-beam', '1e-100', '-pbeam', '1e-100', '-wbeam', '1e-80'];
 // Prior of skipping a word against reading it: low enough that a long reading does not drift
 // ahead and leave its words to silence, high enough that unread words are skipped.
 const SKIP_WEIGHT = '1e-2';
-/** Prior of a pronunciation one phone away against the word itself. */
-export const RIVAL_WEIGHT = process.env.RIVAL_WEIGHT ?? '1e-20';
+/**
+ * Prior of a pronunciation one phone away against the word itself; none offered while unset.
+ * Off by default: at 1e-20 it caught swapped words (31.9 → 75 % on the held-out part) but cost
+ * right readings of child-like voices far more (75.9 → 44.8 %). SPEECH_RIVAL_WEIGHT turns it on.
+ */
+export const RIVAL_WEIGHT = process.env.SPEECH_RIVAL_WEIGHT || null;
 
 const GARBAGE = new Set(['<sil>', '[NOISE]', '[SPEECH]']);
 
@@ -80,7 +84,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
       const ids = w.spoken.map((_, j) => `w${i}_${j}`);
       // Each spoken part competes with pronunciations one phone away; every word may be
       // skipped, so that a partial or different reading still decodes.
-      const parts = ids.map((id) => `( /1/ ${id} | /${RIVAL_WEIGHT}/ r${id.slice(1)} )`);
+      const parts = RIVAL_WEIGHT ? ids.map((id) => `( /1/ ${id} | /${RIVAL_WEIGHT}/ r${id.slice(1)} )`) : ids;
       groups.push(`( /1/ ${parts.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
       strictTokens.push(...ids);
       w.spoken.forEach((s, j) => {
@@ -91,7 +95,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
         rivals.add(rival);
         const prons = pronounce(s, dict);
         prons.forEach((p, k) => dictLines.push(`${k ? `${id}(${k + 1})` : id} ${p.join(' ')}`));
-        neighbours(prons).forEach((p, k) => dictLines.push(`${k ? `${rival}(${k + 1})` : rival} ${p.join(' ')}`));
+        if (RIVAL_WEIGHT) neighbours(prons).forEach((p, k) => dictLines.push(`${k ? `${rival}(${k + 1})` : rival} ${p.join(' ')}`));
       });
     });
     const dictPath = join(dir, 'words.dict');
