@@ -1,6 +1,12 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createHash, createHmac, hash, randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { body, get, post, signIn, startServer } from './helpers.js';
+import { MIGRATIONS } from '../src/db/database.js';
+import { seedDemoSchool } from '../src/db/seed.js';
+import { body, get, post, signIn, startServer, uploadRecording } from './helpers.js';
 
 describe('restart', () => {
   it('keeps scores, finished items, recordings and sign-ins when the server is reopened on the same folder', async () => {
@@ -68,5 +74,32 @@ describe('replay protection over a restart', () => {
       ['the copy before the restart', 403],
       ['the copy after the restart', 403],
     ]);
+  });
+});
+
+describe('a database of the first version', () => {
+  it('is upgraded in place at start: its pupils, scores and sign-ins go on working', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'plumora-v1-'));
+    const old = new Database(join(dataDir, 'plumora.sqlite'));
+    old.exec(MIGRATIONS[0]!);
+    seedDemoSchool(old, { demoPassword: 'demo2026' });
+    const token = randomBytes(32).toString('base64url');
+    const now = Math.floor(Date.now() / 1000);
+    old.prepare('INSERT INTO tokens (token_hash, pupil_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(hash('sha256', token, 'base64url'), 1024, now, now + 3600);
+    old.pragma('user_version = 1');
+    old.close();
+
+    const s = await startServer({}, dataDir);
+    try {
+      const info = body(await get(s.app, '/api/app_source/v1/userinfo', token));
+      expect(info).toMatchObject({ code: 200, data: { id: 1024, exp: now + 3600 } });
+      expect(body(await post(s.app, '/api/marwendi_admin/v1/student/logout', {}, token)).code).toBe(200);
+      expect(body(await get(s.app, '/api/app_source/v1/userinfo', token)).code).toBe(1003);
+      const fresh = await signIn(s.app);
+      expect((await uploadRecording(s.app, fresh, '1024/2001_111_0.mp3', Buffer.from('ID3 voice'))).statusCode).toBe(200);
+      expect(s.app.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -116,7 +116,7 @@ CREATE TABLE item_progress (
 `;
 
 // Each entry upgrades the schema by one version; a database of an older version is upgraded at start.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   SCHEMA,
   // Sign-in failures per phone number and per client address, for growing delays.
   `CREATE TABLE sign_in_failures (
