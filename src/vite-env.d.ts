@@ -16,5 +16,3 @@ interface ImportMetaEnv {
   /** Speech scoring service base address (default: the page's origin). */
   readonly VITE_SPEECH_BASE?: string;
 }
-
-declare module 'swiper/css';

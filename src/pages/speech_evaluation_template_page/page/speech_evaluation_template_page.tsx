@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { EffectSound } from '../../../common/utils/effect_sound';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { PictureButton } from '../../../common/widgets/tappable';
 import { sharedModel } from '../../../common/utils/shared_models';
-import { SizeFitUtil } from '../../../common/utils/size_fit_util';
 import { usePageRoute } from '../../../common/widgets/navigator';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
+import { SwipePager, type PageController } from '../../../packages/lumetrix_package_viwepager/swipe_pager';
 import { MediaController } from '../../../packages/video_player/media_controller';
 import { BookPageBatch, isAllScored, toBookPages, type BookPageBean } from '../model/book_page_batch';
 import { SpeechEvaluationTemplatePresenter, type SpeechEvaluationTemplateView } from '../presenter/speech_evaluation_template_presenter';
@@ -29,19 +29,8 @@ export interface SpeechEvaluationTemplatePageProps {
 
 /** Button page turns. */
 const PAGE_TURN_MS = 800;
-/** A released swipe settles on its page. */
-const SWIPE_SETTLE_MS = 300;
-/** Movement before a press becomes a swipe, in layout pixels. */
-const SWIPE_SLOP_PX = 10;
-/** Fraction of the width a swipe must travel to turn the page. */
+/** Part of the width a swipe must travel to turn the page. */
 const SWIPE_TURN_FRACTION = 0.2;
-
-interface Drag {
-  pointerId: number;
-  startX: number;
-  dx: number;
-  swiping: boolean;
-}
 
 /** The read-aloud screen: a picture book paged one page at a time, each page with its model audio and recorder. */
 export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, isHomework }: SpeechEvaluationTemplatePageProps) {
@@ -49,10 +38,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
   const [pages, setPages] = useState<BookPageBean[] | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
   const [recordStatus, setRecordStatus] = useState(RecordStatus.inactive);
-  const [transitionMs, setTransitionMs] = useState(0);
-  const [dragPx, setDragPx] = useState(0);
-  const drag = useRef<Drag | null>(null);
-  const suppressClick = useRef(false);
+  const pageController = useRef<PageController>(null);
   const mounted = useRef(true);
   const pagesRef = useRef<BookPageBean[] | null>(null);
   const currentRef = useRef(0);
@@ -117,17 +103,6 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
     if (mounted.current) setRecordStatus(status);
   }, []);
 
-  const goTo = useCallback(
-    (index: number, ms: number) => {
-      const count = pagesRef.current?.length ?? 0;
-      if (index < 0 || index >= count) return;
-      setTransitionMs(ms);
-      setDragPx(0);
-      if (index !== currentRef.current) onPageChanged(index);
-    },
-    [onPageChanged],
-  );
-
   const isRecording = () => recordStatusRef.current === RecordStatus.active;
 
   const turn = async (step: -1 | 1) => {
@@ -140,59 +115,12 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
       console.log('page sound failed', error instanceof Error ? error.message : String(error));
     }
     if (!mounted.current || isRecording()) return;
-    goTo(currentRef.current + step, PAGE_TURN_MS);
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (locked || drag.current) return;
-    const { x } = SizeFitUtil.toLayoutPoint(e.clientX, e.clientY);
-    drag.current = { pointerId: e.pointerId, startX: x, dx: 0, swiping: false };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    if (recordStatusRef.current === RecordStatus.active) {
-      drag.current = null;
-      setDragPx(0);
-      return;
-    }
-    const { x } = SizeFitUtil.toLayoutPoint(e.clientX, e.clientY);
-    d.dx = x - d.startX;
-    if (!d.swiping && Math.abs(d.dx) > SWIPE_SLOP_PX) {
-      d.swiping = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    if (d.swiping) {
-      setTransitionMs(0);
-      setDragPx(d.dx);
-    }
-  };
-
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.swiping) return;
-    suppressClick.current = true;
-    const width = SizeFitUtil.screenWidth;
-    const count = pagesRef.current?.length ?? 0;
-    let target = currentRef.current;
-    if (d.dx < -width * SWIPE_TURN_FRACTION && target < count - 1) target += 1;
-    else if (d.dx > width * SWIPE_TURN_FRACTION && target > 0) target -= 1;
-    setTransitionMs(SWIPE_SETTLE_MS);
-    setDragPx(0);
-    if (target !== currentRef.current) onPageChanged(target);
+    pageController.current?.animateToPage(currentRef.current + step, PAGE_TURN_MS, 'ease-in-out');
   };
 
   const count = pages?.length ?? 0;
   const showNext = pages !== null && currentPage < count - 1;
   const showPrevious = pages !== null && currentPage > 0;
-  const trackStyle = {
-    transform: `translateX(calc(${-currentPage * 100}% + ${dragPx}px))`,
-    transition: transitionMs > 0 ? `transform ${transitionMs}ms ${transitionMs === PAGE_TURN_MS ? 'ease-in-out' : 'ease-out'}` : 'none',
-  };
-
   return (
     <LumetrixScaffold
       backgroundImage="assets/background/speech_evaluation_bg@2x.png"
@@ -200,43 +128,35 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
       body={
         <div className="speech-page">
           <img className="speech-page__strip" src={asset('assets/icon/speech_evaluation_previous_bg@2x.png')} alt="" draggable={false} />
-          <div
-            className="speech-page__pager"
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
-            onClickCapture={(e) => {
-              if (!suppressClick.current) return;
-              suppressClick.current = false;
-              e.stopPropagation();
-              e.preventDefault();
-            }}
-          >
-            {pages ? (
-              <div className="speech-page__track" style={trackStyle}>
-                {pages.map((page, i) => (
-                  <div
-                    key={`page-${i}`}
-                    className="speech-page__slot"
-                    aria-hidden={i !== currentPage}
-                    inert={i !== currentPage}
-                    data-testid={`read_page_${i}`}
-                  >
-                    <LumetrixPage
-                      onRecordStatusChanged={onRecordStatusChanged}
-                      isHomework={homework}
-                      homeworkId={homeworkId}
-                      syllabusId={syllabusId}
-                      bookPageBean={page}
-                      pageCount={count}
-                      closeScreen={() => route.pop()}
-                    />
-                  </div>
-                ))}
-              </div>
-            ) : null}
-          </div>
+          {pages ? (
+            <SwipePager
+              ref={pageController}
+              className="speech-page__pager"
+              count={count}
+              index={currentPage}
+              onPageChanged={onPageChanged}
+              locked={locked}
+              turnFraction={SWIPE_TURN_FRACTION}
+              flick={false}
+              pageTestId={(i) => `read_page_${i}`}
+              renderPage={(i) => {
+                const page = pages[i];
+                return page ? (
+                  <LumetrixPage
+                    onRecordStatusChanged={onRecordStatusChanged}
+                    isHomework={homework}
+                    homeworkId={homeworkId}
+                    syllabusId={syllabusId}
+                    bookPageBean={page}
+                    pageCount={count}
+                    closeScreen={() => route.pop()}
+                  />
+                ) : null;
+              }}
+            />
+          ) : (
+            <div className="speech-page__pager" />
+          )}
           {showNext ? (
             <PictureButton
               className="speech-page__next"
