@@ -52,6 +52,21 @@ describe('per-pupil quota and recording size', () => {
     }
   });
 
+  it('counts an upload a crash cut short only while it could still be under way', async () => {
+    const s = await startServer({ UPLOAD_QUOTA_BYTES: '5000', UPLOAD_MAX_BYTES: '3000' });
+    try {
+      const token = await signIn(s.app);
+      const cutShort = s.app.db.prepare('INSERT INTO upload_reservations (id, pupil_id, object_key, bytes, created_at) VALUES (?, 1024, ?, 4000, ?)');
+      cutShort.run('under-way', '1024/x.mp3', Date.now());
+      expect((await uploadRecording(s.app, token, '1024/a.mp3', Buffer.alloc(2000, 1))).statusCode).toBe(403);
+      s.app.db.prepare('DELETE FROM upload_reservations').run();
+      cutShort.run('crashed', '1024/x.mp3', Date.now() - 60 * 60 * 1000);
+      expect((await uploadRecording(s.app, token, '1024/a.mp3', Buffer.alloc(2000, 1))).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('allows 2 MiB a recording unless set otherwise (60 s of 16-kHz WAV fits)', () => {
     expect(loadSettings({}).uploadMaxBytes).toBe(2 * 1024 * 1024);
   });

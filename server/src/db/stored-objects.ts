@@ -32,12 +32,16 @@ export class StoredObjectRepository {
     this.clearObjects = db.prepare('DELETE FROM stored_objects');
   }
 
-  /** Reserves `bytes` for an upload of `key` when the pupil's quota allows it. */
-  reserve(r: { id: string; pupilId: number; key: string; bytes: number; quota: number; now: number }): boolean {
+  /**
+   * Reserves `bytes` for an upload of `key` when the pupil's quota allows it; reservations older
+   * than `staleBefore` are of uploads that a crash cut short and count no more.
+   */
+  reserve(r: { id: string; pupilId: number; key: string; bytes: number; quota: number; now: number; staleBefore: number }): boolean {
     return this.db.transaction(() => {
+      this.deleteStale.run(r.staleBefore);
       const used = this.usage.get({ pupilId: r.pupilId, key: r.key })?.n ?? 0;
       if (used + r.bytes > r.quota) return false;
-      this.insertReservation.run(r);
+      this.insertReservation.run({ id: r.id, pupilId: r.pupilId, key: r.key, bytes: r.bytes, now: r.now });
       return true;
     })();
   }

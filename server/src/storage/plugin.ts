@@ -122,7 +122,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
       if (!signatures.claim(signature, Date.now(), when + CLOCK_SKEW_MS)) throw new UploadRefusal(403, 'this signed request was already used');
 
       const reservation = randomBytes(12).toString('hex');
-      if (!objects.reserve({ id: reservation, pupilId, key, bytes: size, quota: settings.uploadQuotaBytes, now: Date.now() })) {
+      const now = Date.now();
+      // No upload takes longer than the request time-out: an older reservation is a crash's.
+      const staleBefore = now - Math.max(LEFTOVER_MS, 2 * settings.requestTimeoutSeconds * 1000);
+      if (!objects.reserve({ id: reservation, pupilId, key, bytes: size, quota: settings.uploadQuotaBytes, now, staleBefore })) {
         signatures.free(signature);
         throw new UploadRefusal(403, `storage quota used up: at most ${settings.uploadQuotaBytes} bytes of recordings per pupil`);
       }
