@@ -39,7 +39,7 @@ vi.mock('../../../packages/video_player/media_controller', () => ({
   },
 }));
 
-const wordPlayer = vi.hoisted(() => ({ play: vi.fn(async () => undefined), stop: vi.fn() }));
+const wordPlayer = vi.hoisted(() => ({ play: vi.fn(async () => undefined), stop: vi.fn(), unlock: vi.fn() }));
 vi.mock('../util/word_player', () => ({ ownWordPlayer: wordPlayer }));
 
 vi.mock('../../../common/utils/effect_sound', () => ({ EffectSound: { preload: vi.fn(), play: vi.fn(async () => ({ stop() {}, ended: Promise.resolve() })) } }));

@@ -24,6 +24,8 @@ export interface WordAudio<B extends { readonly duration: number }> {
   load(file: string): Promise<B>;
   /** Starts `segment` of `buffer`; `onEnded` is told when it has played out. Answers a stop that ends it early. */
   start(buffer: B, segment: Segment, onEnded: () => void): Promise<() => void>;
+  /** Readies the output inside the tap itself (some browsers allow sound only there). */
+  unlock?(): void;
 }
 
 interface Playing {
@@ -78,6 +80,11 @@ export class WordPlayer<B extends { readonly duration: number }> {
     }
   }
 
+  /** Call synchronously in the tap handler, before anything is awaited. */
+  unlock(): void {
+    this.audio.unlock?.();
+  }
+
   /** Ends the word that plays, if any. */
   stop(): void {
     const entry = this.playing;
@@ -108,6 +115,10 @@ function audioContext(): AudioContext {
 }
 
 const webAudio: WordAudio<AudioBuffer> = {
+  unlock() {
+    const ctx = audioContext();
+    if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+  },
   async load(file) {
     const bytes = await readRecording(file);
     // Decoding takes the buffer over: hand it a copy of exactly these bytes.

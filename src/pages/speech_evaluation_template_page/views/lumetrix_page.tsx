@@ -102,6 +102,7 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
     if (statusRef.current === RecordStatus.active || !scoredWords) return;
     const piece = scoredWords.pieces[index];
     if (piece?.kind !== 'word' || !piece.time) return;
+    ownWordPlayer.unlock();
     playButton.current?.stopAnimation();
     await PlayAudioUtil.getInstance().stop();
     await myButton.current?.stopPlayer();
