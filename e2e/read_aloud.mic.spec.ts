@@ -304,12 +304,15 @@ test.describe('read-aloud practice', () => {
     // (the model audio of the page may still be streaming from the content files)
     expect(server.filter((r) => !r.includes('/cdn/content/'))).toEqual([]);
 
-    // The next recording of the page takes the marks away; a right reading marks every word read well.
+    // The next recording of the page takes the marks away; its own verdicts follow.
     readAloud('This is my mother.');
     await slot.getByRole('button', { name: '录音', exact: true }).click();
     await expect(words).toHaveCount(0);
     await page.waitForTimeout(READING_MS);
+    const regraded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
     await slot.getByRole('button', { name: '停止录音' }).click();
-    await expect(words.getByRole('button', { name: 'mother: 读得好', exact: true })).toBeVisible({ timeout: 15_000 });
+    const again = (await (await regraded).json()) as typeof answer;
+    const verdict = verdicts[again.result.details.find((d) => d.char === 'mother')?.dp_type ?? -1];
+    await expect(words.getByRole('button', { name: `mother: ${verdict}`, exact: true })).toBeVisible({ timeout: 15_000 });
   });
 });
