@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorHost } from '../common/widgets/navigator';
 import { Overlay, OverlayHost } from '../common/widgets/overlay';
 import { landscapeSize, SizeFitUtil, type LayoutSize } from '../common/utils/size_fit_util';
@@ -20,7 +20,25 @@ function measure(): RootSize {
 
 export function App() {
   const [size, setSize] = useState(measure);
-  const blocked = useSyncExternalStore(Overlay.subscribe, () => Overlay.blocked);
+  const blocked = useSyncExternalStore(Overlay.subscribe, () => Overlay.topModal !== null);
+
+  // Keyboard focus leaves the screens while a layer takes input; it comes back where it was.
+  const focusBeforeLayer = useRef<Element | null>(null);
+  // Before paint: the focused control must be read before the inert page gives its focus up.
+  useLayoutEffect(() => {
+    if (blocked) {
+      const active = document.activeElement;
+      focusBeforeLayer.current = active;
+      // Not left to the browser's own focus fix-up: no key may reach the control meanwhile.
+      if (active instanceof HTMLElement && active.closest('.navigator')) active.blur();
+      return;
+    }
+    const previous = focusBeforeLayer.current;
+    focusBeforeLayer.current = null;
+    if (previous instanceof HTMLElement && previous.isConnected && !previous.closest('[inert]') && document.activeElement === document.body) {
+      previous.focus({ preventScroll: true });
+    }
+  }, [blocked]);
 
   useEffect(() => {
     const onResize = () => {

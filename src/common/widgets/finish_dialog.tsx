@@ -18,6 +18,7 @@ const GLOW = 'assets/background/flash_background@3x.png';
 
 /** The short celebration over the whole app when a homework item is finished. */
 export class FinishDialog {
+  // Not modal: taps pass through it (a swipe goes on paging under it), and so do keys.
   private static readonly _overlay = new OverlayHolder();
   private static picturesFetched = false;
 

@@ -186,7 +186,7 @@ export function useBackHandler(handler: () => void): void {
   }, [route.id]);
 }
 
-/** The page stack; `inert` while a blocking layer (the update prompt) lies over every screen. */
+/** The page stack; `inert` while an overlay layer that takes input (a loading layer, a result, the update prompt) lies over it. */
 export function NavigatorHost({ inert = false }: { inert?: boolean }) {
   const entries = useSyncExternalStore(
     (l) => Navigator.subscribe(l),

@@ -27,3 +27,23 @@ describe('a blocking overlay layer', () => {
     expect(reachable()).toEqual(['toast', 'loading']);
   });
 });
+
+describe('a modal overlay layer', () => {
+  it('takes input from the layers beneath while it shows, and names the action Escape runs', () => {
+    const close = () => undefined;
+    const entries: OverlayEntry[] = [];
+    render(<OverlayHost />);
+    act(() => {
+      entries.push(Overlay.insert(() => <button type="button">beneath</button>));
+      entries.push(Overlay.insert(() => <button type="button">result</button>, { modal: true, onEscape: close }));
+    });
+    expect(Overlay.topModal?.onEscape).toBe(close);
+    // A modal layer is not the update prompt: back does not close the app for it.
+    expect(Overlay.blocked).toBe(false);
+    expect(screen.getByRole('button', { name: 'beneath' }).closest('[inert]')).not.toBeNull();
+    act(() => entries[1]?.remove());
+    expect(Overlay.topModal).toBeNull();
+    expect(screen.getByRole('button', { name: 'beneath' }).closest('[inert]')).toBeNull();
+    act(() => entries.forEach((e) => e.remove()));
+  });
+});

@@ -9,9 +9,18 @@ export class OverlayEntry {
 
   constructor(
     readonly build: () => ReactNode,
-    /** A blocking layer takes every tap, key and focus: nothing beneath it can be reached. */
+    /** A blocking layer takes every tap, key and focus for good: back closes the app. */
     readonly blocking = false,
+    /** A modal layer takes every tap, key and focus while it shows; back and Escape still reach its own action. */
+    readonly modal = false,
+    /** What Escape does while this layer is the topmost modal one (nothing when absent). */
+    readonly onEscape: (() => void) | null = null,
   ) {}
+
+  /** Taps, keys and focus stop at this layer. */
+  get takesInput(): boolean {
+    return this.blocking || this.modal;
+  }
 
   get isMounted(): boolean {
     return this.mounted;
@@ -27,13 +36,19 @@ export class OverlayEntry {
 
 type Listener = () => void;
 
+export interface OverlayOptions {
+  blocking?: boolean;
+  modal?: boolean;
+  onEscape?: (() => void) | null;
+}
+
 /** The application overlay: entries stacked in insertion order over the navigation stack. */
 export class Overlay {
   private static entries: readonly OverlayEntry[] = [];
   private static readonly listeners = new Set<Listener>();
 
-  static insert(build: () => ReactNode, { blocking = false }: { blocking?: boolean } = {}): OverlayEntry {
-    const entry = new OverlayEntry(build, blocking);
+  static insert(build: () => ReactNode, { blocking = false, modal = false, onEscape = null }: OverlayOptions = {}): OverlayEntry {
+    const entry = new OverlayEntry(build, blocking, modal, onEscape);
     Overlay.entries = [...Overlay.entries, entry];
     Overlay.emit();
     return entry;
@@ -53,6 +68,11 @@ export class Overlay {
     return Overlay.entries.some((e) => e.blocking);
   }
 
+  /** The topmost layer that takes taps, keys and focus, if any: the screens beneath are inert. */
+  static get topModal(): OverlayEntry | null {
+    return Overlay.entries.findLast((e) => e.takesInput) ?? null;
+  }
+
   static subscribe(listener: Listener): () => void {
     Overlay.listeners.add(listener);
     return () => Overlay.listeners.delete(listener);
@@ -70,12 +90,12 @@ export function OverlayHost() {
   );
   let lastBlocking = -1;
   entries.forEach((entry, index) => {
-    if (entry.blocking) lastBlocking = index;
+    if (entry.takesInput) lastBlocking = index;
   });
   return (
     <div className="overlay-host">
       {entries.map((entry, index) => (
-        // Layers under a blocking one stay visible but cannot be focused or used.
+        // Layers under a blocking or modal one stay visible but cannot be focused or used.
         <div key={entry.id} className="overlay-host__entry" inert={index < lastBlocking}>
           {entry.build()}
         </div>

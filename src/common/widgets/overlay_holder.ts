@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Overlay, type OverlayEntry } from './overlay';
+import { Overlay, type OverlayEntry, type OverlayOptions } from './overlay';
 
 /**
  * Owns at most one entry of the application overlay, as the process-wide holders (toasts, loading
@@ -9,7 +9,7 @@ import { Overlay, type OverlayEntry } from './overlay';
 export class OverlayHolder {
   private _overlayEntry: OverlayEntry | null = null;
 
-  constructor(private readonly options: { blocking?: boolean } = {}) {}
+  constructor(private readonly options: OverlayOptions = {}) {}
 
   show(build: () => ReactNode): void {
     this.dismiss();
@@ -35,9 +35,14 @@ export class OverlayHolder {
 
 /** A holder of one fixed layer (the loading layers): `show()` puts it up, `dismiss()` takes it down. */
 export class FixedOverlay {
-  private readonly _overlay = new OverlayHolder();
+  private readonly _overlay: OverlayHolder;
 
-  constructor(private readonly build: () => ReactNode) {}
+  constructor(
+    private readonly build: () => ReactNode,
+    options: OverlayOptions = {},
+  ) {
+    this._overlay = new OverlayHolder(options);
+  }
 
   readonly show = (): void => this._overlay.show(this.build);
 

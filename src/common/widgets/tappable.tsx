@@ -19,7 +19,10 @@ export function Tappable({ label, onTap, className, style, children, disabled, t
       type="button"
       className={`tappable${className ? ` ${className}` : ''}`}
       aria-label={label}
-      onClick={onTap}
+      // A key can still reach a button in the moment its page turns inert under a layer.
+      onClick={(event) => {
+        if (!event.currentTarget.closest('[inert]')) onTap?.();
+      }}
       style={style}
       disabled={disabled}
       data-testid={testId}

@@ -2,7 +2,8 @@ import { FixedOverlay } from '../../common/widgets/overlay_holder';
 import './loading.css';
 
 /** The one full-screen loading overlay shared by all requests. */
-export const Loading = new FixedOverlay(() => <LoadingWidget />);
+// Takes every tap, key and focus while a request runs.
+export const Loading = new FixedOverlay(() => <LoadingWidget />, { modal: true });
 
 export function LoadingWidget() {
   return (

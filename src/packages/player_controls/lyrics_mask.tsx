@@ -6,7 +6,7 @@ const HIDE_ICON = new URL('./tavu/hide_lyrics_icon@2x.png', import.meta.url).hre
 
 /** The process-wide lyrics view: the item's text over a darkened screen. */
 export class LyricsMask {
-  private static readonly _overlay = new OverlayHolder();
+  private static readonly _overlay = new OverlayHolder({ modal: true, onEscape: () => LyricsMask.dismiss() });
 
   static show(text: string): void {
     LyricsMask._overlay.show(() => <LyricsView text={text} />);

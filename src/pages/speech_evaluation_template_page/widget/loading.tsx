@@ -1,8 +1,8 @@
 import { FixedOverlay } from '../../../common/widgets/overlay_holder';
 import './loading.css';
 
-/** The read-aloud "LOADING..." layer while a recording is being scored; takes every tap. */
-export const Loading = new FixedOverlay(() => <LoadingWidget />);
+/** The read-aloud "LOADING..." layer while a recording is being scored; takes every tap, key and focus. */
+export const Loading = new FixedOverlay(() => <LoadingWidget />, { modal: true });
 
 export function LoadingWidget() {
   return (
