@@ -20,6 +20,16 @@ export function appBack(): void {
   else Navigator.back();
 }
 
+/**
+ * Escape: the topmost layer that takes keys does its own dismissal (the book result, the lyrics)
+ * or nothing (a loading layer); otherwise it is the back action (pages, the logout dialog).
+ */
+export function appEscape(): void {
+  const layer = Overlay.topModal;
+  if (layer && !layer.blocking) layer.onEscape?.();
+  else appBack();
+}
+
 /** Browser back pops the top page; one extra history entry keeps the page itself from being left. */
 function installBrowserBack(): void {
   history.pushState({ plumoraTrap: true }, '');
@@ -30,6 +40,11 @@ function installBrowserBack(): void {
 }
 
 async function prepareDevice(): Promise<void> {
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+    event.preventDefault();
+    appEscape();
+  });
   try {
     await ScreenOrientation.lock({ orientation: 'landscape' });
   } catch {

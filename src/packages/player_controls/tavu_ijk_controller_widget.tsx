@@ -53,6 +53,21 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lateTooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // Space plays and pauses from anywhere on the screen, also while the controls are hidden; a
+  // focused control keeps Space for itself, and nothing happens while a layer covers the screen.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.repeat || event.defaultPrevented) return;
+      const root = area.current;
+      if (!root || root.closest('[inert]')) return;
+      if (event.target instanceof Element && event.target.closest('button, [role="button"], [role="slider"], input, textarea')) return;
+      event.preventDefault();
+      void controller.playOrPause({ pauseOther: true }).catch(() => undefined);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [controller]);
+
   // Start: refresh timer following the surface, the one-off self-hide, and the matching disposal.
   useEffect(() => {
     alive.current = true;
