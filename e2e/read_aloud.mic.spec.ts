@@ -315,4 +315,61 @@ test.describe('read-aloud practice', () => {
     const verdict = verdicts[again.result.details.find((d) => d.char === 'mother')?.dp_type ?? -1];
     await expect(words.getByRole('button', { name: `mother: ${verdict}`, exact: true })).toBeVisible({ timeout: 15_000 });
   });
+
+  test('by keyboard: the record control works, nothing beneath the scoring overlay answers, and the results go as a tap would', async ({ page }) => {
+    test.setTimeout(90_000);
+    // Every toast shown, however short.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="toastMessage"]')) if (!seen.includes(el.textContent ?? '')) seen.push(el.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await signIn(page);
+    await page.getByRole('button', { name: '课堂所学' }).click();
+    await page.getByRole('button', { name: 'Classroom Reader' }).first().click();
+    const screen = page.getByTestId('speech_evaluation_template_page');
+    await expect(screen.getByText('1/2')).toBeVisible();
+    await recordPage(page, 'Good morning, teacher.');
+    await screen.getByRole('button', { name: '下一页' }).click();
+    await expect(screen.getByText('2/2')).toBeVisible();
+
+    readAloud('Nice to meet you.');
+    await screen.getByRole('button', { name: '录音', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(screen.getByRole('button', { name: '停止录音' })).toBeFocused();
+    await page.waitForTimeout(READING_MS);
+    const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('grade_loading')).toBeVisible();
+    // Keys while "LOADING..." shows reach nothing beneath it: no false failure, no page turn.
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      await page.keyboard.press('Enter');
+    }
+    await expect(screen.getByText('2/2')).toBeVisible();
+    const score = ((await (await graded).json()) as { result: { overall: number } }).result.overall;
+    const pageResult = page.getByTestId('grade_result');
+    await expect(pageResult).toBeVisible();
+    // The plate shows the page's score as digits.
+    await expect(pageResult).toHaveText(String(score));
+    await expect(screen.getByText('2/2')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([]);
+
+    // The last page was scored: the book result. A tap on its plate dismisses it, the screen stays.
+    const bookResult = page.getByTestId('book_finish');
+    await expect(bookResult).toBeVisible({ timeout: 10_000 });
+    await bookResult.locator('.book-finish__plate').click({ force: true }); // it bobs: never "stable"
+    await expect(bookResult).toHaveCount(0);
+    await expect(screen).toBeVisible();
+
+    // Once more, and Escape dismisses it.
+    await recordPage(page, 'Nice to meet you.');
+    await expect(bookResult).toBeVisible({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await expect(bookResult).toHaveCount(0);
+    await expect(screen.getByText('2/2')).toBeVisible();
+  });
 });

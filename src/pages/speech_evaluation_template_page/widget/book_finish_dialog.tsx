@@ -6,7 +6,8 @@ import './book_finish_dialog.css';
 
 /** The book result after the last page: stars and praise for the average, finish and close buttons. */
 export class BookFinishDialog {
-  private static readonly _overlay = new OverlayHolder();
+  // Escape dismisses it like a tap beside the buttons.
+  private static readonly _overlay = new OverlayHolder({ modal: true, onEscape: () => BookFinishDialog.dismiss() });
 
   static show(onFinish: () => void, onClose: () => void, average: number): void {
     BookFinishDialog._overlay.show(() => <BookFinishWidget score={average} onFinish={onFinish} onClose={onClose} />);
@@ -25,9 +26,17 @@ export interface BookFinishWidgetProps {
 
 export function BookFinishWidget({ score, onFinish, onClose }: BookFinishWidgetProps) {
   return (
-    <div className="overlay-layer book-finish" data-testid="book_finish" role="dialog" aria-label={`平均得分${score}`}>
-      {/* Tapping the dark area dismisses the result without a sound. */}
-      <div className="book-finish__backdrop" onClick={() => BookFinishDialog.dismiss()} aria-hidden="true" />
+    <div
+      className="overlay-layer book-finish"
+      data-testid="book_finish"
+      role="dialog"
+      aria-label={`平均得分${score}`}
+      // A tap anywhere but on the two buttons (the dark area, the plate, the stars) dismisses the result without a sound.
+      onClick={(event) => {
+        if (!(event.target instanceof Element && event.target.closest('button, [role="button"]'))) BookFinishDialog.dismiss();
+      }}
+    >
+      <div className="book-finish__backdrop" aria-hidden="true" />
       <div className="book-finish__board">
         <img className="book-finish__plate" src={asset('assets/icon/grade_voice_result_bottom@2x.png')} alt="" />
         <img className="book-finish__stars" src={asset(starPicture(score))} alt="" />

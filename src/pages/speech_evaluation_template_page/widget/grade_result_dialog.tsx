@@ -5,9 +5,9 @@ import { resultStars } from '../../../packages/learning_list/score_band';
 import { starPicture } from '../util/score_rules';
 import './grade_result_dialog.css';
 
-/** The stars of the page just scored; 1 s after appearing they fly towards the page badge. */
+/** The stars and the score of the page just scored; 1 s after appearing they fly towards the page badge. */
 export class GradeResultDialog {
-  private static readonly _overlay = new OverlayHolder();
+  private static readonly _overlay = new OverlayHolder({ modal: true });
 
   static show(result: Result): void {
     const score = Math.trunc(result.overall ?? 0);
@@ -25,6 +25,7 @@ export function GradeResultWidget({ score }: { score: number }) {
       <div className="grade-result__box">
         <img className="grade-result__plate" src={asset('assets/icon/grade_voice_result_bottom@2x.png')} alt="" />
         <img className="grade-result__stars" src={asset(starPicture(score))} alt="" />
+        <div className="grade-result__score">{score}</div>
       </div>
     </div>
   );
