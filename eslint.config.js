@@ -16,6 +16,10 @@ const otherScreens = (own) => ({
   regex: folders(screens.filter((name) => name !== own)),
   message: 'Screens never import each other: shared code belongs in a package, and screens meet through Application.navigateTo.',
 });
+const platform = {
+  regex: '^(@capacitor/|capacitor-)',
+  message: 'Screens reach the platform through the packages that own it (recorder, upload, player, common/utils/platform).',
+};
 const layerRule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const layers = [
   { files: ['src/common/**'], rules: layerRule(above(['my_app', 'pages', 'privacy_policy_page', 'packages', 'routers', 'networks'], 'common')) },
@@ -41,9 +45,9 @@ const layers = [
   },
   ...screens.map((screen) => ({
     files: [`src/pages/${screen}/**`],
-    rules: layerRule(above(['my_app', 'privacy_policy_page'], 'a screen'), otherScreens(screen)),
+    rules: layerRule(above(['my_app', 'privacy_policy_page'], 'a screen'), otherScreens(screen), platform),
   })),
-  { files: ['src/privacy_policy_page/**'], rules: layerRule(above(['my_app'], 'a screen'), otherScreens(null)) },
+  { files: ['src/privacy_policy_page/**'], rules: layerRule(above(['my_app'], 'a screen'), otherScreens(null), platform) },
 ];
 
 export default tseslint.config(

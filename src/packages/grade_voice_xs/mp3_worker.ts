@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { concatChunks } from './pcm';
 
 /**
  * Encodes one mono 16-bit recording to MP3 off the main thread. The recorder streams chunks
@@ -31,14 +32,7 @@ scope.onmessage = (event: MessageEvent<Mp3Message>) => {
       if (!encoder) throw new Error('finish before start');
       keep(encoder.flush());
       encoder = null;
-      let length = 0;
-      for (const p of parts) length += p.length;
-      const mp3 = new Uint8Array(length);
-      let at = 0;
-      for (const p of parts) {
-        mp3.set(p, at);
-        at += p.length;
-      }
+      const mp3 = concatChunks(parts, Uint8Array);
       parts = [];
       scope.postMessage({ mp3 }, [mp3.buffer]);
     }

@@ -1,11 +1,11 @@
 /** Sample rate of the copy sent for scoring and stored as MP3. */
 export const SCORING_SAMPLE_RATE = 16_000;
 
-/** Joins captured chunks into one buffer. */
-export function concatChunks(chunks: readonly Float32Array[]): Float32Array {
+/** Joins chunks (captured samples, encoded MP3 parts) into one array of their kind. */
+export function concatChunks<T extends Float32Array | Uint8Array>(chunks: readonly T[], Kind: new (length: number) => T): T {
   let length = 0;
   for (const chunk of chunks) length += chunk.length;
-  const out = new Float32Array(length);
+  const out = new Kind(length);
   let at = 0;
   for (const chunk of chunks) {
     out.set(chunk, at);

@@ -181,7 +181,7 @@ class CaptureSession {
     });
     await this.finishing;
     this.stopCapture();
-    const pcm = concatChunks(this.chunks);
+    const pcm = concatChunks(this.chunks, Float32Array);
     return resample(pcm, this.context.sampleRate, SCORING_SAMPLE_RATE);
   }
 

@@ -137,7 +137,7 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
     setStatus(RecordStatus.inactive);
     isRecordingFlow.current = false;
     // A phone opens the app's settings; a browser has none, so explain its own permission switch.
-    later(() => (isNative() ? void import('../util/app_settings').then((m) => m.openAppSettings()) : showMicrophoneHelp()), SETTINGS_DELAY_MS);
+    later(() => (isNative() ? void import('../../../packages/grade_voice_xs/app_settings').then((m) => m.openAppSettings()) : showMicrophoneHelp()), SETTINGS_DELAY_MS);
     return false;
   };
 
