@@ -60,7 +60,7 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 environment: 'node',
-                include: ['server/test/sql.test.ts'],
+                include: ['server/test/**/*.test.ts'],
                 globalSetup: ['server/test/postgres-setup.ts'],
                 testTimeout: 30000,
               },

@@ -69,7 +69,8 @@ export async function startCluster({ binDir = findBinDir(), durable = false, set
   if (!binDir) throw new Error('PostgreSQL server programs not found: install postgresql-15 (scripts/install-system-deps.sh) or set PG_BIN_DIR');
   const owner = unprivilegedUser();
   const as = owner ? { uid: owner.uid, gid: owner.gid } : {};
-  const dir = mkdtempSync(join(tmpdir(), 'plumora-pg-'));
+  // As root the folder must be reachable by nobody: /tmp is, a TMPDIR of root's own may not be.
+  const dir = mkdtempSync(join(owner ? '/tmp' : tmpdir(), 'plumora-pg-'));
   const dataDir = join(dir, 'data');
   const password = randomBytes(18).toString('base64url');
   let child = null;

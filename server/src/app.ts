@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase } from './db/database.js';
+import type { Sql } from './db/sql.js';
 import { seedDemoSchool } from './db/seed.js';
 import { PupilRepository } from './db/pupils.js';
 import { LearningRepository } from './db/learning.js';
@@ -30,7 +31,7 @@ const RENEWAL_GRACE_SECONDS = 120;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    sql: Sql;
   }
   interface FastifyRequest {
     /** The envelope "code" of an API answer, for the request log. */
@@ -83,17 +84,16 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   // Each open connection holds a file descriptor; beyond the bound new ones are closed at once.
   app.server.maxConnections = settings.maxConnections;
 
-  const { db, created } = openDatabase(settings.dataDir);
-  if (created) seedDemoSchool(db, { demoPassword: settings.demoPassword });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  const { sql } = await openDatabase(settings, (tx) => seedDemoSchool(tx, { demoPassword: settings.demoPassword }));
+  app.decorate('sql', sql);
+  app.addHook('onClose', async () => sql.close());
 
-  const pupils = new PupilRepository(db);
-  const learning = new LearningRepository(db);
-  const issuer = new CredentialIssuer(settings.dataDir);
-  const disk = new DiskGuard(settings.dataDir, settings.diskMinFreeBytes, settings.diskReserveBytes);
+  const pupils = new PupilRepository(sql);
+  const learning = await LearningRepository.open(sql);
+  const issuer = new CredentialIssuer(settings.storageDir);
+  const disk = new DiskGuard(settings.dataDir, settings.diskMinFreeBytes, settings.diskReserveBytes, settings.storageDir);
   await disk.keepReserve();
-  const links = new RecordingLinks(secretNamed(db, 'recording-read'), settings.recordingUrlTtlSeconds);
+  const links = new RecordingLinks(await secretNamed(sql, 'recording-read'), settings.recordingUrlTtlSeconds);
 
   installErrorHandlers(app);
   app.decorateRequest('envelopeCode', null);
@@ -112,7 +112,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     req.log.info(req.envelopeCode === null ? line : { ...line, code: req.envelopeCode }, 'request');
   });
   await app.register(authPlugin, {
-    db,
+    sql,
     policy: {
       ttlSeconds: settings.tokenTtlSeconds,
       maxSeconds: settings.sessionMaxSeconds,
@@ -121,15 +121,16 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     },
   });
 
-  const throttle = new SignInThrottle(db, {
+  const throttle = new SignInThrottle(sql, {
     phone: { free: settings.signInFreeFailuresPerPhone, baseDelay: 15, maxDelay: 15 * 60 },
     address: { free: settings.signInFreeFailuresPerAddress, baseDelay: 5, maxDelay: 5 * 60 },
   });
   await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils, throttle, disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
   await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning, links, disk });
   await app.register(stsRoutes, { prefix: '/api/app_source', settings, issuer });
-  await app.register(uploadRoutes, { settings, issuer, links, db, disk });
-  await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.dataDir, links, disk, cacheBytes: settings.resizeCacheBytes });
+  await app.register(uploadRoutes, { settings, issuer, links, sql, disk });
+  // Uploads and the resize cache live in the storage folder, which several instances may share.
+  await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.storageDir, links, disk, cacheBytes: settings.resizeCacheBytes });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
   await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir });
   await app.register(staticPlugin, { staticDir: settings.staticDir });

@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 // Everything the server writes in DATA_DIR (database, recordings, caches) is this user's alone.
 process.umask(0o077);
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { describeDatabase } from './db/database.js';
 
 let settings: Settings;
 try {
@@ -16,8 +17,9 @@ let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   app = await buildApp(settings);
 } catch (e) {
-  // An unusable DATA_DIR (no permission, a database of another version, a damaged storage key).
-  console.error(`Cannot start with DATA_DIR ${settings.dataDir}: ${e instanceof Error ? e.message : String(e)}`);
+  // An unusable DATA_DIR or STORAGE_DIR (no permission, a damaged storage key), a database that
+  // cannot be reached or is of a newer server.
+  console.error(`Cannot start with DATA_DIR ${settings.dataDir} and ${describeDatabase(settings)}: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 }
 
@@ -52,5 +54,5 @@ try {
 const bound = app.server.address();
 const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
 const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
-console.log(`Plumora学生 reference server on ${address}  (data: ${settings.dataDir})`);
+console.log(`Plumora学生 reference server on ${address}  (data: ${describeDatabase(settings)})`);
 console.log('Demo pupils: 13800138000 (小明, 阳光小学 三年级二班) and 13800138001 (no homework); password from DEMO_PASSWORD.');

@@ -6,6 +6,11 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** Recordings, resized pictures and the storage key: a folder several instances may share. */
+  storageDir: string;
+  /** postgres://… of the database shared by every instance; null: SQLite in dataDir. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
   demoPassword: string;
   tokenTtlSeconds: number;
   /** Absolute session lifetime from the sign-in; renewal never goes past it. */
@@ -130,6 +135,20 @@ export function loadSettings(env: Env = process.env): Settings {
     if (publicUrl.pathname !== '/' || publicUrl.search !== '') throw new SettingsError('PUBLIC_URL must be an origin without path or query');
   }
 
+  const databaseUrl = text(env, 'DATABASE_URL', '') || null;
+  if (databaseUrl !== null) {
+    // The address carries a password: a refusal names the problem, never the value.
+    let url: URL | null = null;
+    try {
+      url = new URL(databaseUrl);
+    } catch {
+      // answered below
+    }
+    if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || (url.hostname === '' && !url.searchParams.has('host'))) {
+      throw new SettingsError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/plumora');
+    }
+  }
+
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -141,10 +160,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600);
   if (requestTimeoutSeconds < headersTimeoutSeconds) throw new SettingsError('REQUEST_TIMEOUT_SECONDS must not be shorter than HEADERS_TIMEOUT_SECONDS');
 
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
   return {
     host,
     port,
-    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    dataDir,
+    storageDir: resolve(text(env, 'STORAGE_DIR', dataDir)),
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
     demoPassword,
     tokenTtlSeconds,
     sessionMaxSeconds,

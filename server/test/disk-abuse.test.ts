@@ -8,6 +8,8 @@ import { classifyUploadError } from '../src/storage/plugin.js';
 import { DiskGuard } from '../src/storage/disk.js';
 import { loadSettings } from '../src/settings.js';
 import { body, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording } from './helpers.js';
+import { SqliteSql } from '../src/db/sql.js';
+import { DIALECT } from './databases.js';
 
 const SCORE = '/api/app_source/v1/homework/score';
 
@@ -56,11 +58,12 @@ describe('per-pupil quota and recording size', () => {
     const s = await startServer({ UPLOAD_QUOTA_BYTES: '5000', UPLOAD_MAX_BYTES: '3000' });
     try {
       const token = await signIn(s.app);
-      const cutShort = s.app.db.prepare('INSERT INTO upload_reservations (id, pupil_id, object_key, bytes, created_at) VALUES (?, 1024, ?, 4000, ?)');
-      cutShort.run('under-way', '1024/x.mp3', Date.now());
+      const cutShort = (id: string, at: number) =>
+        s.app.sql.run('INSERT INTO upload_reservations (id, pupil_id, object_key, bytes, created_at) VALUES (?, 1024, ?, 4000, ?)', [id, '1024/x.mp3', at]);
+      await cutShort('under-way', Date.now());
       expect((await uploadRecording(s.app, token, '1024/a.mp3', Buffer.alloc(2000, 1))).statusCode).toBe(403);
-      s.app.db.prepare('DELETE FROM upload_reservations').run();
-      cutShort.run('crashed', '1024/x.mp3', Date.now() - 60 * 60 * 1000);
+      await s.app.sql.run('DELETE FROM upload_reservations');
+      await cutShort('crashed', Date.now() - 60 * 60 * 1000);
       expect((await uploadRecording(s.app, token, '1024/a.mp3', Buffer.alloc(2000, 1))).statusCode).toBe(200);
     } finally {
       await s.close();
@@ -145,14 +148,15 @@ describe('a full disk', () => {
     }
   });
 
-  it('gives up the reserve file when a database write finds the disk full, and then answers a clear "storage full" instead of a server fault', async () => {
+  // The full disk is played by SQLite's own error; PostgreSQL's disk is not this machine's.
+  it.skipIf(DIALECT === 'postgres')('gives up the reserve file when a database write finds the disk full, and then answers a clear "storage full" instead of a server fault', async () => {
     const s = await startServer({ DISK_RESERVE_BYTES: '65536' });
     try {
       const reserve = join(s.dataDir, 'reserve.bin');
       expect(statSync(reserve).size).toBe(65536);
       const token = await signIn(s.app);
       // Every write to the database fails as on a full disk (SQLite's own error), reads go on.
-      const statement = Object.getPrototypeOf(s.app.db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+      const statement = Object.getPrototypeOf((s.app.sql as SqliteSql).db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
       const run = statement.run;
       statement.run = function (this: { reader: boolean }, ...args: unknown[]) {
         if (!this.reader) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });

@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { LogSink } from '../src/web/log.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { freshDatabase, type TestDatabase } from './databases.js';
 
 export const PUPIL = { phone: '13800138000', password: 'demo2026', id: 1024 };
 export const OTHER = { phone: '13800138001', password: 'demo2026', id: 1025 };
@@ -17,9 +18,29 @@ export interface TestServer {
   close(opts?: { keepData?: boolean }): Promise<void>;
 }
 
-/** A server on a fresh temporary DATA_DIR (or the given one), silent unless it gets a log sink, without a built app. */
+// In the "postgres" project each DATA_DIR gets a database of its own, kept while its folder is.
+const databases = new Map<string, TestDatabase>();
+
+/**
+ * A server on a fresh temporary DATA_DIR (or the given one, with the database it had), silent
+ * unless it gets a log sink, without a built app.
+ */
 export async function startServer(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'plumora-test-')), logSink?: LogSink): Promise<TestServer> {
-  const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: logSink ? 'info' : 'silent', STATIC_DIR: join(dataDir, 'no-dist'), SPEECH_ENABLED: 'false', SIGNIN_FAILURE_DELAY_MS: '0', DISK_RESERVE_BYTES: '0', ...env });
+  let database = databases.get(dataDir);
+  if (!database) {
+    database = await freshDatabase();
+    databases.set(dataDir, database);
+  }
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: logSink ? 'info' : 'silent',
+    STATIC_DIR: join(dataDir, 'no-dist'),
+    SPEECH_ENABLED: 'false',
+    SIGNIN_FAILURE_DELAY_MS: '0',
+    DISK_RESERVE_BYTES: '0',
+    ...(database.url ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {}),
+    ...env,
+  });
   const app = await buildApp(settings, logSink ? { logSink } : {});
   return {
     app,
@@ -27,7 +48,11 @@ export async function startServer(env: Record<string, string> = {}, dataDir = mk
     dataDir,
     async close(opts = {}) {
       await app.close();
-      if (!opts.keepData) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.keepData) {
+        rmSync(dataDir, { recursive: true, force: true });
+        databases.delete(dataDir);
+        await database.drop();
+      }
     },
   };
 }

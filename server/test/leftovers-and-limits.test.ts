@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { body, get, signIn, startServer, uploadRecording } from './helpers.js';
+import { DIALECT } from './databases.js';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -44,9 +45,14 @@ describe('files in DATA_DIR', () => {
       expect((await uploadRecording(s.app, await signIn(s.app), '1024/111_2001_0.mp3', Buffer.from('ID3 voice'))).statusCode).toBe(200);
       const expected: [string, number][] = [
         ['', 0o700],
-        ['plumora.sqlite', 0o600],
-        ['plumora.sqlite-wal', 0o600],
-        ['plumora.sqlite-shm', 0o600],
+        // On PostgreSQL the database is not in DATA_DIR.
+        ...(DIALECT === 'sqlite'
+          ? ([
+              ['plumora.sqlite', 0o600],
+              ['plumora.sqlite-wal', 0o600],
+              ['plumora.sqlite-shm', 0o600],
+            ] as [string, number][])
+          : []),
         ['storage.key', 0o600],
         ['reserve.bin', 0o600],
         ['uploads', 0o700],

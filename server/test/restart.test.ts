@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/database.js';
+import { migrationText } from '../src/db/migrate.js';
 import { seedDemoSchool } from '../src/db/seed.js';
+import { SqliteSql } from '../src/db/sql.js';
+import { DIALECT } from './databases.js';
 import { body, get, post, signIn, startServer, uploadRecording } from './helpers.js';
 
 describe('restart', () => {
@@ -77,17 +80,18 @@ describe('replay protection over a restart', () => {
   });
 });
 
-describe('a database of the first version', () => {
+// SQLite files of the first releases were versioned by user_version, before schema_migrations.
+describe.skipIf(DIALECT === 'postgres')('a database of the first version', () => {
   it('is upgraded in place at start: its pupils, scores and sign-ins go on working', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'plumora-v1-'));
-    const old = new Database(join(dataDir, 'plumora.sqlite'));
-    old.exec(MIGRATIONS[0]!);
-    seedDemoSchool(old, { demoPassword: 'demo2026' });
+    const old = new SqliteSql(new Database(join(dataDir, 'plumora.sqlite')));
+    await old.exec(migrationText(MIGRATIONS[0]!, 'sqlite'));
+    await old.transaction((tx) => seedDemoSchool(tx, { demoPassword: 'demo2026' }));
     const token = randomBytes(32).toString('base64url');
     const now = Math.floor(Date.now() / 1000);
-    old.prepare('INSERT INTO tokens (token_hash, pupil_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(hash('sha256', token, 'base64url'), 1024, now, now + 3600);
-    old.pragma('user_version = 1');
-    old.close();
+    await old.run('INSERT INTO tokens (token_hash, pupil_id, issued_at, expires_at) VALUES (?, ?, ?, ?)', [hash('sha256', token, 'base64url'), 1024, now, now + 3600]);
+    await old.exec('PRAGMA user_version = 1');
+    await old.close();
 
     const s = await startServer({}, dataDir);
     try {
@@ -97,7 +101,7 @@ describe('a database of the first version', () => {
       expect(body(await get(s.app, '/api/app_source/v1/userinfo', token)).code).toBe(1003);
       const fresh = await signIn(s.app);
       expect((await uploadRecording(s.app, fresh, '1024/2001_111_0.mp3', Buffer.from('ID3 voice'))).statusCode).toBe(200);
-      expect(s.app.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      expect(await s.app.sql.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
     } finally {
       await s.close();
     }

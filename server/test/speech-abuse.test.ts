@@ -111,7 +111,7 @@ describe('a broken multipart body', () => {
   it('is bad input (errId 1003), logged without an error or a stack', async () => {
     const lines: string[] = [];
     const app = Fastify({ logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } });
-    app.decorate('verifyPupilToken', (token: string | undefined) => (token === GOOD_TOKEN ? { id: 42 } : null));
+    app.decorate('verifyPupilToken', async (token: string | undefined) => (token === GOOD_TOKEN ? { id: 42 } : null));
     await app.register(speechPlugin, { prefix: '/speech', enabled: true, dataDir, scorer: heldScorer() });
     try {
       const form = new FormData();

@@ -6,7 +6,7 @@ export const GOOD_TOKEN = 'pupil-token-for-tests';
 /** A bare server with only the speech plugin and a fake pupil-token check. */
 export async function buildSpeechApp(opts: Partial<SpeechPluginOptions> & { dataDir: string }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  app.decorate('verifyPupilToken', (token: string | undefined) => (token === GOOD_TOKEN ? { id: 42 } : null));
+  app.decorate('verifyPupilToken', async (token: string | undefined) => (token === GOOD_TOKEN ? { id: 42 } : null));
   await app.register(speechPlugin, { prefix: '/speech', enabled: true, ...opts });
   await app.ready();
   return app;

@@ -2,12 +2,12 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail, type FailureCode } from '../envelope.js';
 import { TokenStore, type SessionPolicy, type TokenCheck, type TokenSession } from './tokens.js';
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenStore;
-    verifyPupilToken(token: string | undefined): { id: number } | null;
+    verifyPupilToken(token: string | undefined): Promise<{ id: number } | null>;
     /** preHandler: answers a sign-out envelope unless the "token" header names a live session. */
     requirePupil(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
@@ -28,17 +28,17 @@ export const headerToken = (req: FastifyRequest): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
-export default fp<{ db: Db; policy: SessionPolicy }>(
+export default fp<{ sql: Sql; policy: SessionPolicy }>(
   async (app, opts) => {
-    const tokens = new TokenStore(opts.db, opts.policy);
+    const tokens = await TokenStore.open(opts.sql, opts.policy);
     app.decorate('tokens', tokens);
-    app.decorate('verifyPupilToken', (token: string | undefined) => {
-      const check = tokens.check(token);
+    app.decorate('verifyPupilToken', async (token: string | undefined) => {
+      const check = await tokens.check(token);
       return check.ok ? { id: check.session.pupilId } : null;
     });
     app.decorateRequest('session', null);
     app.decorate('requirePupil', async (req: FastifyRequest, reply: FastifyReply) => {
-      const check = tokens.check(headerToken(req));
+      const check = await tokens.check(headerToken(req));
       if (check.ok) {
         req.session = check.session;
         return;

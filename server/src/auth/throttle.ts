@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { SignInFailureRepository, type ThrottleScope } from '../db/sign-in-failures.js';
 
 export interface ThrottlePolicy {
@@ -28,53 +28,72 @@ export class SignInThrottle {
   private writes = 0;
 
   constructor(
-    db: Db,
+    sql: Sql,
     private readonly policies: Record<ThrottleScope, ThrottlePolicy>,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
   ) {
-    this.repo = new SignInFailureRepository(db);
+    this.repo = new SignInFailureRepository(sql);
   }
 
   /** Counts an attempt for the phone and the address, or refuses it while either is held back. */
-  admit(phone: string, address: string): Admission {
+  async admit(phone: string, address: string): Promise<Admission> {
     const now = this.now();
     const subjects: [ThrottleScope, string][] = [
       ['phone', phone],
       ['address', address],
     ];
-    for (const [scope, subject] of subjects) {
-      const row = this.repo.find(scope, subject);
-      if (row && row.locked_until > now) return { ok: false, scope, waitSeconds: row.locked_until - now };
-    }
-    for (const [scope, subject] of subjects) {
-      const row = this.repo.find(scope, subject);
-      const failures = (row && now - row.last_at < FORGET_AFTER_SECONDS ? row.failures : 0) + 1;
-      const policy = this.policies[scope];
-      const lockedUntil = failures > policy.free ? now + delayFor(policy, failures - policy.free) : 0;
-      this.repo.save(scope, subject, { failures, last_at: now, locked_until: lockedUntil });
-    }
-    if (++this.writes % 200 === 0) this.repo.purge(now - FORGET_AFTER_SECONDS, now);
-    return { ok: true };
+    const admission = await this.repo.locked(subjects, async (repo): Promise<Admission> => {
+      for (const [scope, subject] of subjects) {
+        const row = await repo.find(scope, subject);
+        if (row && row.locked_until > now) return { ok: false, scope, waitSeconds: row.locked_until - now };
+      }
+      for (const [scope, subject] of subjects) {
+        const row = await repo.find(scope, subject);
+        const failures = (row && now - row.last_at < FORGET_AFTER_SECONDS ? row.failures : 0) + 1;
+        const policy = this.policies[scope];
+        const lockedUntil = failures > policy.free ? now + delayFor(policy, failures - policy.free) : 0;
+        await repo.save(scope, subject, { failures, last_at: now, locked_until: lockedUntil });
+      }
+      return { ok: true };
+    });
+    if (admission.ok && ++this.writes % 200 === 0) await this.repo.purge(now - FORGET_AFTER_SECONDS, now);
+    return admission;
   }
 
   /** A successful sign-in: the phone starts afresh and the address gets its attempt back. */
-  succeeded(phone: string, address: string): void {
-    this.repo.clear('phone', phone);
-    this.takeBack('address', address);
+  async succeeded(phone: string, address: string): Promise<void> {
+    await this.repo.locked(
+      [
+        ['phone', phone],
+        ['address', address],
+      ],
+      async (repo) => {
+        await repo.clear('phone', phone);
+        await this.takeBack(repo, 'address', address);
+      },
+    );
   }
 
   /** An attempt refused before its password was checked counts for nothing. */
-  unchecked(phone: string, address: string): void {
-    this.takeBack('phone', phone);
-    this.takeBack('address', address);
+  async unchecked(phone: string, address: string): Promise<void> {
+    await this.repo.locked(
+      [
+        ['phone', phone],
+        ['address', address],
+      ],
+      async (repo) => {
+        await this.takeBack(repo, 'phone', phone);
+        await this.takeBack(repo, 'address', address);
+      },
+    );
   }
 
-  private takeBack(scope: ThrottleScope, subject: string): void {
-    const row = this.repo.find(scope, subject);
+  private async takeBack(repo: SignInFailureRepository, scope: ThrottleScope, subject: string): Promise<void> {
+    const row = await repo.find(scope, subject);
     if (!row) return;
     const failures = Math.max(0, row.failures - 1);
     // The lock this attempt set goes with it.
-    this.repo.save(scope, subject, { ...row, failures, locked_until: failures > this.policies[scope].free ? row.locked_until : 0 });
+    await repo.save(scope, subject, { ...row, failures, locked_until: failures > this.policies[scope].free ? row.locked_until : 0 });
   }
 }
 

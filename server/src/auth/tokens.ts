@@ -1,7 +1,7 @@
 import { createHmac, hash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { secretNamed } from '../db/secrets.js';
-import { SessionRepository, type TokenRow } from '../db/sessions.js';
+import { SessionRepository } from '../db/sessions.js';
 import { isDiskFull } from '../storage/disk.js';
 
 export interface TokenSession {
@@ -11,6 +11,8 @@ export interface TokenSession {
   issuedAt: number;
   expiresAt: number;
   token: string;
+  /** The pupil's progress version when the token was looked up (see LearningRepository). */
+  progress: number;
 }
 
 export type TokenCheck = { ok: true; session: TokenSession } | { ok: false; reason: 'missing' | 'unknown' | 'expired' | 'disabled' };
@@ -30,58 +32,48 @@ export interface SessionPolicy {
 const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
 
-// Every API request checks its token; a token looked up in the last few seconds is taken from
-// memory (its expiry is still checked each time), so a change made to the database by another
-// process or by hand (a disabled pupil, an ended session) applies within that time. Changes made
-// by this process (sign-out, renewal) apply at once.
-const REMEMBER_SECONDS = 5;
-const REMEMBER_MAX = 10_000;
-
+// Every request reads its token from the database (one indexed lookup, which also brings the
+// pupil's progress version for the list cache), so that a sign-out, a renewal or a disabled pupil
+// applies at once on every server instance.
 export class TokenStore {
-  private readonly repo: SessionRepository;
-  private readonly renewKey: Buffer;
-  private readonly recent = new Map<string, { row: TokenRow; until: number }>();
-
-  constructor(
-    db: Db,
+  private constructor(
+    private readonly repo: SessionRepository,
+    private readonly renewKey: Buffer,
     private readonly policy: SessionPolicy,
-    private readonly now: () => number = () => Math.floor(Date.now() / 1000),
-  ) {
-    this.repo = new SessionRepository(db);
-    this.renewKey = secretNamed(db, 'token-renewal');
+    private readonly now: () => number,
+  ) {}
+
+  static async open(sql: Sql, policy: SessionPolicy, now: () => number = () => Math.floor(Date.now() / 1000)): Promise<TokenStore> {
+    const repo = new SessionRepository(sql);
+    // The same key on every instance: a renewal made by one is derived alike by the others.
+    const renewKey = await secretNamed(sql, 'token-renewal');
+    return new TokenStore(repo, renewKey, policy, now);
   }
 
   /** Signs a pupil in: a new session with its first token. */
-  issue(pupilId: number, classId: number): TokenSession {
+  async issue(pupilId: number, classId: number): Promise<TokenSession> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const endsAt = now + this.policy.maxSeconds;
     const expiresAt = Math.min(now + this.policy.ttlSeconds, endsAt);
-    this.repo.start({ pupilId, tokenHash: hashToken(token), now, expiresAt, endsAt, endOthers: this.policy.endOthersOnSignIn });
-    if (this.policy.endOthersOnSignIn) this.recent.clear();
-    const row = this.repo.find(hashToken(token))!;
-    return { sessionId: row.session_id, pupilId, classId, issuedAt: now, expiresAt, token };
+    await this.repo.start({ pupilId, tokenHash: hashToken(token), now, expiresAt, endsAt, endOthers: this.policy.endOthersOnSignIn });
+    const row = await this.repo.find(hashToken(token));
+    if (!row) throw new Error('session not found after starting it');
+    return { sessionId: row.session_id, pupilId, classId, issuedAt: now, expiresAt, token, progress: row.progress_version };
   }
 
-  check(token: string | undefined): TokenCheck {
+  async check(token: string | undefined): Promise<TokenCheck> {
     if (token === undefined || token === '') return { ok: false, reason: 'missing' };
     if (!TOKEN_PATTERN.test(token)) return { ok: false, reason: 'unknown' };
     const now = this.now();
-    const row = this.find(hashToken(token), now);
+    const row = await this.repo.find(hashToken(token));
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.expires_at <= now || row.ends_at <= now) return { ok: false, reason: 'expired' };
     if (row.del !== 0) return { ok: false, reason: 'disabled' };
-    return { ok: true, session: { sessionId: row.session_id, pupilId: row.pupil_id, classId: row.class_id, issuedAt: row.issued_at, expiresAt: row.expires_at, token } };
-  }
-
-  private find(key: string, now: number): TokenRow | undefined {
-    const remembered = this.recent.get(key);
-    if (remembered && remembered.until > now) return remembered.row;
-    const row = this.repo.find(key);
-    if (remembered) this.recent.delete(key);
-    if (this.recent.size >= REMEMBER_MAX) this.recent.clear();
-    if (row) this.recent.set(key, { row, until: now + REMEMBER_SECONDS });
-    return row;
+    return {
+      ok: true,
+      session: { sessionId: row.session_id, pupilId: row.pupil_id, classId: row.class_id, issuedAt: row.issued_at, expiresAt: row.expires_at, token, progress: row.progress_version },
+    };
   }
 
   // The successor of a token is derived from it under a server key, so that every request still
@@ -94,34 +86,32 @@ export class TokenStore {
    * The session's token, or its successor when less than a quarter of the token's lifetime is
    * left and the session may still go on; the old token then works for the grace period only.
    */
-  renewIfNearExpiry(session: TokenSession): TokenSession {
+  async renewIfNearExpiry(session: TokenSession): Promise<TokenSession> {
     const now = this.now();
     if (session.expiresAt - now > this.policy.ttlSeconds / 4) return session;
     const oldHash = hashToken(session.token);
-    const row = this.find(oldHash, now);
+    const row = await this.repo.find(oldHash);
     if (!row || session.expiresAt >= row.ends_at) return session;
     const token = this.successor(session.token);
     const newHash = hashToken(token);
     const expiresAt = Math.min(now + this.policy.ttlSeconds, row.ends_at);
     if (!row.renewed) {
       try {
-        this.repo.renew({ sessionId: row.session_id, oldHash, newHash, now, expiresAt, oldUntil: now + this.policy.graceSeconds });
+        await this.repo.renew({ sessionId: row.session_id, oldHash, newHash, now, expiresAt, oldUntil: now + this.policy.graceSeconds });
       } catch (e) {
         // A full disk: the token in use goes on working; renewal is tried again on the next request.
         if (isDiskFull(e)) return session;
         throw e;
       }
-      this.recent.delete(oldHash);
     }
-    const next = this.repo.find(newHash);
+    const next = await this.repo.find(newHash);
     // A successor that was ended already (sign-out during the grace period) is not handed out.
     if (!next) return session;
-    return { sessionId: next.session_id, pupilId: session.pupilId, classId: session.classId, issuedAt: next.issued_at, expiresAt: next.expires_at, token };
+    return { sessionId: next.session_id, pupilId: session.pupilId, classId: session.classId, issuedAt: next.issued_at, expiresAt: next.expires_at, token, progress: session.progress };
   }
 
   /** Ends the session of `session` (sign-out): none of its tokens works any more. */
-  end(session: TokenSession): void {
-    this.repo.end(session.sessionId);
-    for (const [key, entry] of this.recent) if (entry.row.session_id === session.sessionId) this.recent.delete(key);
+  async end(session: TokenSession): Promise<void> {
+    await this.repo.end(session.sessionId);
   }
 }

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-export type Db = Database.Database;
+import { migrate, type Migration } from './migrate.js';
+import { PostgresSql, SqliteSql, type Sql } from './sql.js';
 
 
 // Assignments hold homework and classroom lessons in one id space, so that an id sent as
@@ -26,8 +26,8 @@ CREATE TABLE pupils (
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
   pupil_id INTEGER NOT NULL REFERENCES pupils(id),
-  issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  issued_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX tokens_by_expiry ON tokens(expires_at);
 CREATE TABLE items (
@@ -102,7 +102,7 @@ CREATE TABLE page_scores (
   page_index INTEGER NOT NULL,
   score INTEGER NOT NULL CHECK (score BETWEEN 0 AND 100),
   recorder_key TEXT,
-  updated_at INTEGER NOT NULL,
+  updated_at BIGINT NOT NULL,
   PRIMARY KEY (pupil_id, assignment_id, item_id, page_index)
 ) WITHOUT ROWID;
 CREATE TABLE item_progress (
@@ -110,96 +110,138 @@ CREATE TABLE item_progress (
   assignment_id INTEGER NOT NULL REFERENCES assignments(id),
   item_id INTEGER NOT NULL REFERENCES items(id),
   score INTEGER CHECK (score BETWEEN 0 AND 100),
-  finished_at INTEGER NOT NULL,
+  finished_at BIGINT NOT NULL,
   PRIMARY KEY (pupil_id, assignment_id, item_id)
 ) WITHOUT ROWID;
 `;
 
-// Each entry upgrades the schema by one version; a database of an older version is upgraded at start.
-export const MIGRATIONS: readonly string[] = [
-  SCHEMA,
-  // Sign-in failures per phone number and per client address, for growing delays.
-  `CREATE TABLE sign_in_failures (
-    scope TEXT NOT NULL CHECK (scope IN ('phone','address')),
-    subject TEXT NOT NULL,
-    failures INTEGER NOT NULL,
-    last_at INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL,
-    PRIMARY KEY (scope, subject)
-  ) WITHOUT ROWID;
-  CREATE INDEX sign_in_failures_by_time ON sign_in_failures(last_at);`,
-  // Sessions with an absolute end; tokens belong to a session and are renewed within it.
-  `CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    pupil_id INTEGER NOT NULL REFERENCES pupils(id),
-    started_at INTEGER NOT NULL,
-    ends_at INTEGER NOT NULL,
-    legacy_hash TEXT
-  );
-  INSERT INTO sessions (pupil_id, started_at, ends_at, legacy_hash) SELECT pupil_id, issued_at, expires_at, token_hash FROM tokens;
-  CREATE TABLE session_tokens (
-    token_hash TEXT PRIMARY KEY,
-    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
-    issued_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    renewed INTEGER NOT NULL DEFAULT 0
-  ) WITHOUT ROWID;
-  INSERT INTO session_tokens (token_hash, session_id, issued_at, expires_at)
-    SELECT t.token_hash, s.id, t.issued_at, t.expires_at FROM tokens t JOIN sessions s ON s.legacy_hash = t.token_hash;
-  DROP TABLE tokens;
-  ALTER TABLE session_tokens RENAME TO tokens;
-  ALTER TABLE sessions DROP COLUMN legacy_hash;
-  CREATE INDEX sessions_by_pupil ON sessions(pupil_id);
-  CREATE INDEX sessions_by_end ON sessions(ends_at);
-  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
-  CREATE INDEX tokens_by_session ON tokens(session_id);`,
-  // Stored recordings and uploads under way, for the per-pupil quota.
-  `CREATE TABLE stored_objects (
-    object_key TEXT PRIMARY KEY,
-    pupil_id INTEGER NOT NULL,
-    bytes INTEGER NOT NULL,
-    stored_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX stored_objects_by_pupil ON stored_objects(pupil_id);
-  CREATE TABLE upload_reservations (
-    id TEXT PRIMARY KEY,
-    pupil_id INTEGER NOT NULL,
-    object_key TEXT NOT NULL,
-    bytes INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX upload_reservations_by_pupil ON upload_reservations(pupil_id);
-  CREATE TABLE used_upload_signatures (
-    signature TEXT PRIMARY KEY,
-    expires_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX used_upload_signatures_by_expiry ON used_upload_signatures(expires_at);`,
+// The schema in steps, each written once for SQLite and PostgreSQL (see migrate.ts). A released
+// step never changes: a change to the schema is a new step at the end. (Time columns are BIGINT:
+// the same as INTEGER on SQLite, and past 2038 on PostgreSQL.)
+export const MIGRATIONS: Migration[] = [
+  { version: 1, name: 'school, content and progress', sql: SCHEMA },
+  {
+    version: 2,
+    name: 'sign-in failures',
+    // Sign-in failures per phone number and per client address, for growing delays.
+    sql: `CREATE TABLE sign_in_failures (
+      scope TEXT NOT NULL CHECK (scope IN ('phone','address')),
+      subject TEXT NOT NULL,
+      failures INTEGER NOT NULL,
+      last_at BIGINT NOT NULL,
+      locked_until BIGINT NOT NULL,
+      PRIMARY KEY (scope, subject)
+    ) WITHOUT ROWID;
+    CREATE INDEX sign_in_failures_by_time ON sign_in_failures(last_at);`,
+  },
+  {
+    version: 3,
+    name: 'sessions',
+    // Sessions with an absolute end; tokens belong to a session and are renewed within it.
+    sql: (dialect) => `CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE sessions (
+      id ${dialect === 'postgres' ? 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY' : 'INTEGER PRIMARY KEY'},
+      pupil_id INTEGER NOT NULL REFERENCES pupils(id),
+      started_at BIGINT NOT NULL,
+      ends_at BIGINT NOT NULL,
+      legacy_hash TEXT
+    );
+    INSERT INTO sessions (pupil_id, started_at, ends_at, legacy_hash) SELECT pupil_id, issued_at, expires_at, token_hash FROM tokens;
+    CREATE TABLE session_tokens (
+      token_hash TEXT PRIMARY KEY,
+      session_id BIGINT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+      issued_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL,
+      renewed INTEGER NOT NULL DEFAULT 0
+    ) WITHOUT ROWID;
+    INSERT INTO session_tokens (token_hash, session_id, issued_at, expires_at)
+      SELECT t.token_hash, s.id, t.issued_at, t.expires_at FROM tokens t JOIN sessions s ON s.legacy_hash = t.token_hash;
+    DROP TABLE tokens;
+    ALTER TABLE session_tokens RENAME TO tokens;
+    ALTER TABLE sessions DROP COLUMN legacy_hash;
+    CREATE INDEX sessions_by_pupil ON sessions(pupil_id);
+    CREATE INDEX sessions_by_end ON sessions(ends_at);
+    CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+    CREATE INDEX tokens_by_session ON tokens(session_id);`,
+  },
+  {
+    version: 4,
+    name: 'stored objects and used upload signatures',
+    // Stored recordings and uploads under way, for the per-pupil quota; signatures of uploads
+    // already used (until their date window is over, in milliseconds), so a copy is refused by
+    // every instance and after a restart.
+    sql: `CREATE TABLE stored_objects (
+      object_key TEXT PRIMARY KEY,
+      pupil_id INTEGER NOT NULL,
+      bytes BIGINT NOT NULL,
+      stored_at BIGINT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX stored_objects_by_pupil ON stored_objects(pupil_id);
+    CREATE TABLE upload_reservations (
+      id TEXT PRIMARY KEY,
+      pupil_id INTEGER NOT NULL,
+      object_key TEXT NOT NULL,
+      bytes BIGINT NOT NULL,
+      created_at BIGINT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX upload_reservations_by_pupil ON upload_reservations(pupil_id);
+    CREATE TABLE used_upload_signatures (
+      signature TEXT PRIMARY KEY,
+      expires_at BIGINT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX used_upload_signatures_by_expiry ON used_upload_signatures(expires_at);`,
+  },
+  {
+    version: 5,
+    name: 'progress version per pupil',
+    // Grows with every score or finished report, so that every instance can tell a cached list page is stale.
+    sql: 'ALTER TABLE pupils ADD COLUMN progress_version BIGINT NOT NULL DEFAULT 0',
+  },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
+/** Where the data is, for messages: the PostgreSQL address without user or password, or the SQLite file. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (!settings.databaseUrl) return `SQLite ${join(settings.dataDir, 'plumora.sqlite')}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host || url.searchParams.get('host') || 'localhost'}${url.pathname}`;
+}
 
-/** Opens (and on first use creates) the database in `dataDir`, in WAL mode, readable by this user only. */
-export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… of a PostgreSQL database shared by every instance; null: SQLite in dataDir. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+}
+
+/**
+ * Opens the database (PostgreSQL when DATABASE_URL is set, else SQLite `plumora.sqlite` in WAL
+ * mode in DATA_DIR) and brings its schema up to date; `onCreate` fills a new one in the same
+ * transaction.
+ */
+export async function openDatabase(settings: DatabaseSettings, onCreate?: (tx: Sql) => Promise<void>): Promise<{ sql: Sql; created: boolean }> {
   // Password hashes and phone numbers: the folder and the database are this user's alone.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
-  const file = join(dataDir, 'plumora.sqlite');
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`The database in ${dataDir} has schema version ${version}; this server knows up to ${SCHEMA_VERSION}. Use a newer server or a fresh DATA_DIR.`);
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
+  let sql: Sql;
+  let file: string | null = null;
+  if (settings.databaseUrl) {
+    sql = PostgresSql.open(settings.databaseUrl, { max: settings.databasePoolSize });
+  } else {
+    file = join(settings.dataDir, 'plumora.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    sql = new SqliteSql(db);
   }
-  db.transaction(() => {
-    for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]!);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
-  // SQLite gives its -wal and -shm files the database file's mode.
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
-  return { db, created: version === 0 };
+  try {
+    const { created } = await migrate(sql, MIGRATIONS, onCreate ? { onCreate } : {});
+    // SQLite gives its -wal and -shm files the database file's mode.
+    if (file) for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+    return { sql, created };
+  } catch (e) {
+    await sql.close().catch(() => undefined);
+    throw e;
+  }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 export interface PupilRow {
   id: number;
@@ -24,19 +24,13 @@ const SELECT = `SELECT p.id, p.uuid, p.phone, p.nick_name, s.org_id, s.id AS sch
   FROM pupils p JOIN classes c ON c.id = p.class_id JOIN schools s ON s.id = c.school_id`;
 
 export class PupilRepository {
-  private readonly byPhone;
-  private readonly byId;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.byPhone = db.prepare<[string], PupilRow>(`${SELECT} WHERE p.phone = ?`);
-    this.byId = db.prepare<[number], PupilRow>(`${SELECT} WHERE p.id = ?`);
+  findByPhone(phone: string): Promise<PupilRow | undefined> {
+    return this.sql.get<PupilRow>(`${SELECT} WHERE p.phone = ?`, [phone]);
   }
 
-  findByPhone(phone: string): PupilRow | undefined {
-    return this.byPhone.get(phone);
-  }
-
-  findById(id: number): PupilRow | undefined {
-    return this.byId.get(id);
+  findById(id: number): Promise<PupilRow | undefined> {
+    return this.sql.get<PupilRow>(`${SELECT} WHERE p.id = ?`, [id]);
   }
 }

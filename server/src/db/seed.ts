@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 import { hashPassword } from '../auth/passwords.js';
 import {
   ITEMS,
@@ -76,69 +76,66 @@ function gameJson(game: Game): string {
   return JSON.stringify({ ...game, cards: game.cards.map((c) => (c.picture ? { ...c, picture: gamePictureKey(c.word) } : c)) });
 }
 
-/** Fills a fresh database with the demo school. */
-export function seedDemoSchool(db: Db, opts: { demoPassword: string }): void {
-  const run = db.transaction(() => {
-    db.prepare('INSERT INTO schools (id, org_id, name) VALUES (?, ?, ?)').run(31, 7, '阳光小学');
-    const cls = db.prepare('INSERT INTO classes (id, school_id, name, end_date) VALUES (?, ?, ?, ?)');
-    cls.run(DEMO.classId, 31, '三年级二班', '2027-07-15');
-    cls.run(DEMO.emptyClassId, 31, '三年级一班', '2027-07-15');
+/** Fills a fresh database with the demo school (called inside the migration's transaction). */
+export async function seedDemoSchool(tx: Sql, opts: { demoPassword: string }): Promise<void> {
+  await tx.run('INSERT INTO schools (id, org_id, name) VALUES (?, ?, ?)', [31, 7, '阳光小学']);
+  const cls = 'INSERT INTO classes (id, school_id, name, end_date) VALUES (?, ?, ?, ?)';
+  await tx.run(cls, [DEMO.classId, 31, '三年级二班', '2027-07-15']);
+  await tx.run(cls, [DEMO.emptyClassId, 31, '三年级一班', '2027-07-15']);
 
-    const pupil = db.prepare(`INSERT INTO pupils (id, uuid, tavu_user_uuid, phone, nick_name, class_id, class_role, password_hash, del, created_date, updated_date)
-      VALUES (?, ?, ?, ?, ?, ?, 'student', ?, 0, '2026-09-01 08:00:00', '2026-09-01 08:00:00')`);
-    pupil.run(DEMO.pupilId, '5b1f0c3e-8a42-4c1e-9d6b-0f3a1c2d1024', 'tavu-7e21c9a4-1024', DEMO.phone, '小明', DEMO.classId, hashPassword(opts.demoPassword));
-    pupil.run(DEMO.emptyPupilId, '9c4d2e1f-3b57-4a60-8e7f-1a2b3c4d1025', 'tavu-3f8a6b2d-1025', DEMO.emptyPhone, '小红', DEMO.emptyClassId, hashPassword(opts.demoPassword));
+  const pupil = `INSERT INTO pupils (id, uuid, tavu_user_uuid, phone, nick_name, class_id, class_role, password_hash, del, created_date, updated_date)
+    VALUES (?, ?, ?, ?, ?, ?, 'student', ?, 0, '2026-09-01 08:00:00', '2026-09-01 08:00:00')`;
+  await tx.run(pupil, [DEMO.pupilId, '5b1f0c3e-8a42-4c1e-9d6b-0f3a1c2d1024', 'tavu-7e21c9a4-1024', DEMO.phone, '小明', DEMO.classId, hashPassword(opts.demoPassword)]);
+  await tx.run(pupil, [DEMO.emptyPupilId, '9c4d2e1f-3b57-4a60-8e7f-1a2b3c4d1025', 'tavu-3f8a6b2d-1025', DEMO.emptyPhone, '小红', DEMO.emptyClassId, hashPassword(opts.demoPassword)]);
 
-    const item = db.prepare('INSERT INTO items (id, name, type, cover, url, article, pic_url, game) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    const page = db.prepare('INSERT INTO book_pages (item_id, page_index, text, pic_url, audio_url, txt_visible) VALUES (?, ?, ?, ?, ?, ?)');
-    const picture = db.prepare('INSERT INTO item_pictures (item_id, position, title, cover) VALUES (?, ?, ?, ?)');
-    for (const it of ITEMS) {
-      const media = it.type === 'tavu_zx_video' || it.type === 'tavu_zx_audio';
-      item.run(
-        it.id,
-        it.name,
-        it.type,
-        coverKey(it),
-        media ? mediaKey(it) : null,
-        it.article ?? null,
-        it.type === 'tavu_zx_audio' ? mediaPictureKey(it) : null,
-        it.game ? gameJson(it.game) : null,
-      );
-      it.pages?.forEach((p, i) => page.run(it.id, i, p.text, pageKey(it, i), sentenceKey(it, i), p.txtVisible));
-      it.pictures?.forEach((p, i) => picture.run(it.id, i, p.title, pictureKey(it, i)));
-    }
+  const item = 'INSERT INTO items (id, name, type, cover, url, article, pic_url, game) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+  const page = 'INSERT INTO book_pages (item_id, page_index, text, pic_url, audio_url, txt_visible) VALUES (?, ?, ?, ?, ?, ?)';
+  const picture = 'INSERT INTO item_pictures (item_id, position, title, cover) VALUES (?, ?, ?, ?)';
+  for (const it of ITEMS) {
+    const media = it.type === 'tavu_zx_video' || it.type === 'tavu_zx_audio';
+    await tx.run(item, [
+      it.id,
+      it.name,
+      it.type,
+      coverKey(it),
+      media ? mediaKey(it) : null,
+      it.article ?? null,
+      it.type === 'tavu_zx_audio' ? mediaPictureKey(it) : null,
+      it.game ? gameJson(it.game) : null,
+    ]);
+    for (const [i, p] of (it.pages ?? []).entries()) await tx.run(page, [it.id, i, p.text, pageKey(it, i), sentenceKey(it, i), p.txtVisible]);
+    for (const [i, p] of (it.pictures ?? []).entries()) await tx.run(picture, [it.id, i, p.title, pictureKey(it, i)]);
+  }
 
-    const assignment = db.prepare('INSERT INTO assignments (id, kind, class_id, class_time) VALUES (?, ?, ?, ?)');
-    const link = db.prepare('INSERT INTO assignment_items (assignment_id, item_id, position) VALUES (?, ?, ?)');
-    const progress = db.prepare('INSERT INTO item_progress (pupil_id, assignment_id, item_id, score, finished_at) VALUES (?, ?, ?, ?, ?)');
-    const score = db.prepare('INSERT INTO page_scores (pupil_id, assignment_id, item_id, page_index, score, recorder_key, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?)');
-    for (const [kind, list] of [['homework', HOMEWORK], ['lesson', LESSONS]] as const) {
-      for (const a of list) {
-        assignment.run(a.id, kind, DEMO.classId, a.classTime);
-        a.items.forEach((id, i) => link.run(a.id, id, i));
-        for (const [id, done] of Object.entries(a.done ?? {})) {
-          const itemId = Number(id);
-          if (done === true) {
-            progress.run(DEMO.pupilId, a.id, itemId, null, SEEDED_AT);
-          } else {
-            done.forEach((s, i) => score.run(DEMO.pupilId, a.id, itemId, i, s, SEEDED_AT));
-            progress.run(DEMO.pupilId, a.id, itemId, average(done), SEEDED_AT);
-          }
+  const assignment = 'INSERT INTO assignments (id, kind, class_id, class_time) VALUES (?, ?, ?, ?)';
+  const link = 'INSERT INTO assignment_items (assignment_id, item_id, position) VALUES (?, ?, ?)';
+  const progress = 'INSERT INTO item_progress (pupil_id, assignment_id, item_id, score, finished_at) VALUES (?, ?, ?, ?, ?)';
+  const score = 'INSERT INTO page_scores (pupil_id, assignment_id, item_id, page_index, score, recorder_key, updated_at) VALUES (?, ?, ?, ?, ?, NULL, ?)';
+  for (const [kind, list] of [['homework', HOMEWORK], ['lesson', LESSONS]] as const) {
+    for (const a of list) {
+      await tx.run(assignment, [a.id, kind, DEMO.classId, a.classTime]);
+      for (const [i, id] of a.items.entries()) await tx.run(link, [a.id, id, i]);
+      for (const [id, done] of Object.entries(a.done ?? {})) {
+        const itemId = Number(id);
+        if (done === true) {
+          await tx.run(progress, [DEMO.pupilId, a.id, itemId, null, SEEDED_AT]);
+        } else {
+          for (const [i, s] of done.entries()) await tx.run(score, [DEMO.pupilId, a.id, itemId, i, s, SEEDED_AT]);
+          await tx.run(progress, [DEMO.pupilId, a.id, itemId, average(done), SEEDED_AT]);
         }
       }
     }
+  }
 
-    db.prepare('INSERT INTO textbooks (id, name, cover) VALUES (?, ?, ?)').run(TEXTBOOK.id, TEXTBOOK.name, textbookCoverKey(TEXTBOOK.slug));
-    db.prepare('INSERT INTO class_textbooks (class_id, textbook_id, position) VALUES (?, ?, 0)').run(DEMO.classId, TEXTBOOK.id);
-    const unit = db.prepare('INSERT INTO units (id, textbook_id, position, name, cover) VALUES (?, ?, ?, ?, ?)');
-    const unitItem = db.prepare('INSERT INTO unit_items (unit_id, item_id, position) VALUES (?, ?, ?)');
-    TEXTBOOK.units.forEach((u, i) => {
-      unit.run(u.id, TEXTBOOK.id, i, u.name, unitCoverKey(u.slug));
-      u.items.forEach((id, j) => unitItem.run(u.id, id, j));
-    });
+  await tx.run('INSERT INTO textbooks (id, name, cover) VALUES (?, ?, ?)', [TEXTBOOK.id, TEXTBOOK.name, textbookCoverKey(TEXTBOOK.slug)]);
+  await tx.run('INSERT INTO class_textbooks (class_id, textbook_id, position) VALUES (?, ?, 0)', [DEMO.classId, TEXTBOOK.id]);
+  const unit = 'INSERT INTO units (id, textbook_id, position, name, cover) VALUES (?, ?, ?, ?, ?)';
+  const unitItem = 'INSERT INTO unit_items (unit_id, item_id, position) VALUES (?, ?, ?)';
+  for (const [i, u] of TEXTBOOK.units.entries()) {
+    await tx.run(unit, [u.id, TEXTBOOK.id, i, u.name, unitCoverKey(u.slug)]);
+    for (const [j, id] of u.items.entries()) await tx.run(unitItem, [u.id, id, j]);
+  }
 
-    const media = db.prepare('INSERT INTO media (kind, item_id, position) VALUES (?, ?, ?)');
-    for (const [kind, ids] of Object.entries(MEDIA)) ids.forEach((id, i) => media.run(kind, id, i));
-  });
-  run();
+  const media = 'INSERT INTO media (kind, item_id, position) VALUES (?, ?, ?)';
+  for (const [kind, ids] of Object.entries(MEDIA)) for (const [i, id] of ids.entries()) await tx.run(media, [kind, id, i]);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import type { Sql } from './sql.js';
 
 /** A token's row with its session and pupil (times in seconds). */
 export interface TokenRow {
@@ -10,63 +10,53 @@ export interface TokenRow {
   expires_at: number;
   ends_at: number;
   renewed: number;
+  /** The pupil's progress version (see LearningRepository), read with the token. */
+  progress_version: number;
 }
+
+const INSERT_SESSION = 'INSERT INTO sessions (pupil_id, started_at, ends_at) VALUES (?, ?, ?) RETURNING id';
+const INSERT_TOKEN = 'INSERT INTO tokens (token_hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?) ON CONFLICT (token_hash) DO NOTHING';
+const LOOKUP = `SELECT t.session_id, s.pupil_id, p.class_id, p.del, t.issued_at, t.expires_at, s.ends_at, t.renewed, p.progress_version
+  FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN pupils p ON p.id = s.pupil_id WHERE t.token_hash = ?`;
+const MARK_RENEWED = 'UPDATE tokens SET renewed = 1, expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END WHERE token_hash = ?';
+const DELETE_SESSION = 'DELETE FROM sessions WHERE id = ?';
+const DELETE_OTHERS = 'DELETE FROM sessions WHERE pupil_id = ?';
+const PURGE_TOKENS = 'DELETE FROM tokens WHERE expires_at < ?';
+const PURGE_SESSIONS = 'DELETE FROM sessions WHERE ends_at < ?';
 
 /**
  * Sign-in sessions and their tokens (only token hashes are stored). A session has an absolute end;
  * its tokens are renewed within it, each renewal replacing the previous token after a grace period.
  */
 export class SessionRepository {
-  private readonly insertSession;
-  private readonly insertToken;
-  private readonly lookup;
-  private readonly markRenewed;
-  private readonly deleteSession;
-  private readonly deleteOthers;
-  private readonly purgeTokens;
-  private readonly purgeSessions;
-
-  constructor(private readonly db: Db) {
-    this.insertSession = db.prepare<[number, number, number]>('INSERT INTO sessions (pupil_id, started_at, ends_at) VALUES (?, ?, ?)');
-    this.insertToken = db.prepare<[string, number | bigint, number, number]>(
-      'INSERT OR IGNORE INTO tokens (token_hash, session_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string], TokenRow>(
-      `SELECT t.session_id, s.pupil_id, p.class_id, p.del, t.issued_at, t.expires_at, s.ends_at, t.renewed
-       FROM tokens t JOIN sessions s ON s.id = t.session_id JOIN pupils p ON p.id = s.pupil_id WHERE t.token_hash = ?`,
-    );
-    this.markRenewed = db.prepare<[number, string]>('UPDATE tokens SET renewed = 1, expires_at = MIN(expires_at, ?) WHERE token_hash = ?');
-    this.deleteSession = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
-    this.deleteOthers = db.prepare<[number]>('DELETE FROM sessions WHERE pupil_id = ?');
-    this.purgeTokens = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at < ?');
-    this.purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE ends_at < ?');
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Starts a session with its first token; `endOthers` ends the pupil's other sessions first. */
-  start(p: { pupilId: number; tokenHash: string; now: number; expiresAt: number; endsAt: number; endOthers: boolean }): void {
-    this.db.transaction(() => {
-      this.purgeTokens.run(p.now);
-      this.purgeSessions.run(p.now);
-      if (p.endOthers) this.deleteOthers.run(p.pupilId);
-      const sessionId = this.insertSession.run(p.pupilId, p.now, p.endsAt).lastInsertRowid;
-      this.insertToken.run(p.tokenHash, sessionId, p.now, p.expiresAt);
-    })();
+  async start(p: { pupilId: number; tokenHash: string; now: number; expiresAt: number; endsAt: number; endOthers: boolean }): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run(PURGE_TOKENS, [p.now]);
+      await tx.run(PURGE_SESSIONS, [p.now]);
+      if (p.endOthers) await tx.run(DELETE_OTHERS, [p.pupilId]);
+      const session = await tx.get<{ id: number }>(INSERT_SESSION, [p.pupilId, p.now, p.endsAt]);
+      if (!session) throw new Error('session not answered after writing');
+      await tx.run(INSERT_TOKEN, [p.tokenHash, session.id, p.now, p.expiresAt]);
+    });
   }
 
-  find(tokenHash: string): TokenRow | undefined {
-    return this.lookup.get(tokenHash);
+  find(tokenHash: string): Promise<TokenRow | undefined> {
+    return this.sql.get<TokenRow>(LOOKUP, [tokenHash]);
   }
 
   /** Adds the next token of a session and lets the old one live until `oldUntil` at most. */
-  renew(p: { sessionId: number; oldHash: string; newHash: string; now: number; expiresAt: number; oldUntil: number }): void {
-    this.db.transaction(() => {
-      this.insertToken.run(p.newHash, p.sessionId, p.now, p.expiresAt);
-      this.markRenewed.run(p.oldUntil, p.oldHash);
-    })();
+  async renew(p: { sessionId: number; oldHash: string; newHash: string; now: number; expiresAt: number; oldUntil: number }): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run(INSERT_TOKEN, [p.newHash, p.sessionId, p.now, p.expiresAt]);
+      await tx.run(MARK_RENEWED, [p.oldUntil, p.oldUntil, p.oldHash]);
+    });
   }
 
   /** Ends a session: every token of it stops working. */
-  end(sessionId: number): void {
-    this.deleteSession.run(sessionId);
+  async end(sessionId: number): Promise<void> {
+    await this.sql.run(DELETE_SESSION, [sessionId]);
   }
 }

@@ -131,6 +131,8 @@ export class PostgresSql implements Sql {
   private constructor(
     private readonly client: Client,
     private readonly root: boolean,
+    // The statements are a fixed set: each is numbered once.
+    private readonly texts: Map<string, string> = new Map(),
   ) {}
 
   static open(connectionString: string, { max = 10 }: { max?: number } = {}): PostgresSql {
@@ -146,7 +148,12 @@ export class PostgresSql implements Sql {
   }
 
   private query<T>(text: string, params: readonly Param[]) {
-    return this.client.unsafe<T[]>(numberPlaceholders(text), params as postgres.ParameterOrJSON<never>[], { prepare: true });
+    let numbered = this.texts.get(text);
+    if (numbered === undefined) {
+      numbered = numberPlaceholders(text);
+      this.texts.set(text, numbered);
+    }
+    return this.client.unsafe<T[]>(numbered, params as postgres.ParameterOrJSON<never>[], { prepare: true });
   }
 
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
@@ -167,7 +174,7 @@ export class PostgresSql implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (!this.root) throw new Error('nested transaction');
-    const result = await (this.client as postgres.Sql<{ int8: number }>).begin((tx) => fn(new PostgresSql(tx, false)));
+    const result = await (this.client as postgres.Sql<{ int8: number }>).begin((tx) => fn(new PostgresSql(tx, false, this.texts)));
     return result as T;
   }
 

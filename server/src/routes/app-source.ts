@@ -28,7 +28,7 @@ const session = (req: FastifyRequest): TokenSession => {
 
 const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils, learning, links, disk }) => {
   const size = settings.pageSize;
-  const homeworkPages = new PupilPageCache((pupilId) => learning.progressVersion(pupilId));
+  const homeworkPages = new PupilPageCache();
   const offset = (page: number): number => (page - 1) * size;
   // The app names its system first ("android.vantoria.student"); a store of another system cannot install it.
   const storeListFor = (appID: string | undefined): string[] => {
@@ -49,8 +49,8 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
     pupilApp.addHook('preHandler', app.requirePupil);
 
     pupilApp.get('/v1/userinfo', async (req) => {
-      const s = app.tokens.renewIfNearExpiry(session(req));
-      const p = pupils.findById(s.pupilId);
+      const s = await app.tokens.renewIfNearExpiry(session(req));
+      const p = await pupils.findById(s.pupilId);
       if (!p) throw new AppFailure(Code.unknownToken, '登录信息无效，请重新登录');
       return ok(
         {
@@ -90,10 +90,10 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
         const finished = req.query.finished === '1';
         const origin = publicOrigin(req, settings);
         const key = `${origin}\n${finished ? 1 : 0}\n${page}`;
-        let data = homeworkPages.get(s.pupilId, key);
+        let data = homeworkPages.get(s.pupilId, s.progress, key);
         if (data === undefined) {
-          const found = learning.homeworkPage(s.classId, s.pupilId, finished, size, offset(page));
-          const items = learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
+          const found = await learning.homeworkPage(s.classId, s.pupilId, finished, size, offset(page));
+          const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
           const rows = found.rows.map((hw) => ({
             id: hw.id,
             class_time: hw.class_time,
@@ -104,9 +104,9 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
             }),
           }));
           data = JSON.stringify(paged(rows, page, found.total, size));
-          homeworkPages.set(s.pupilId, key, data);
+          homeworkPages.set(s.pupilId, s.progress, key, data);
         }
-        const token = app.tokens.renewIfNearExpiry(s).token;
+        const token = (await app.tokens.renewIfNearExpiry(s)).token;
         // The list is the busiest answer: its serialized page is reused until the pupil's progress changes.
         return reply.type('application/json; charset=utf-8').send(`{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`);
       },
@@ -116,8 +116,8 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
       const s = session(req);
       const page = Number(req.params.page);
       const origin = publicOrigin(req, settings);
-      const found = learning.lessonPage(s.classId, size, offset(page));
-      const items = learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
+      const found = await learning.lessonPage(s.classId, size, offset(page));
+      const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
       const rows = found.rows.map((lesson) => ({
         id: lesson.id,
         class_time: lesson.class_time,
@@ -133,7 +133,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
       const s = session(req);
       const page = Number(req.params.page);
       const origin = publicOrigin(req, settings);
-      const found = learning.textbookPage(s.classId, size, offset(page));
+      const found = await learning.textbookPage(s.classId, size, offset(page));
       const rows = found.rows.map((t) => ({ id: t.id, name: t.name, cover: cdnUrl(origin, t.cover) }));
       return ok(paged(rows, page, found.total, size));
     });
@@ -142,9 +142,9 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
       const s = session(req);
       const textbookId = Number(req.params.id);
       const page = Number(req.params.page);
-      if (!learning.classHasTextbook(s.classId, textbookId)) throw notFound('课本');
+      if (!(await learning.classHasTextbook(s.classId, textbookId))) throw notFound('课本');
       const origin = publicOrigin(req, settings);
-      const found = learning.unitPage(textbookId, size, offset(page));
+      const found = await learning.unitPage(textbookId, size, offset(page));
       const rows = found.rows.map((u) => ({ id: u.id, name: u.name, cover: cdnUrl(origin, u.cover) }));
       return ok(paged(rows, page, found.total, size));
     });
@@ -153,9 +153,9 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
       const s = session(req);
       const unitId = Number(req.params.id);
       const page = Number(req.params.page);
-      if (!learning.classHasUnit(s.classId, unitId)) throw notFound('单元');
+      if (!(await learning.classHasUnit(s.classId, unitId))) throw notFound('单元');
       const origin = publicOrigin(req, settings);
-      const found = learning.unitItemPage(unitId, size, offset(page));
+      const found = await learning.unitItemPage(unitId, size, offset(page));
       const rows = found.rows.flatMap((itemId) => {
         const item = learning.items.get(itemId);
         return item ? [renderItem(item, origin)] : [];
@@ -168,7 +168,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
       const kind = req.params.kind;
       if (!MEDIA_KINDS.has(kind)) return ok(paged([], page, 0, size));
       const origin = publicOrigin(req, settings);
-      const found = learning.mediaPage(kind, size, offset(page));
+      const found = await learning.mediaPage(kind, size, offset(page));
       const rows = found.rows.flatMap((itemId) => {
         const item = learning.items.get(itemId);
         return item ? [renderItem(item, origin)] : [];
@@ -183,8 +183,8 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
     });
 
     /** The read-aloud item `syllabus_id` of the pupil's homework or lesson `homework_id`. */
-    const readAloud = (s: TokenSession, body: DetailBody) => {
-      const kind = learning.assignmentKind(body.homework_id, s.classId, body.syllabus_id);
+    const readAloud = async (s: TokenSession, body: DetailBody) => {
+      const kind = await learning.assignmentKind(body.homework_id, s.classId, body.syllabus_id);
       const item = learning.items.get(body.syllabus_id);
       if (!kind || !item) throw notFound('作业内容');
       return { kind, item };
@@ -192,11 +192,11 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
 
     pupilApp.post<{ Body: DetailBody }>('/v1/homework/detail', { schema: { body: idBody() } }, async (req) => {
       const s = session(req);
-      const { kind, item } = readAloud(s, req.body);
+      const { kind, item } = await readAloud(s, req.body);
       if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
       const origin = publicOrigin(req, settings);
       const homework = kind === 'homework';
-      const pages = learning.bookPages(item.id, s.pupilId, req.body.homework_id).map((p) => ({
+      const pages = (await learning.bookPages(item.id, s.pupilId, req.body.homework_id)).map((p) => ({
         text: p.text,
         pic_url: cdnUrl(origin, p.pic_url),
         audio_url: cdnUrl(origin, p.audio_url),
@@ -219,11 +219,11 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
       },
       async (req) => {
         const s = session(req);
-        const { kind, item } = readAloud(s, req.body);
+        const { kind, item } = await readAloud(s, req.body);
         if (kind !== 'homework') throw badInput('课堂内容不记录成绩');
         if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
         if (req.body.page_index >= item.pageCount) throw badInput('参数 page_index 超出页数');
-        const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicOrigin(req, settings), settings.dataDir, links);
+        const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicOrigin(req, settings), settings.storageDir, links);
         const best = await disk.write(() =>
           learning.savePageScore({
             pupilId: s.pupilId,
@@ -245,7 +245,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
       { schema: { body: idBody({ score, is_homework_end: { type: 'integer', minimum: -1, maximum: 1 } }) } },
       async (req) => {
         const s = session(req);
-        const { kind, item } = readAloud(s, req.body);
+        const { kind, item } = await readAloud(s, req.body);
         if (kind !== 'homework') throw badInput('课堂内容无需提交');
         const recorded = item.type === 'tavu_zx_recorder';
         if (recorded && req.body.score === undefined) throw badInput('缺少参数 分数 score');
@@ -268,7 +268,7 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
  * uploaded to this server: the plain address the app builds ("http://host/cdn/1024/12_345_0.mp3")
  * or a read address this server signed ("http://host/cdn/r/<expiry>/<signature>/1024/…").
  */
-function recordingKey(address: string | null, pupilId: number, origin: string, dataDir: string, links: RecordingLinks): string | null {
+function recordingKey(address: string | null, pupilId: number, origin: string, storageDir: string, links: RecordingLinks): string | null {
   if (address === null || address === '') return null;
   let url: URL;
   try {
@@ -287,7 +287,7 @@ function recordingKey(address: string | null, pupilId: number, origin: string, d
   }
   const match = UPLOAD_KEY.exec(key);
   if (!match || Number(match[1]) !== pupilId) throw badInput('录音地址 recorder_url 不属于当前学生');
-  if (!existsSync(uploadPath(dataDir, key))) throw badInput('录音文件不存在，请重新上传');
+  if (!existsSync(uploadPath(storageDir, key))) throw badInput('录音文件不存在，请重新上传');
   return key;
 }
 

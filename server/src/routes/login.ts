@@ -44,10 +44,10 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
         req.log.warn({ phone: who, held: admission.scope, waitSeconds: admission.waitSeconds }, 'sign-in refused: too many failures');
         return refuse(new AppFailure(Code.tooManyAttempts, `登录失败次数过多，请${waitText(admission.waitSeconds)}后再试`));
       }
-      const pupil = pupils.findByPhone(phone);
+      const pupil = await pupils.findByPhone(phone);
       const matches = await checks.verify(password, pupil?.password_hash ?? DUMMY_HASH);
       if (matches === null) {
-        throttle.unchecked(phone, req.ip);
+        await throttle.unchecked(phone, req.ip);
         req.log.warn({ phone: who }, 'sign-in refused: too many at once');
         return refuse(new AppFailure(Code.busy, '登录的人太多了，请稍后再试'));
       }
@@ -55,8 +55,8 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
         req.log.warn({ phone: who, reason: !pupil ? 'unknown phone' : !matches ? 'wrong password' : 'account disabled' }, 'sign-in failed');
         return refuse(new AppFailure(Code.wrongCredentials, '账号或密码错误'));
       }
-      const session = await disk.write(() => {
-        throttle.succeeded(phone, req.ip);
+      const session = await disk.write(async () => {
+        await throttle.succeeded(phone, req.ip);
         return app.tokens.issue(pupil.id, pupil.class_id);
       });
       req.log.info({ pupilId: pupil.id }, 'pupil signed in');
@@ -66,9 +66,9 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
 
   // Ends the session of the sent token on this and every other request; repeating it is harmless.
   app.post('/v1/student/logout', async (req) => {
-    const check = app.tokens.check(headerToken(req));
+    const check = await app.tokens.check(headerToken(req));
     if (check.ok) {
-      app.tokens.end(check.session);
+      await app.tokens.end(check.session);
       req.log.info({ pupilId: check.session.pupilId }, 'pupil signed out');
     }
     return ok(null);

@@ -2,7 +2,7 @@
 // that it merges with the server's own identical declaration instead of clashing.
 declare module 'fastify' {
   interface FastifyInstance {
-    verifyPupilToken(token: string | undefined): { id: number } | null;
+    verifyPupilToken(token: string | undefined): Promise<{ id: number } | null>;
   }
 }
 

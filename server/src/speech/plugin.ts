@@ -171,7 +171,7 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
     if (!opts.enabled) fail(ErrId.disabled, 'The speech scoring service is switched off on this server.');
     const token = req.headers.token;
     const pupil =
-      typeof app.verifyPupilToken === 'function' ? app.verifyPupilToken(typeof token === 'string' && token ? token : undefined) : null;
+      typeof app.verifyPupilToken === 'function' ? await app.verifyPupilToken(typeof token === 'string' && token ? token : undefined) : null;
     if (!pupil) fail(ErrId.unauthorised, 'Not signed in: a valid pupil token is required.');
     if (!req.isMultipart()) fail(ErrId.badRequest, 'Expected multipart/form-data with the fields "audio" and "refText".');
 

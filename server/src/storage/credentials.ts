@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface StsCredentials {
@@ -12,17 +12,27 @@ export interface StsCredentials {
 interface TokenClaims { k: string; p: number; e: number }
 
 /**
- * Temporary storage credentials derived from one server key kept in DATA_DIR: the security
+ * Temporary storage credentials derived from one server key kept in STORAGE_DIR (shared by every
+ * instance, so that any of them accepts an upload signed with another's credentials): the security
  * token carries (key id, pupil, expiry) under an HMAC, and the secret is an HMAC of those, so
  * nothing per credential is stored and a restart keeps issued credentials valid.
  */
 export class CredentialIssuer {
   private readonly key: Buffer;
 
-  constructor(dataDir: string) {
-    const file = join(dataDir, 'storage.key');
-    if (!existsSync(file)) {
-      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  constructor(storageDir: string) {
+    const file = join(storageDir, 'storage.key');
+    mkdirSync(storageDir, { recursive: true });
+    // Written whole under another name and linked into place: instances starting together agree
+    // on one key, and none reads a half-written file.
+    const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(tmp, randomBytes(32).toString('base64url'), { mode: 0o600 });
+    try {
+      linkSync(tmp, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      rmSync(tmp, { force: true });
     }
     chmodSync(file, 0o600);
     this.key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');

@@ -2,10 +2,10 @@ import { statfsSync } from 'node:fs';
 import { open, rm, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** True for the errors of a full disk (SQLite's and the file system's). */
+/** True for the errors of a full disk (SQLite's, PostgreSQL's and the file system's). */
 export function isDiskFull(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 export class DiskFull extends Error {
@@ -27,11 +27,13 @@ export class DiskGuard {
     private readonly dataDir: string,
     private readonly minFreeBytes: number,
     private readonly reserveBytes: number,
+    /** Where uploads and the resize cache go (STORAGE_DIR; may be another file system). */
+    private readonly storageDir: string = dataDir,
   ) {}
 
-  /** Free bytes for this user on DATA_DIR's file system. */
+  /** Free bytes for this user on the storage folder's file system. */
   async freeBytes(): Promise<number> {
-    const s = await statfs(this.dataDir);
+    const s = await statfs(this.storageDir);
     return s.bavail * s.bsize;
   }
 
@@ -73,14 +75,14 @@ export class DiskGuard {
    * Runs a small database write; on a full disk the reserve is given up and the write tried
    * once more; still full, a DiskFull error.
    */
-  async write<T>(fn: () => T): Promise<T> {
+  async write<T>(fn: () => T | Promise<T>): Promise<T> {
     try {
-      return fn();
+      return await fn();
     } catch (e) {
       if (!isDiskFull(e)) throw e;
       if (await this.releaseReserve()) {
         try {
-          return fn();
+          return await fn();
         } catch (again) {
           if (!isDiskFull(again)) throw again;
         }

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 import { ok } from '../envelope.js';
 import { publicHost, publicOrigin } from '../web/origin.js';
 import type { RecordingLinks } from './read-links.js';
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { StoredObjectRepository, UsedSignatureRepository, type StoredObject } from '../db/stored-objects.js';
 import { isDiskFull, type DiskGuard } from './disk.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
@@ -64,19 +64,19 @@ export function classifyUploadError(e: unknown, bodyEnded: boolean): UploadRefus
   return 'fault';
 }
 
-interface UploadOptions { settings: Settings; issuer: CredentialIssuer; links: RecordingLinks; db: Db; disk: DiskGuard }
+interface UploadOptions { settings: Settings; issuer: CredentialIssuer; links: RecordingLinks; sql: Sql; disk: DiskGuard }
 
-export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { settings, issuer, links, db, disk }) => {
+export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { settings, issuer, links, sql, disk }) => {
   // The body is streamed to disk by the handler, whatever its type.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
 
-  const objects = new StoredObjectRepository(db);
+  const objects = new StoredObjectRepository(sql);
   // Signatures used within the date window, in the database so that a restart (or another
   // process) still knows them: a copied request cannot be sent again (say, to put an older
   // recording back over a better one). A failed upload frees its signature for a retry.
-  const signatures = new UsedSignatureRepository(db);
-  await cleanUp(settings.dataDir, objects);
+  const signatures = new UsedSignatureRepository(sql);
+  await cleanUp(settings.storageDir, objects);
 
   const refuse = (reply: FastifyReply, e: UploadRefusal) => reply.status(e.status).send({ error: e.message });
   // Faults before the handler (a Content-Type that does not parse, a bad length) answer in this target's own format.
@@ -119,22 +119,22 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
       const size = Number.isFinite(declared) ? declared : settings.uploadMaxBytes;
       if (!(await disk.hasRoom(size))) throw new UploadRefusal(507, STORAGE_FULL);
       // The date passes for CLOCK_SKEW_MS either side: the signature is remembered as long as it could pass.
-      if (!signatures.claim(signature, Date.now(), when + CLOCK_SKEW_MS)) throw new UploadRefusal(403, 'this signed request was already used');
+      if (!(await signatures.claim(signature, Date.now(), when + CLOCK_SKEW_MS))) throw new UploadRefusal(403, 'this signed request was already used');
 
       const reservation = randomBytes(12).toString('hex');
       const now = Date.now();
       // No upload takes longer than the request time-out: an older reservation is a crash's.
       const staleBefore = now - Math.max(LEFTOVER_MS, 2 * settings.requestTimeoutSeconds * 1000);
-      if (!objects.reserve({ id: reservation, pupilId, key, bytes: size, quota: settings.uploadQuotaBytes, now, staleBefore })) {
-        signatures.free(signature);
+      if (!(await objects.reserve({ id: reservation, pupilId, key, bytes: size, quota: settings.uploadQuotaBytes, now, staleBefore }))) {
+        await signatures.free(signature);
         throw new UploadRefusal(403, `storage quota used up: at most ${settings.uploadQuotaBytes} bytes of recordings per pupil`);
       }
       try {
-        const bytes = await storeObject(req.body as NodeJS.ReadableStream, uploadPath(settings.dataDir, key), settings, sha256, reservation);
-        objects.commit({ id: reservation, key, pupilId, bytes, now: Date.now() });
+        const bytes = await storeObject(req.body as NodeJS.ReadableStream, uploadPath(settings.storageDir, key), settings, sha256, reservation);
+        await objects.commit({ id: reservation, key, pupilId, bytes, now: Date.now() });
       } catch (e) {
-        objects.release(reservation);
-        signatures.free(signature);
+        await objects.release(reservation);
+        await signatures.free(signature);
         const outcome = classifyUploadError(e, req.raw.destroyed);
         if (outcome === 'fault') throw e;
         throw outcome;
@@ -155,8 +155,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
 };
 
 /** Removes what a crash left in uploads/.incoming and counts the stored recordings afresh. */
-async function cleanUp(dataDir: string, objects: StoredObjectRepository): Promise<void> {
-  const root = uploadsDir(dataDir);
+async function cleanUp(storageDir: string, objects: StoredObjectRepository): Promise<void> {
+  const root = uploadsDir(storageDir);
   const incoming = join(root, '.incoming');
   const now = Date.now();
   for (const name of await readdir(incoming).catch(() => [] as string[])) {
@@ -177,12 +177,12 @@ async function cleanUp(dataDir: string, objects: StoredObjectRepository): Promis
     }
   };
   await walk(root, '', 0);
-  objects.reconcile(found, now, now - LEFTOVER_MS);
+  await objects.reconcile(found, now, now - LEFTOVER_MS);
 }
 
 /** Streams the body to a temporary file and renames it into place only when size and hash check out; the size stored. */
 async function storeObject(body: NodeJS.ReadableStream, target: string, settings: Settings, sha256: string, name: string): Promise<number> {
-  const tmpDir = join(uploadsDir(settings.dataDir), '.incoming');
+  const tmpDir = join(uploadsDir(settings.storageDir), '.incoming');
   await mkdir(tmpDir, { recursive: true, mode: 0o700 });
   const tmp = join(tmpDir, name);
   const hash = createHash('sha256');

@@ -47,7 +47,7 @@ const median = (xs: number[]) => {
 async function main() {
   const dir = await mkdtemp(join(tmpdir(), 'speech-bench-'));
   const app = Fastify({ logger: false });
-  app.decorate('verifyPupilToken', (t: string | undefined) => (t === TOKEN ? { id: 1 } : null));
+  app.decorate('verifyPupilToken', async (t: string | undefined) => (t === TOKEN ? { id: 1 } : null));
   await app.register(speechPlugin, { prefix: '/speech', enabled: true, dataDir: dir });
   await app.ready();
 

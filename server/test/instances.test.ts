@@ -1,0 +1,144 @@
+import { createHash, createHmac } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
+import { body, get, post, signIn, startServer, type TestServer } from './helpers.js';
+
+// Two server instances on one database and one storage folder, as behind a load balancer.
+let a: TestServer;
+let b: TestServer;
+let token: string;
+beforeAll(async () => {
+  a = await startServer();
+  b = await startServer({}, a.dataDir);
+  token = await signIn(a.app);
+});
+afterAll(async () => {
+  await b.close({ keepData: true });
+  await a.close();
+});
+
+const HOMEWORK = '/api/app_source/v1/student/homeworks/page/1?finished=0';
+const SCORE = '/api/app_source/v1/homework/score';
+const FINISHED = '/api/app_source/v1/student/homework/finished';
+
+interface Row { id: number; courses: { id: number; is_finished: number; score: number | null }[] }
+const homework = async (app: FastifyInstance, t = token): Promise<Row[]> => {
+  const answer = body(await get(app, HOMEWORK, t));
+  expect(answer.code, answer.msg).toBe(200);
+  return (answer.data as { rows: Row[] }).rows;
+};
+
+function signedPut(c: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string }, key: string, data: Buffer) {
+  const date = new Date().toISOString();
+  const sha = createHash('sha256').update(data).digest('hex');
+  const resource = `/lumetrix-teach-yun/${key}`;
+  const signature = createHmac('sha256', c.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
+  return {
+    method: 'PUT' as const,
+    url: resource,
+    headers: {
+      'content-type': 'audio/mpeg',
+      'x-oss-date': date,
+      'x-oss-content-sha256': sha,
+      'x-oss-security-token': c.SecurityToken,
+      authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${signature}`,
+    },
+    payload: data,
+  };
+}
+
+describe('two instances on one database', () => {
+  it('share sign-ins, and a finished report sent to one shows at once in the other one’s cached list', async () => {
+    const before = await homework(b.app);
+    expect(before.find((r) => r.id === 2002)?.courses.find((c) => c.id === 121)?.is_finished).toBe(0);
+    const answer = body(await post(a.app, FINISHED, { homework_id: 2002, syllabus_id: 121, score: 77 }, token));
+    expect(answer.code, answer.msg).toBe(200);
+    const after = await homework(b.app);
+    expect(after.find((r) => r.id === 2002)?.courses.find((c) => c.id === 121)).toMatchObject({ is_finished: 1, score: 77 });
+  });
+
+  it('keep the true best score when both write the same page at once', async () => {
+    const scores = [41, 93, 67, 88, 12, 90, 55, 79];
+    const answers = await Promise.all(
+      scores.map((score, i) => post(i % 2 ? b.app : a.app, SCORE, { homework_id: 2001, syllabus_id: 111, page_index: 2, score, recorder_url: null }, token)),
+    );
+    for (const res of answers) expect(body(res).code).toBe(200);
+    const pages = body(await post(a.app, '/api/app_source/v1/homework/detail', { homework_id: 2001, syllabus_id: 111 }, token)).data as { score: number | null }[];
+    expect(pages[2]?.score).toBe(93);
+  });
+
+  it('see a renewal made by one and a sign-out or a disabled account on the other at once', async () => {
+    const userinfo = async (app: FastifyInstance, t: string) => body(await get(app, '/api/app_source/v1/userinfo', t));
+    const first = await signIn(b.app);
+    expect((await userinfo(a.app, first)).code).toBe(200);
+    // The token nears its end: the instance that sees it first renews it, and the other answers the same successor.
+    await a.app.sql.run('UPDATE tokens SET expires_at = ? WHERE renewed = 0', [Math.floor(Date.now() / 1000) + 30]);
+    const renewed = (await userinfo(a.app, first)).token;
+    expect(renewed).toBeDefined();
+    expect(renewed).not.toBe(first);
+    expect((await userinfo(b.app, first)).token).toBe(renewed);
+    expect((await userinfo(b.app, renewed ?? '')).code).toBe(200);
+
+    expect(body(await post(b.app, '/api/marwendi_admin/v1/student/logout', {}, renewed)).code).toBe(200);
+    for (const app of [a.app, b.app]) {
+      expect((await userinfo(app, renewed ?? '')).code).toBe(1003);
+      expect((await userinfo(app, first)).code).toBe(1003);
+    }
+
+    token = await signIn(a.app);
+    await b.app.sql.run('UPDATE pupils SET del = 1 WHERE id = ?', [1024]);
+    for (const app of [a.app, b.app]) expect((await userinfo(app, token)).code).toBe(1005);
+    await b.app.sql.run('UPDATE pupils SET del = 0 WHERE id = ?', [1024]);
+    for (const app of [a.app, b.app]) expect((await userinfo(app, token)).code).toBe(200);
+  });
+
+  it('accept an upload signed with credentials of the other, serve it from both, and refuse the copy on either', async () => {
+    const c = body(await get(a.app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+    const audio = Buffer.from('a recording sent through the other instance');
+    const put = signedPut(c, '1024/2001_111_0.mp3', audio);
+    const stored = await b.app.inject(put);
+    expect(stored.statusCode).toBe(200);
+    for (const app of [a.app, b.app]) expect((await app.inject(put)).statusCode).toBe(403);
+    // The read address one instance signs opens the recording on the other too.
+    const readPath = new URL(stored.json<{ url: string }>().url).pathname;
+    for (const app of [a.app, b.app]) expect((await get(app, readPath)).rawPayload.equals(audio)).toBe(true);
+    const answer = body(await post(a.app, SCORE, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 80, recorder_url: 'http://localhost:80/cdn/1024/2001_111_0.mp3' }, token));
+    expect(answer.code, answer.msg).toBe(200);
+  });
+});
+
+describe('database settings', () => {
+  it.each([
+    ['postgres://plumora:pw@db.school.example:5432/plumora', true],
+    ['postgresql://plumora@10.0.0.5/plumora?sslmode=require', true],
+    ['mysql://plumora:s3cret-pw@db/plumora', false],
+    ['postgres//s3cret-pw@db', false],
+    ['postgres:///plumora?password=s3cret-pw', false],
+  ])('DATABASE_URL %s', (url, accepted) => {
+    const load = () => loadSettings({ DATABASE_URL: url, DATA_DIR: '/srv/plumora' });
+    if (accepted) {
+      expect(load()).toMatchObject({ databaseUrl: url, storageDir: '/srv/plumora', databasePoolSize: 10 });
+    } else {
+      expect(load).toThrow(SettingsError);
+      // The refusal never repeats the address, which may carry a password.
+      expect(() => load()).toThrow(/^DATABASE_URL must be a PostgreSQL address/);
+      try {
+        load();
+      } catch (e) {
+        expect(String(e)).not.toContain('s3cret');
+      }
+    }
+  });
+
+  it('a database that cannot be reached stops the start with a message that keeps the password out', async () => {
+    const settings = loadSettings({ DATABASE_URL: 'postgres://plumora:s3cret-pw@127.0.0.1:1/plumora', DATA_DIR: a.dataDir, LOG_LEVEL: 'silent', SPEECH_ENABLED: 'false' });
+    const error = await buildApp(settings).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).not.toContain('s3cret');
+  });
+});
