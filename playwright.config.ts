@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findBinDir } from './scripts/pg-cluster.mjs';
 
 // The config is evaluated by the runner and again by every worker: the port and the data folder are
 // chosen once and handed down through the environment.
@@ -18,8 +19,21 @@ if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'plumora-e2e-'));
 }
 
+if (!process.env.E2E_PAIR_PORT) {
+  process.env.E2E_PAIR_PORT = execFileSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+  ])
+    .toString()
+    .trim();
+}
+
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
+// Two instances on one PostgreSQL behind a balancer (scripts/e2e-pair.mjs), wherever PostgreSQL
+// is installed; CI must have it.
+const pairTests = process.env.CI ? true : findBinDir() !== null;
+const pairURL = `http://127.0.0.1:${process.env.E2E_PAIR_PORT}`;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -59,7 +73,7 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'app', testIgnore: /\.mic\.spec\.ts$/ },
+    { name: 'app', testIgnore: /\.(mic|pair)\.spec\.ts$/ },
     {
       // Read-aloud flows record from a known WAV through Chromium's fake microphone.
       name: 'microphone',
@@ -77,16 +91,53 @@ export default defineConfig({
         },
       },
     },
+    ...(pairTests
+      ? [
+          {
+            // The read-aloud flow against two server instances; a microphone file of its own.
+            name: 'pair',
+            testMatch: /\.pair\.spec\.ts$/,
+            use: {
+              baseURL: pairURL,
+              permissions: ['microphone'],
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: [
+                  ...chromiumArgs,
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
+                  `--use-file-for-fake-audio-capture=${join(process.env.E2E_DATA_DIR, 'fake-mic-pair.wav')}%noloop`,
+                ],
+              },
+            },
+          },
+        ]
+      : []),
   ],
-  webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    url: `${baseURL}/api/app_source/v1/checkVersion?appID=android.vantoria.student`,
-    timeout: 240_000,
-    reuseExistingServer: false,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
+  webServer: [
+    {
+      command: 'node scripts/e2e-server.mjs',
+      url: `${baseURL}/api/app_source/v1/checkVersion?appID=android.vantoria.student`,
+      timeout: 240_000,
+      reuseExistingServer: false,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: process.env.E2E_DATA_DIR,
+      },
     },
-  },
+    // Started after the first one, which builds the app and the microphone readings.
+    ...(pairTests
+      ? [
+          {
+            command: 'node scripts/e2e-pair.mjs',
+            url: `${pairURL}/api/app_source/v1/checkVersion?appID=android.vantoria.student`,
+            timeout: 120_000,
+            reuseExistingServer: false,
+            gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 15_000 },
+            env: { PORT: String(process.env.E2E_PAIR_PORT), STATIC_DIR: 'dist' },
+          },
+        ]
+      : []),
+  ],
 });
