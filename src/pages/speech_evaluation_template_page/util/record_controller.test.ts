@@ -3,6 +3,7 @@ import { Urls } from '../../../networks/urls';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import { BookPageBatch } from '../model/book_page_batch';
 import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
+import { gradeBridge } from './grade_bridge';
 import { RecordController, RecordStatus, type RecordServices } from './record_controller';
 
 const FILE = '/DATA/7/12_345_2.mp3';
@@ -43,17 +44,7 @@ function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBa
     return `http://cdn/${file.split('/').slice(-2).join('/')}`;
   });
   const services: RecordServices = {
-    bridge: {
-      get state() {
-        return GradeVoiceXs.state;
-      },
-      setListeners(onState, onFinish) {
-        GradeVoiceXs.onStateChangeListener = onState;
-        GradeVoiceXs.onGradeFinishListener = onFinish;
-      },
-      start: (...args) => GradeVoiceXs.start(...args),
-      stop: () => GradeVoiceXs.stop(),
-    },
+    bridge: gradeBridge,
     batch: () => batch,
     userId: () => 7,
     upload,

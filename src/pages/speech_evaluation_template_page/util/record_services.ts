@@ -3,29 +3,19 @@ import { UserModel } from '../../../common/model/user_model';
 import { Toast } from '../../../common/utils/toast';
 import { sharedModel } from '../../../common/utils/shared_models';
 import { Urls } from '../../../networks/urls';
-import { GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import { Oss } from '../../../packages/oss/oss';
 import { BookPageBatch } from '../model/book_page_batch';
 import { submitReport } from '../viewmodel/speech_evaluation_template_view_model';
 import { BookFinishDialog } from '../widget/book_finish_dialog';
 import { GradeResultDialog } from '../widget/grade_result_dialog';
 import { Loading } from '../widget/loading';
+import { gradeBridge } from './grade_bridge';
 import type { RecordServices } from './record_controller';
 import { startSound } from './start_sound';
 
 /** The record control's real collaborators. */
 export const recordServices: RecordServices = {
-  bridge: {
-    get state() {
-      return GradeVoiceXs.state;
-    },
-    setListeners(onState, onFinish) {
-      GradeVoiceXs.onStateChangeListener = onState;
-      GradeVoiceXs.onGradeFinishListener = onFinish;
-    },
-    start: (...args) => GradeVoiceXs.start(...args),
-    stop: () => GradeVoiceXs.stop(),
-  },
+  bridge: gradeBridge,
   batch: () => sharedModel(BookPageBatch),
   userId: () => sharedModel(UserModel).id,
   upload: (file) => Oss.upload(file, `${Config.apiBaseUrl}${Urls.ossSts}`),
