@@ -101,7 +101,8 @@ function next() {
 function pick(tile, card, target) {
   if (busy) return;
   if (card.word === target.word) {
-    busy = true; tile.classList.add('right'); if (!missed) stars++; round++; sound([523, 659, 784]); drawStars();
+    // The hint goes with the right answer, not with the next round 0.7 s later.
+    busy = true; $('hint').textContent = ''; tile.classList.add('right'); if (!missed) stars++; round++; sound([523, 659, 784]); drawStars();
     setTimeout(next, 700);
   } else {
     missed = true; tile.classList.remove('wrong'); void tile.offsetWidth; tile.classList.add('wrong'); sound([220, 180]);
