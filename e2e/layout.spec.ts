@@ -50,3 +50,14 @@ test('the logout dialog scales with the design unit like the screen under it', a
   }
   expect(widths[1]).toBeCloseTo(2 * (widths[0] ?? 0), 0);
 });
+
+test('homework cards show the type icon the grids use', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '作业', exact: true }).click();
+  const icon = async (name: string) => (await page.getByRole('button', { name, exact: true }).first().locator('.wrap-item__type').getAttribute('src')) ?? '';
+  // A video, a song and a picture set each show their own icon; the book shares the pictures' one, as in the grids.
+  const [video, audio, pictures, book] = await Promise.all(['Hello Song', 'ABC Chant', 'Animals', 'My Family'].map(icon));
+  expect(new Set([video, audio, pictures]).size).toBe(3);
+  expect(book).toBe(pictures);
+  expect(video).not.toBe('');
+});

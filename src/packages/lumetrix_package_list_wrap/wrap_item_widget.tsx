@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Tappable } from '../../common/widgets/tappable';
 import { CoverPicture } from '../lumetrix_package_grid_list/cover_picture';
+import { typeIconFor } from '../lumetrix_package_grid_list/grid_view_item';
 import { resultStars } from '../learning_list/score_band';
 import './wrap_item_widget.css';
 
@@ -60,6 +61,8 @@ export function WrapItemWidget({ cover, flag, function: onTap, text, type, width
       <Tappable className={`wrap-item__card wrap-item__card--${homework ? 'homework' : 'classroom'}`} label={name} onTap={onTap}>
         <CoverPicture className="wrap-item__cover" src={cover} />
         <img className="wrap-item__strip" src={homework ? pictures.homeworkStrip : pictures.classroomStrip} alt="" draggable={false} />
+        {/* The grids' type icon: a song, a video or something to look at, before the card is opened. */}
+        <img className="wrap-item__type" src={typeIconFor(type ?? '')} alt="" draggable={false} />
         <span className="wrap-item__name">{name}</span>
         {homework ? (
           <img
