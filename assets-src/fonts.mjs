@@ -103,10 +103,25 @@ async function build(chars, slices, cache) {
     descender: metrics.descender,
     copyright: metrics.names.copyright?.en ?? '',
     license: 'SIL Open Font License, Version 1.1',
+    // A fixed date (2026-01-01), so the same characters always give the same file.
+    createdTimestamp: 1767225600,
     glyphs,
   });
   // hb-subset tidies the tables the merge wrote and packs the result as WOFF2.
-  return subsetFont(Buffer.from(merged.toArrayBuffer()), chars.join(''), { targetFormat: 'woff2' });
+  return subsetFont(withFixedModified(Buffer.from(merged.toArrayBuffer())), chars.join(''), { targetFormat: 'woff2' });
+}
+
+// opentype.js stamps "modified" with the time of the run; copy "created" over it (head table,
+// bytes 28–35 after the 20-byte version block and the created date at 20–27).
+function withFixedModified(otf) {
+  const tables = otf.readUInt16BE(4);
+  for (let i = 0; i < tables; i++) {
+    const record = 12 + i * 16;
+    if (otf.toString('latin1', record, record + 4) !== 'head') continue;
+    const head = otf.readUInt32BE(record + 8);
+    otf.copy(otf, head + 28, head + 20, head + 28);
+  }
+  return otf;
 }
 
 async function main() {
