@@ -103,7 +103,7 @@ describe('self-study grid taps', () => {
     ['video', 'tavu_zx_video', { kind: 'path', path: player('false/-1/-1/-1/-1') }],
     ['audio', 'tavu_zx_audio', { kind: 'path', path: player('false/-1/-1/-1/-1') }],
     ['courseware', 'tavu_zx_courseware', { kind: 'path', path: 'courseware_page/0/7/1024/-1' }],
-    ['read-aloud (no lesson to read it in)', 'tavu_zx_recorder', { kind: 'none' }],
+    ['read-aloud (no lesson to read it in)', 'tavu_zx_recorder', { kind: 'toast', text: '朗读练习请到作业或课堂所学里完成哦' }],
     ['unknown', 'other', { kind: 'none' }],
   ])('a %s entry', (_name, type, action) => {
     expect(gridItemAction(item(type), 1024)).toEqual(action);

@@ -20,7 +20,11 @@ export function nameSegment(name: string | null): string {
 export type ItemAction =
   | { kind: 'path'; path: string }
   | ({ kind: 'pager' } & PicturePagerArgs)
+  | { kind: 'toast'; text: string }
   | { kind: 'none' };
+
+/** Said when a read-aloud book is tapped in a self-study grid, which cannot open it. */
+export const READ_ALOUD_ELSEWHERE = '朗读练习请到作业或课堂所学里完成哦';
 
 /** The fields every list item has in common. */
 export interface LearningItem {
@@ -91,7 +95,7 @@ export function homeworkItemAction(item: LearningItem & { isFinished: number | n
 /**
  * An item opened outside homework, so nothing is reported: a lesson's item, or a self-study grid
  * entry (units' courseware, media lists; no `lesson`). A read-aloud book needs the lesson it was
- * set in, which the grids don't carry, so there it opens nothing.
+ * set in, which the grids don't carry, so there a toast says where it can be practised.
  */
 function outsideHomeworkAction(item: LearningItem, lesson: { id: number | null } | null, userId: number | null): ItemAction {
   switch (item.type) {
@@ -103,7 +107,9 @@ function outsideHomeworkAction(item: LearningItem, lesson: { id: number | null }
     case ItemType.courseware:
       return { kind: 'path', path: `courseware_page/0/${int(item.id)}/${int(userId)}/${int(lesson?.id)}` };
     case ItemType.recorder:
-      return lesson ? { kind: 'path', path: `speech_evaluation_template_page/${int(lesson.id)}/${int(item.id)}/0` } : { kind: 'none' };
+      return lesson
+        ? { kind: 'path', path: `speech_evaluation_template_page/${int(lesson.id)}/${int(item.id)}/0` }
+        : { kind: 'toast', text: READ_ALOUD_ELSEWHERE };
     default:
       return { kind: 'none' };
   }

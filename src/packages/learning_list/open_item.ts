@@ -1,4 +1,5 @@
 import { Application } from '../../routers/application';
+import { Toast } from '../../common/utils/toast';
 import type { ItemAction } from './item_paths';
 
 /** Opens what an item tap asks for; settles when that screen closes (at once when nothing opens). */
@@ -14,6 +15,9 @@ export async function openItem(action: ItemAction): Promise<unknown> {
         console.log(`路由跳转失败：${String(error)}`);
         return null;
       });
+    case 'toast':
+      Toast.show(action.text, { duration: 2, gravity: Toast.CENTER });
+      return null;
     case 'none':
       return null;
   }
