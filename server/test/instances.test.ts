@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { body, get, post, signIn, startServer, type TestServer } from './helpers.js';
+import { body, get, OTHER, post, signIn, startServer, uploadRecording, type TestServer } from './helpers.js';
 
 // Two server instances on one database and one storage folder, as behind a load balancer.
 let a: TestServer;
@@ -140,5 +140,37 @@ describe('database settings', () => {
     );
     expect(error).toBeInstanceOf(Error);
     expect(String(error)).not.toContain('s3cret');
+  });
+});
+
+describe('two instances counting for one pupil at once', () => {
+  let x: TestServer;
+  let y: TestServer;
+  beforeAll(async () => {
+    const env = { UPLOAD_QUOTA_BYTES: '3000', UPLOAD_MAX_BYTES: '3000', SIGNIN_FAILURES_PER_PHONE: '3' };
+    x = await startServer(env);
+    y = await startServer(env, x.dataDir);
+  });
+  afterAll(async () => {
+    await y.close({ keepData: true });
+    await x.close();
+  });
+
+  it('let only the uploads through that fit the quota together', async () => {
+    const t = await signIn(x.app);
+    const answers = await Promise.all(
+      [0, 1, 2, 3].map((i) => uploadRecording(i % 2 ? y.app : x.app, t, `1024/2001_111_${i}.mp3`, Buffer.alloc(1400, i + 1))),
+    );
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 403, 403]);
+  });
+
+  it('count every failed sign-in of a phone, however the guesses are spread', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => post(i % 2 ? y.app : x.app, '/api/marwendi_admin/v1/student/login', { phone: OTHER.phone, password: `wrong-${i}` })),
+    );
+    const codes = guesses.map((r) => body(r).code);
+    // Three free failures, the fourth sets the delay: the rest wait, whichever instance they reach.
+    expect(codes.filter((c) => c === 1001)).toHaveLength(4);
+    expect(codes.filter((c) => c === 1011)).toHaveLength(4);
   });
 });
