@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Debian packages the app's tests and the reference server need: Chromium for browser tests,
-# a CJK font so that Chinese text renders, the offline speech tools of the scoring service, and
-# PostgreSQL 15, whose server programs the tests start a throwaway cluster of (scripts/pg-cluster.mjs).
+# a CJK font so that Chinese text renders, and the offline speech tools of the scoring service.
+# With --tests (CI) also PostgreSQL 15, whose server programs the tests start a throwaway cluster
+# of (scripts/pg-cluster.mjs); the server itself needs no PostgreSQL on this machine.
 set -euo pipefail
 
-PACKAGES=(chromium fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us postgresql-15)
+PACKAGES=(chromium fonts-noto-cjk espeak-ng sox pocketsphinx pocketsphinx-en-us)
+[ "${1:-}" = "--tests" ] && PACKAGES+=(postgresql-15)
 
 missing=()
 for p in "${PACKAGES[@]}"; do
