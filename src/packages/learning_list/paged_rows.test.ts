@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, optInt, reqStr, type JsonObject } from '../../common/utils/decode';
 import { displayDate } from './learning_item';
-import { atLeastOne, readPagedRows } from './paged_rows';
+import { applyScreenPage, atLeastOne, EMPTY_SCREEN_LIST, readPagedRows, type ScreenList } from './paged_rows';
 
 describe('display date', () => {
   it.each([
@@ -47,5 +47,17 @@ describe('paged answers', () => {
     [3, 3],
   ])('the screens take page %s as %i', (page, taken) => {
     expect(atLeastOne(page)).toBe(taken);
+  });
+});
+
+describe('a screen list takes a page', () => {
+  const present: ScreenList<number> = { rows: [1, 2], currentPage: 1, pageCount: 3 };
+  it.each([
+    ['page 1 starts afresh, whatever page the server reports', 1, { rows: [9], currentPage: 2, pageNum: 3 }, { rows: [9], currentPage: 2, pageCount: 3 }],
+    ['a further page is appended', 2, { rows: [3], currentPage: 2, pageNum: 3 }, { rows: [1, 2, 3], currentPage: 2, pageCount: 3 }],
+    ['page numbers of 0 or below count as 1', 2, { rows: [], currentPage: 0, pageNum: -4 }, { rows: [1, 2], currentPage: 1, pageCount: 1 }],
+    ['missing page numbers count as 1', 1, { rows: [], currentPage: null, pageNum: null }, EMPTY_SCREEN_LIST],
+  ])('%s', (_name, requested, page, after) => {
+    expect(applyScreenPage(present, requested, page)).toEqual(after);
   });
 });

@@ -2,28 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../common/utils/decode';
 import { afterFirstFrame } from '../../common/utils/platform';
 import type { Envelope } from '../../networks/request_mixin';
-import { atLeastOne, readPagedRows, type PagedRows } from './paged_rows';
-
-/** A screen's own paged list (homework, lessons): the rows loaded so far and the page numbers it trusts. */
-export interface ScreenList<T> {
-  rows: T[];
-  currentPage: number;
-  pageCount: number;
-}
-
-export const EMPTY_SCREEN_LIST: ScreenList<never> = { rows: [], currentPage: 1, pageCount: 1 };
-
-/**
- * A loaded page applied to a screen's list: asking for page 1 starts the list afresh, any other
- * page is appended; page numbers below 1 (or missing) count as 1.
- */
-export function applyScreenPage<T>(present: ScreenList<T>, requested: number, page: PagedRows<T>): ScreenList<T> {
-  return {
-    rows: requested === 1 ? page.rows : [...present.rows, ...page.rows],
-    currentPage: atLeastOne(page.currentPage),
-    pageCount: atLeastOne(page.pageNum),
-  };
-}
+import { applyScreenPage, EMPTY_SCREEN_LIST, readPagedRows, type ScreenList } from './paged_rows';
 
 /**
  * A screen's paged list, loaded from page 1 right after the first frame. `load(page)` answers
