@@ -1,25 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createRequire } from 'node:module';
-import { EMPTY_PHONE, signIn } from './helpers';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface Finding {
-  id: string;
-  help: string;
-  targets: string[];
-}
-
-/** axe-core's findings on what is shown now; the viewport's zoom rules are off (pinch zoom would fight the app's gestures). */
-async function audit(page: Page): Promise<Finding[]> {
-  await page.waitForTimeout(400); // let the slide-in settle
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, options: object) => Promise<{ violations: { id: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false }, 'meta-viewport-large': { enabled: false } } });
-    return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
+import { audit, EMPTY_PHONE, signIn } from './helpers';
 
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 
@@ -28,6 +8,9 @@ test.describe('accessibility audit', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     expect.soft(await audit(page), 'login').toEqual([]);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '请先阅读' })).toBeVisible();
+    expect.soft(await audit(page, 0), 'toast').toEqual([]);
     await signIn(page);
     expect.soft(await audit(page), 'home').toEqual([]);
     await page.getByRole('button', { name: /个人中心/ }).click();
@@ -65,6 +48,10 @@ test.describe('accessibility audit', () => {
     await page.getByRole('button', { name: 'ABC Chant' }).click();
     await expect(page.getByRole('slider', { name: '播放进度' })).toBeVisible();
     expect.soft(await audit(page), 'audio player').toEqual([]);
+    await page.getByRole('button', { name: '歌词' }).click();
+    await expect(page.getByRole('dialog', { name: '歌词' })).toBeVisible();
+    expect.soft(await audit(page), 'lyrics').toEqual([]);
+    await page.getByRole('button', { name: '收起歌词' }).click();
     await back(page);
     await page.getByRole('button', { name: 'Colours Game' }).click();
     await expect(page.locator('iframe')).toBeVisible();
@@ -73,6 +60,7 @@ test.describe('accessibility audit', () => {
     await page.getByRole('button', { name: 'Animals' }).click();
     await expect(page.getByRole('button', { name: '下一页' })).toBeVisible();
     expect.soft(await audit(page), 'picture pager').toEqual([]);
+    // The celebration is left out: reaching it finishes the demo pupil's homework item, which other tests open afresh.
   });
 
   test('classroom, self-study, textbook, unit and media lists', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
 
 export const DEMO_PHONE = '13800138000';
 export const EMPTY_PHONE = '13800138001';
@@ -17,4 +18,23 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
 /** The message of the toast currently shown. */
 export function toast(page: Page) {
   return page.getByRole('status').filter({ has: page.getByTestId('toastMessage') }).or(page.getByTestId('toastMessage'));
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface Finding {
+  id: string;
+  help: string;
+  targets: string[];
+}
+
+/** axe-core's findings on what is shown now; the viewport's zoom rules are off (pinch zoom would fight the app's gestures). */
+export async function audit(page: Page, settleMs = 400): Promise<Finding[]> {
+  await page.waitForTimeout(settleMs); // let the slide-in settle
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, options: object) => Promise<{ violations: { id: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { rules: { 'meta-viewport': { enabled: false }, 'meta-viewport-large': { enabled: false } } });
+    return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
 }

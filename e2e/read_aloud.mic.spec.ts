@@ -2,7 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { micFile, readingFile } from './fixtures/fake_mic.mjs';
-import { signIn } from './helpers';
+import { audit, signIn } from './helpers';
 
 // Chromium's fake microphone plays the microphone file from its start into every microphone the
 // page opens, reading the file afresh each time: each page is read with its own sentence
@@ -355,12 +355,14 @@ test.describe('read-aloud practice', () => {
     await expect(pageResult).toBeVisible();
     // The plate shows the page's score as digits.
     await expect(pageResult).toHaveText(String(score));
+    expect.soft(await audit(page, 0), 'page result').toEqual([]);
     await expect(screen.getByText('2/2')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([]);
 
     // The last page was scored: the book result. A tap on its plate dismisses it, the screen stays.
     const bookResult = page.getByTestId('book_finish');
     await expect(bookResult).toBeVisible({ timeout: 10_000 });
+    expect.soft(await audit(page, 0), 'book result').toEqual([]);
     await bookResult.locator('.book-finish__plate').click({ force: true }); // it bobs: never "stable"
     await expect(bookResult).toHaveCount(0);
     await expect(screen).toBeVisible();

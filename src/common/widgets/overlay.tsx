@@ -93,7 +93,8 @@ export function OverlayHost() {
     if (entry.takesInput) lastBlocking = index;
   });
   return (
-    <div className="overlay-host">
+    // A named region, so that what it shows (the celebration, a result) sits in a landmark.
+    <div className="overlay-host" role="region" aria-label="提示">
       {entries.map((entry, index) => (
         // Layers under a blocking or modal one stay visible but cannot be focused or used.
         <div key={entry.id} className="overlay-host__entry" inert={index < lastBlocking}>
