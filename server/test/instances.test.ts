@@ -1,4 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -106,6 +108,25 @@ describe('two instances on one database', () => {
     for (const app of [a.app, b.app]) expect((await get(app, readPath)).rawPayload.equals(audio)).toBe(true);
     const answer = body(await post(a.app, SCORE, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 80, recorder_url: 'http://localhost:80/cdn/1024/2001_111_0.mp3' }, token));
     expect(answer.code, answer.msg).toBe(200);
+  });
+
+  it('share the resize cache: a picture one made is taken by the other, and one the other evicted is made again', async () => {
+    const url = '/cdn/content/cover/my-family.png?x-oss-process=image/resize,w_150';
+    const first = await get(a.app, url);
+    expect(first.statusCode).toBe(200);
+    const cacheDir = join(a.settings.storageDir, 'cache', 'resize');
+    const files = readdirSync(cacheDir).filter((f) => !f.includes('.tmp'));
+    expect(files).toHaveLength(1);
+    const again = await get(b.app, url);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(readdirSync(cacheDir).filter((f) => !f.includes('.tmp'))).toEqual(files);
+    // Evicted by another instance: a range (answered from the file, not from memory) still gets the picture.
+    for (const f of files) rmSync(join(cacheDir, f));
+    for (const app of [a.app, b.app]) {
+      const res = await app.inject({ method: 'GET', url, headers: { range: 'bytes=0-99' } });
+      expect(res.statusCode).toBe(206);
+      expect(res.rawPayload.equals(first.rawPayload.subarray(0, 100))).toBe(true);
+    }
   });
 });
 

@@ -150,9 +150,13 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
     if (remembered) return sendPicture(req, reply, name, remembered);
     const cached = join(cacheRoot, name);
     let made: Buffer | null = null;
-    if (index.has(name)) {
-      index.touch(name);
+    // Instances sharing STORAGE_DIR share the cache: a file may have been made, or evicted, by another.
+    const onDisk = await stat(cached).catch(() => null);
+    if (onDisk?.isFile()) {
+      if (index.has(name)) index.touch(name);
+      else await index.add(name, onDisk.size);
     } else {
+      index.forget(name);
       let job = inFlight.get(name);
       if (!job) {
         job = (async () => {
@@ -170,7 +174,8 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
       return sendPicture(req, reply, name, made);
     }
     if (!whole || !r.immutable) return sendFrom(reply, r, name, cacheRoot);
-    const body = await readFile(cached);
+    // Evicted by another instance since: made again in memory.
+    const body = await readFile(cached).catch(() => sharp(source).resize({ width, withoutEnlargement: true }).toBuffer());
     pictures.set(name, body);
     return sendPicture(req, reply, name, body);
   });

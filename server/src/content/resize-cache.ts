@@ -10,6 +10,9 @@ export function resizeWidth(requested: number, sourceWidth: number): number | nu
   return width >= sourceWidth ? null : width;
 }
 
+/** A temporary file older than this was left by a crash. */
+const LEFTOVER_MS = 10 * 60 * 1000;
+
 /**
  * The resize cache's files with their sizes, least recently used first, kept under a total size:
  * adding a file beyond it removes the least recently used ones.
@@ -31,8 +34,16 @@ export class ResizeCacheIndex {
       this.files.set(n, s!.size);
       this.bytes += s!.size;
     }
-    // Temporary files of a resize cut short by a crash.
-    await Promise.all(names.filter((n) => n.includes('.tmp')).map((n) => rm(join(this.root, n), { force: true })));
+    // Temporary files of a resize cut short by a crash (a young one may be another instance's at work).
+    const now = Date.now();
+    await Promise.all(
+      names
+        .filter((n) => n.includes('.tmp'))
+        .map(async (n) => {
+          const info = await stat(join(this.root, n)).catch(() => null);
+          if (info && now - info.mtimeMs > LEFTOVER_MS) await rm(join(this.root, n), { force: true });
+        }),
+    );
     await this.trim();
   }
 
@@ -42,6 +53,14 @@ export class ResizeCacheIndex {
 
   get totalBytes(): number {
     return this.bytes;
+  }
+
+  /** A file that another instance sharing the folder removed. */
+  forget(name: string): void {
+    const size = this.files.get(name);
+    if (size === undefined) return;
+    this.files.delete(name);
+    this.bytes -= size;
   }
 
   touch(name: string): void {
