@@ -33,3 +33,17 @@ test('the player answers Space and Escape also while its controls are hidden', a
   await expect(player).toHaveCount(0);
   await expect(page.getByTestId('checking_homework_page')).toBeVisible();
 });
+
+test('Escape closes the lyrics first, then the player', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '作业', exact: true }).click();
+  await page.getByRole('button', { name: 'ABC Chant' }).click();
+  await page.getByRole('button', { name: '歌词' }).click();
+  const lyrics = page.getByRole('dialog', { name: '歌词' });
+  await expect(lyrics).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(lyrics).toHaveCount(0);
+  await expect(page.getByTestId('play_video_and_audio_page')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('play_video_and_audio_page')).toHaveCount(0);
+});
