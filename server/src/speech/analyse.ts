@@ -57,7 +57,7 @@ function writeGrammar(name: string, body: string): string {
  * Aligns the recording against the sentence (all words in order, silences and noises free
  * between them) and against a free phone loop, and compares the two per word.
  */
-export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: string, signal?: AbortSignal): Promise<Evidence> {
+export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: string, signal?: AbortSignal, warp = 1): Promise<Evidence> {
   const activity = detectActivity(samples);
   const frames = Math.floor(samples.length / 160);
   const empty: Evidence = {
@@ -71,6 +71,8 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   if (activity.speechSeconds < 0.15) return empty;
 
   const dict = await loadDictionary();
+  // Frequency warp of the decoder's filter bank: above 1 reads raised formants as an adult's.
+  const warpArgs = warp === 1 ? [] : ['-warp_type', 'inverse_linear', '-warp_params', String(warp)];
   const dir = await mkdtemp(join(tmpRoot, 'grade-'));
   try {
     const wav = join(dir, 'in.wav');
@@ -108,9 +110,9 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
     const [forced, strict, loop] = await Promise.all([
-      decode(wav, forcedPath, dictPath, [], signal),
-      decode(wav, strictPath, dictPath, STRICT_BEAMS, signal),
-      decode(wav, loopPath, dictPath, [], signal),
+      decode(wav, forcedPath, dictPath, warpArgs, signal),
+      decode(wav, strictPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal),
+      decode(wav, loopPath, dictPath, warpArgs, signal),
     ]);
     const loopPerFrame = spreadScores(loop, frames);
 

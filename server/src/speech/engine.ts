@@ -1,9 +1,9 @@
 import { tmpdir } from 'node:os';
 import { alignWords, MISPRONOUNCED_BELOW, type Heard } from './align.js';
-import { analyse } from './analyse.js';
+import { analyse, type Evidence } from './analyse.js';
 import { ErrId, SpeechError } from './errors.js';
 import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
-import { normaliseText } from './normalise.js';
+import { normaliseText, type RefWord } from './normalise.js';
 import { articulation, combine, fluencyScore, LONG_PAUSE_S, round1, wordScore } from './score.js';
 import type { ScoreRequest, Scorer } from './scorer.js';
 import { checkSphinx, loadDictionary } from './sphinx.js';
@@ -21,6 +21,10 @@ const STRICT_READ_MIN = 40;
 const COVER_FACTOR = 1.5;
 /** Mean goodness of pronunciation over the sentence from which the strict alignment is trusted. */
 const STRICT_SENTENCE_MIN = -14;
+/** Frequency warps the reading is judged with (1 = none; an experimental setting). */
+export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
+/** Beyond this many times its usual length a word has been laid over other speech (as in wordScore). */
+const MAX_STRETCH = 2.5;
 /** Lowest score of three stars. */
 const THREE_STARS = 80;
 /** The decoder's phone models last at least three frames: a word with less time was not said. */
@@ -43,9 +47,18 @@ export class SphinxScorer implements Scorer {
   async score({ samples, refText, signal }: ScoreRequest): Promise<Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'>> {
     const ref = normaliseText(refText);
     if (ref.length === 0) throw new SpeechError(ErrId.badRefText, 'refText contains no words to read.');
-    const ev = await analyse(samples, ref, this.tmpRoot, signal);
-
     const dict = await loadDictionary();
+    // Children's shorter vocal tracts raise every formant: with SPEECH_WARPS the reading is
+    // judged with several frequency warps of the decoder and the best judgement is kept
+    // (ties: the first). One warp, none, by default: see the evaluation in the README.
+    const evidence = await Promise.all(WARPS.map((warp) => analyse(samples, ref, this.tmpRoot, signal, warp)));
+    const results = evidence.map((ev) => this.judge(ev, ref, dict));
+    let best = results[0]!;
+    for (const r of results.slice(1)) if (r.overall > best.overall) best = r;
+    return best;
+  }
+
+  private judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>): Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'> {
     // Typical length of each word in frames, about 9 per phone.
     const expected = ref.map((w) => 9 * phoneCount(w, dict));
     const clarity = articulation(ev.highBand);
@@ -54,8 +67,12 @@ export class SphinxScorer implements Scorer {
     const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
     // Frames the reading pass gave to some word: a word only the strict pass found may not be
     // laid over them (an unread last word squeezed onto the one before).
+    // A word stretched far beyond its usual length holds no frames: it was laid over others.
     const taken = new Uint8Array(ev.frames + 1);
-    for (const w of ev.words) if (w.start !== null && w.end !== null) for (let f = w.start; f <= w.end; f++) taken[f] = 1;
+    for (const w of ev.words) {
+      if (w.start === null || w.end === null || w.end - w.start + 1 > MAX_STRETCH * expected[w.index]!) continue;
+      for (let f = w.start; f <= w.end; f++) taken[f] = 1;
+    }
     for (const w of ev.words) {
       const typical = expected[w.index]!;
       const placed = w.start !== null && w.end !== null && w.gop !== null;
@@ -68,19 +85,21 @@ export class SphinxScorer implements Scorer {
         continue;
       }
       let strict: number | null = null;
-      if (!placed && w.strict && strictTrusted) {
+      if (w.strict && strictTrusted) {
+        const span = w.strict.end - w.strict.start + 1;
         let free = 0;
         for (let f = w.strict.start; f <= w.strict.end; f++) if (!taken[f]) free++;
-        const span = w.strict.end - w.strict.start + 1;
-        if (free >= Math.max(MIN_FRAMES_PER_PHONE * phoneCount(ref[w.index]!, dict), span / 2)) {
+        // A word the reading pass skipped must find time of its own in the strict one.
+        if (placed || free >= Math.max(MIN_FRAMES_PER_PHONE * phoneCount(ref[w.index]!, dict), span / 2)) {
           strict = wordScore(w.strict.gop, w.strict.voiced, span / typical);
         }
       }
       if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
-      const span = skip === null ? w.strict! : { start: w.start!, end: w.end! };
+      const useStrict = strict !== null && (skip === null || strict > skip);
+      const span = useStrict ? w.strict! : { start: w.start!, end: w.end! };
       heard.push({
         word: String(w.index),
-        score: round1(clarity * (skip ?? strict!)),
+        score: round1(clarity * Math.max(skip ?? 0, strict ?? 0)),
         start: span.start,
         end: span.end,
       });
