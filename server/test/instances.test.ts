@@ -110,6 +110,16 @@ describe('two instances on one database', () => {
     expect(answer.code, answer.msg).toBe(200);
   });
 
+  it('keep the quota count of a recording another instance stored while a third one started and counted the folder', async () => {
+    const row = 'INSERT INTO stored_objects (object_key, pupil_id, bytes, stored_at) VALUES (?, ?, ?, ?)';
+    await a.app.sql.run(row, ['1024/2001_111_9.mp3', 1024, 4000, Date.now() + 60_000]); // stored during the count
+    await a.app.sql.run(row, ['1024/deleted.mp3', 1024, 4000, 0]); // its file is gone
+    const third = await startServer({}, a.dataDir);
+    await third.close({ keepData: true });
+    const keys = await a.app.sql.all<{ object_key: string }>('SELECT object_key FROM stored_objects WHERE pupil_id = ? ORDER BY object_key', [1024]);
+    expect(keys.map((k) => k.object_key)).toEqual(['1024/2001_111_0.mp3', '1024/2001_111_9.mp3']);
+  });
+
   it('share the resize cache: a picture one made is taken by the other, and one the other evicted is made again', async () => {
     const url = '/cdn/content/cover/my-family.png?x-oss-process=image/resize,w_150';
     const first = await get(a.app, url);

@@ -7,10 +7,12 @@ const USAGE = `SELECT (SELECT COALESCE(SUM(bytes), 0) FROM stored_objects WHERE 
   + (SELECT COALESCE(SUM(bytes), 0) FROM upload_reservations WHERE pupil_id = ?) AS n`;
 const INSERT_RESERVATION = 'INSERT INTO upload_reservations (id, pupil_id, object_key, bytes, created_at) VALUES (?, ?, ?, ?, ?)';
 const DELETE_RESERVATION = 'DELETE FROM upload_reservations WHERE id = ?';
+// A row written later (by another instance) is not overwritten by an older finding.
 const UPSERT_OBJECT = `INSERT INTO stored_objects (object_key, pupil_id, bytes, stored_at) VALUES (?, ?, ?, ?)
-  ON CONFLICT (object_key) DO UPDATE SET bytes = excluded.bytes, stored_at = excluded.stored_at`;
+  ON CONFLICT (object_key) DO UPDATE SET bytes = excluded.bytes, stored_at = excluded.stored_at
+  WHERE stored_objects.stored_at <= excluded.stored_at`;
 const DELETE_STALE = 'DELETE FROM upload_reservations WHERE created_at < ?';
-const CLEAR_OBJECTS = 'DELETE FROM stored_objects';
+const CLEAR_OBJECTS = 'DELETE FROM stored_objects WHERE stored_at < ?';
 // Uploads of one pupil through several instances reserve one after the other.
 const LOCK_PUPIL = 'SELECT id FROM pupils WHERE id = ? FOR UPDATE';
 
@@ -48,11 +50,15 @@ export class StoredObjectRepository {
     await this.sql.run(DELETE_RESERVATION, [id]);
   }
 
-  /** Takes the objects found on disk as the truth, and drops reservations older than `staleBefore` (crash leftovers). */
-  async reconcile(objects: StoredObject[], now: number, staleBefore: number): Promise<void> {
+  /**
+   * Takes the objects found on disk by a scan that began at `scannedFrom` as the truth, and drops
+   * reservations older than `staleBefore` (crash leftovers). An object another instance stored
+   * while the scan ran is kept: only rows older than the scan are replaced by what it found.
+   */
+  async reconcile(objects: StoredObject[], scannedFrom: number, staleBefore: number): Promise<void> {
     await this.sql.transaction(async (tx) => {
-      await tx.run(CLEAR_OBJECTS);
-      for (const o of objects) await tx.run(UPSERT_OBJECT, [o.key, o.pupilId, o.bytes, now]);
+      await tx.run(CLEAR_OBJECTS, [scannedFrom]);
+      for (const o of objects) await tx.run(UPSERT_OBJECT, [o.key, o.pupilId, o.bytes, scannedFrom]);
       await tx.run(DELETE_STALE, [staleBefore]);
     });
   }
