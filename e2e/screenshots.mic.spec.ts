@@ -31,9 +31,13 @@ test('page result and book result', async ({ page }) => {
   // The stars slide off towards the badge 1 s after they appear; the loading layer is gone by 600 ms.
   await page.waitForTimeout(650);
   await shot(page, 'result');
+  // Once the result has flown to the badge, the sentence shows each word's verdict.
+  await expect(result).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: /: (读得好|再读一下|没有读到)$/ }).first()).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await shot(page, 'word_marks');
 
   for (const counter of ['2/3', '3/3']) {
-    await expect(result).toBeHidden({ timeout: 10_000 });
     await page.getByRole('button', { name: '下一页' }).click();
     await expect(page.getByText(counter)).toBeVisible();
     await page.waitForTimeout(1000);
