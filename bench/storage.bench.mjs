@@ -1,5 +1,5 @@
 // The homework list on PostgreSQL beside SQLite in the same run: one server on each (the same
-// build, a fresh demo school), 100 connections for 10 s each (autocannon).
+// compiled build that `npm start` runs, a fresh demo school), 100 connections for 10 s each (autocannon).
 // Goal: PostgreSQL >= 0.5 x SQLite's requests/s, p99 <= 50 ms.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { SERVER_ENTRY, buildServer, serverStale } from '../scripts/build-server.mjs';
 import { findBinDir, startCluster } from '../scripts/pg-cluster.mjs';
 
 const freePort = () =>
@@ -21,7 +22,7 @@ const freePort = () =>
 async function startServer(env) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'plumora-storage-bench-'));
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], {
+  const child = spawn(process.execPath, [SERVER_ENTRY], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -65,6 +66,7 @@ async function homeworkList(baseURL) {
 }
 
 export async function run({ log } = { log: console.log }) {
+  if (serverStale() && !buildServer()) throw new Error('the server did not build');
   if (!findBinDir()) {
     log('PostgreSQL is not installed (scripts/install-system-deps.sh): SQLite only');
   }
