@@ -18,8 +18,6 @@ export default defineConfig({
     // The login screen is the first screen of a fresh start: its files are announced in the HTML.
     firstScreen({
       screens: ['src/pages/login_page/page/login_page.tsx'],
-      // Capacitor's web side of the two plugins the start-up asks before the first screen.
-      modules: ['node_modules/@capacitor/preferences/dist/esm/web.js', 'node_modules/@capacitor/screen-orientation/dist/esm/web.js'],
       fonts: ['MiniRound'],
       background: 'assets/background/login_page_bg@2x.png',
     }),

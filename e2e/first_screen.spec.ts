@@ -17,7 +17,7 @@ test('the login screen loads only files the HTML names, text compressed', async 
   const unannounced = responses.filter((r) => r.path !== '/' && !html.includes(`.${r.path}"`)).map((r) => r.path);
   expect(unannounced).toEqual([]);
   const text = responses.filter((r) => ['document', 'script', 'stylesheet'].includes(r.type));
-  expect(text.length).toBeGreaterThan(3);
+  expect(new Set(text.map((r) => r.type))).toEqual(new Set(['document', 'script', 'stylesheet']));
   expect(text.filter((r) => r.encoding !== 'br' && r.encoding !== 'gzip').map((r) => r.path)).toEqual([]);
   // The login screen's pictures and its font are among them.
   expect(responses.filter((r) => r.type === 'image').length).toBeGreaterThanOrEqual(7);

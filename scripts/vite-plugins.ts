@@ -66,7 +66,7 @@ export function precompress(): Plugin {
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 export interface FirstScreenOptions {
-  /** Screens shown first (source paths), loaded lazily by the route table. */
+  /** Screens shown first (source paths), in a chunk of their own or built into a bigger one. */
   screens: string[];
   /** Further modules loaded lazily before the first screen shows (source or package paths). */
   modules?: string[];
@@ -144,11 +144,14 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []));
         const entry = chunks.find((c) => c.isEntry);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const path = (id: string) => id.replace(/\\/g, '/');
         const find = (source: string) => {
           const wanted = resolve(root, source).replace(/\\/g, '/');
-          const hit = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/') === wanted);
-          if (!hit) throw new Error(`first screen: no chunk of its own for ${source} (is it imported lazily?)`);
-          return hit;
+          const hit = chunks.find((c) => Object.keys(c.modules).some((id) => path(id) === wanted));
+          if (!hit) throw new Error(`first screen: ${source} is in no chunk of the build`);
+          const id = Object.keys(hit.modules).find((m) => path(m) === wanted) ?? wanted;
+          // A screen built into a bigger chunk: only its own code names its pictures.
+          return { chunk: hit, code: hit.facadeModuleId && path(hit.facadeModuleId) === wanted ? hit.code : (hit.modules[id]?.code ?? '') };
         };
 
         // Files the HTML already names: the entry and its static imports.
@@ -162,20 +165,20 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
 
         const scripts = new Set<string>();
         const screens = options.screens.map(find);
-        for (const chunk of [...screens, ...(options.modules ?? []).map(find)]) walk(chunk.fileName, scripts);
+        for (const { chunk } of [...screens, ...(options.modules ?? []).map(find)]) walk(chunk.fileName, scripts);
         const styles = new Set<string>();
         for (const file of scripts) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.add(css);
         for (const file of known) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.delete(css);
 
         // The background first: it is the largest part of the first paint.
         const pictures = new Set<string>(options.background ? [options.background] : []);
-        for (const chunk of screens) for (const p of assetPictures(chunk.code)) if (existsSync(join(publicDir, p))) pictures.add(p);
+        for (const { code } of screens) for (const p of assetPictures(code)) if (existsSync(join(publicDir, p))) pictures.add(p);
 
         const fonts = new Set<string>();
         for (const asset of Object.values(bundle)) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
           const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-          for (const url of fontSources(css, options.fonts ?? [], screens.map((c) => c.code).join(''))) {
+          for (const url of fontSources(css, options.fonts ?? [], screens.map((s) => s.code).join(''))) {
             if (!/^(?:data:|https?:)/.test(url)) fonts.add(posix.join(posix.dirname(asset.fileName), url));
           }
         }

@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import type { AppRoute, PicturePagerArgs, RouteTable } from '../routers/application';
 import { first, parseDecimal } from '../routers/route_match';
+import LoginPage from '../pages/login_page/page/login_page';
 
 /**
  * A lazily loaded screen that can be loaded ahead: once its code is in, it renders at once
@@ -22,9 +23,9 @@ function preloadable<P extends object>(load: () => Promise<{ default: ComponentT
   return Object.assign(Screen, { preload });
 }
 
-// Screens load on first use, so the first screen's bundle holds only the shell; the two screens
-// that start-up opens can be loaded ahead.
-const LoginPage = preloadable(() => import('../pages/login_page/page/login_page'));
+// Screens load on first use, so the first screen's bundle holds only the shell and the login screen
+// (the first screen of a fresh start, opened without a further fetch); the home screen, which a
+// start with a stored sign-in opens, can be loaded ahead.
 const HomePage = preloadable(() => import('../pages/home_page/page/home_page'));
 const MyPage = lazy(() => import('../pages/my_page/page/my_page'));
 const AboutPage = lazy(() => import('../pages/about_page/page/about_page'));
@@ -131,8 +132,8 @@ export const appRouteTable: RouteTable = {
   picturePager: (args: PicturePagerArgs) => screen(ViwepagerTemplatePage, args),
 };
 
-// The screens start-up opens, whose code can be loaded ahead.
-const preloads: Readonly<Record<string, () => Promise<unknown>>> = { login_page: LoginPage.preload, home_page: HomePage.preload };
+// The screens start-up opens whose code loads lazily and can be loaded ahead.
+const preloads: Readonly<Record<string, () => Promise<unknown>>> = { home_page: HomePage.preload };
 
 /** Loads the code of the screen at `path` (if it loads lazily); never fails, opening it reports that. */
 export function preloadRoute(path: string): Promise<void> {

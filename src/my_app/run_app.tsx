@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App as CapacitorApp } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -45,10 +46,14 @@ async function prepareDevice(): Promise<void> {
     event.preventDefault();
     appEscape();
   });
-  try {
-    await ScreenOrientation.lock({ orientation: 'landscape' });
-  } catch {
-    // Browsers only lock orientation in full screen; the layout stays landscape anyway.
+  // Browsers lock the orientation only in full screen and refuse it otherwise (the layout stays
+  // landscape anyway): asking there would only cost the plugin's web chunk before the first screen.
+  if (isNative() || document.fullscreenElement) {
+    try {
+      await ScreenOrientation.lock({ orientation: 'landscape' });
+    } catch {
+      // not every device lets the app choose its orientation
+    }
   }
   if (isNative()) {
     try {
@@ -77,6 +82,9 @@ export async function runAppFun(): Promise<void> {
   SizeFitUtil.initialize();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(<App />);
+  // The root opens with the blank first screen as its initial page, rendered and committed at once
+  // rather than in a later task of React's scheduler: the start-up navigation follows sooner.
   void Navigator.push(<MyApp isLogin={isLogin} />, { name: '/', animate: false });
+  const root = createRoot(container);
+  flushSync(() => root.render(<App />));
 }
