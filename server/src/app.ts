@@ -98,18 +98,20 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   installErrorHandlers(app);
   app.decorateRequest('envelopeCode', null);
   // Every API answer is HTTP 200; the log line carries its envelope code so that failures show.
-  app.addHook('onSend', async (req, _reply, payload) => {
+  // Hooks every request passes through take callbacks: an async hook costs a promise and a turn each.
+  app.addHook('onSend', (req, _reply, payload, done) => {
     if (typeof payload === 'string' && req.url.startsWith('/api/')) {
       const m = ENVELOPE_CODE.exec(payload.slice(0, 16));
       if (m) req.envelopeCode = Number(m[1]);
     }
-    return payload;
+    done(null, payload);
   });
   // After the hook above: that one reads the answer's text, this one turns it into bytes.
   installCompression(app);
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const line = { method: req.method, url: loggedPath(req.url), ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     req.log.info(req.envelopeCode === null ? line : { ...line, code: req.envelopeCode }, 'request');
+    done();
   });
   await app.register(authPlugin, {
     sql,

@@ -108,7 +108,9 @@ const appSourceRoutes: FastifyPluginAsync<Options> = async (app, { settings, pup
         }
         const token = (await app.tokens.renewIfNearExpiry(s)).token;
         // The list is the busiest answer: its serialized page is reused until the pupil's progress changes.
-        return reply.type('application/json; charset=utf-8').send(`{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`);
+        // The text itself, not the reply: an async handler returning the reply makes it await the whole answer.
+        reply.type('application/json; charset=utf-8');
+        return `{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`;
       },
     );
 

@@ -88,39 +88,63 @@ export class CompressedCache {
 
 function addVary(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', 'Accept-Encoding');
+    return;
+  }
   const list = Array.isArray(vary) ? vary.join(',') : String(vary ?? '');
   if (list.split(',').some((v) => ['accept-encoding', '*'].includes(v.trim().toLowerCase()))) return;
   reply.header('vary', list.trim() ? `${list}, Accept-Encoding` : 'Accept-Encoding');
 }
 
-async function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
-  if (body.length <= SYNC_LIMIT_BYTES) return encoding === 'br' ? brotliCompressSync(body, BROTLI) : gzipSync(body, GZIP);
-  return encoding === 'br' ? brotliAsync(body, BROTLI) : gzipAsync(body, GZIP);
+// Clients send a handful of distinct Accept-Encoding headers: each is parsed once.
+const PICKED_MAX = 256;
+const picked = new Map<string, Encoding | null>();
+
+function encodingFor(header: string | string[] | undefined): Encoding | null {
+  if (typeof header !== 'string') return pickEncoding(header);
+  let encoding = picked.get(header);
+  if (encoding === undefined) {
+    encoding = pickEncoding(header);
+    if (picked.size >= PICKED_MAX) picked.clear();
+    picked.set(header, encoding);
+  }
+  return encoding;
 }
 
 /**
  * Compresses text answers of at least MIN_COMPRESS_BYTES for clients that accept Brotli or gzip.
  * Streams (the built app's files, pictures) pass untouched: those come compressed from disk.
+ * A callback hook rather than an async one: every answer passes here, most of them untouched.
  */
 export function installCompression(app: FastifyInstance, cache = new CompressedCache()): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (length < MIN_COMPRESS_BYTES || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload;
+    if (length < MIN_COMPRESS_BYTES || reply.statusCode === 204 || reply.statusCode === 304) return done(null, payload);
+    if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+    if (reply.hasHeader('cache-control') && /\bno-transform\b/i.test(String(reply.getHeader('cache-control')))) return done(null, payload);
 
     addVary(reply);
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
+    const encoding = encodingFor(req.headers['accept-encoding']);
+    if (!encoding) return done(null, payload);
 
-    let compressed = typeof payload === 'string' ? cache.get(encoding, payload) : undefined;
-    if (!compressed) {
-      compressed = await compress(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload);
+    const send = (compressed: Buffer) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, compressed);
+    };
+    const hit = typeof payload === 'string' ? cache.get(encoding, payload) : undefined;
+    if (hit) return send(hit);
+    const text = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (text.length <= SYNC_LIMIT_BYTES) {
+      const compressed = encoding === 'br' ? brotliCompressSync(text, BROTLI) : gzipSync(text, GZIP);
       if (typeof payload === 'string') cache.set(encoding, payload, compressed);
+      return send(compressed);
     }
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressed;
+    (encoding === 'br' ? brotliAsync(text, BROTLI) : gzipAsync(text, GZIP)).then((compressed) => {
+      if (typeof payload === 'string') cache.set(encoding, payload, compressed);
+      send(compressed);
+    }, done);
   });
 }
