@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Settings } from './settings.js';
 import { openDatabase } from './db/database.js';
@@ -21,7 +22,7 @@ import staticPlugin from './web/static.js';
 import { installErrorHandlers } from './web/errors.js';
 import { installCompression } from './web/compress.js';
 import speechPlugin from './speech/plugin.js';
-import { BatchedStdout, type LogSink } from './web/log.js';
+import { BatchedStdout, RequestLog, type LogSink } from './web/log.js';
 import { Code, fail } from './envelope.js';
 
 const JSON_BODY_LIMIT = 16 * 1024; // the app's bodies are a few hundred bytes
@@ -108,11 +109,15 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   });
   // After the hook above: that one reads the answer's text, this one turns it into bytes.
   installCompression(app);
-  app.addHook('onResponse', (req, reply, done) => {
-    const line = { method: req.method, url: loggedPath(req.url), ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    req.log.info(req.envelopeCode === null ? line : { ...line, code: req.envelopeCode }, 'request');
-    done();
-  });
+  const sink = logSink ?? ownSink;
+  // The logger's own bindings: pino's default base.
+  const requestLog = sink && (settings.logLevel === 'info' || settings.logLevel === 'debug') ? new RequestLog(sink, { pid: process.pid, hostname: hostname() }) : null;
+  if (requestLog) {
+    app.addHook('onResponse', (req, reply, done) => {
+      requestLog.write({ reqId: req.id, method: req.method, url: loggedPath(req.url), ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, code: req.envelopeCode });
+      done();
+    });
+  }
   await app.register(authPlugin, {
     sql,
     policy: {

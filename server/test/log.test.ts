@@ -36,5 +36,14 @@ describe('request log', () => {
       ['PUT', '/lumetrix-teach-yun/1024/log.mp3', 200],
     ]);
     for (const r of requests) expect(r).toHaveProperty('ip');
+    // Request lines are written apart from the logger: they keep its form, beside a line it wrote itself.
+    const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg !== 'request' && 'reqId' in l);
+    expect(logged).toBeDefined();
+    const head = (l: Record<string, unknown>) => Object.keys(l).slice(0, 5);
+    for (const r of requests) {
+      expect(head(r)).toEqual(head(logged!));
+      expect([r.level, r.pid, r.hostname]).toEqual([30, logged!.pid, logged!.hostname]);
+      expect(r.time).toBeTypeOf('number');
+    }
   });
 });

@@ -44,3 +44,39 @@ export class BatchedStdout implements LogSink {
     process.off('exit', this.onExit);
   }
 }
+
+/** What the log line of one answered request says. */
+export interface RequestLine {
+  reqId: string;
+  method: string;
+  url: string;
+  ip: string;
+  status: number;
+  ms: number;
+  /** The envelope code of an API answer. */
+  code: number | null;
+}
+
+/**
+ * Writes the one line per answered request in the logger's own JSON form (level 30, the time,
+ * the logger's bindings, the request's id): built directly, it costs a fraction of a logger call,
+ * which was a quarter of the time of the busiest answers.
+ */
+export class RequestLog {
+  private readonly prefix: string;
+
+  constructor(
+    private readonly sink: LogSink,
+    bindings: Record<string, unknown>,
+  ) {
+    const base = JSON.stringify(bindings).slice(1, -1);
+    this.prefix = base ? `,${base}` : '';
+  }
+
+  write(r: RequestLine): void {
+    const code = r.code === null ? '' : `,"code":${r.code}`;
+    this.sink.write(
+      `{"level":30,"time":${Date.now()}${this.prefix},"reqId":${JSON.stringify(r.reqId)},"method":${JSON.stringify(r.method)},"url":${JSON.stringify(r.url)},"ip":${JSON.stringify(r.ip)},"status":${r.status},"ms":${r.ms}${code},"msg":"request"}\n`,
+    );
+  }
+}
