@@ -10,8 +10,10 @@ import authPlugin from './auth/plugin.js';
 import { PasswordChecks } from './auth/passwords.js';
 import { SignInThrottle } from './auth/throttle.js';
 import loginRoutes from './routes/login.js';
-import appSourceRoutes from './routes/app-source.js';
-import { stsRoutes, uploadRoutes } from './storage/plugin.js';
+import pupilRoutes from './routes/pupil.js';
+import listRoutes from './routes/lists.js';
+import readAloudRoutes from './routes/read-aloud.js';
+import { uploadRoutes } from './storage/plugin.js';
 import { CredentialIssuer } from './storage/credentials.js';
 import { loggedPath, RecordingLinks } from './storage/read-links.js';
 import { secretNamed } from './db/secrets.js';
@@ -133,8 +135,10 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     address: { free: settings.signInFreeFailuresPerAddress, baseDelay: 5, maxDelay: 5 * 60 },
   });
   await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils, throttle, disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
-  await app.register(appSourceRoutes, { prefix: '/api/app_source', settings, pupils, learning, links, disk });
-  await app.register(stsRoutes, { prefix: '/api/app_source', settings, issuer });
+  const appSource = '/api/app_source';
+  await app.register(pupilRoutes, { prefix: appSource, settings, pupils, issuer });
+  await app.register(listRoutes, { prefix: appSource, settings, learning });
+  await app.register(readAloudRoutes, { prefix: appSource, settings, learning, links, disk });
   await app.register(uploadRoutes, { settings, issuer, links, sql, disk });
   // Uploads and the resize cache live in the storage folder, which several instances may share.
   await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.storageDir, links, disk, cacheBytes: settings.resizeCacheBytes });

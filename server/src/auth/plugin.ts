@@ -28,6 +28,12 @@ export const headerToken = (req: FastifyRequest): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
+/** The session of a request that passed `requirePupil`. */
+export const sessionOf = (req: FastifyRequest): TokenSession => {
+  if (!req.session) throw new Error('route registered without requirePupil');
+  return req.session;
+};
+
 export default fp<{ sql: Sql; policy: SessionPolicy }>(
   async (app, opts) => {
     const tokens = await TokenStore.open(opts.sql, opts.policy);

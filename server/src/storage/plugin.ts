@@ -6,8 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.js';
-import { ok } from '../envelope.js';
-import { publicHost, publicOrigin } from '../web/origin.js';
+import { publicOrigin } from '../web/origin.js';
 import type { RecordingLinks } from './read-links.js';
 import type { Sql } from '../db/sql.js';
 import { StoredObjectRepository, UsedSignatureRepository, type StoredObject } from '../db/stored-objects.js';
@@ -36,17 +35,6 @@ const sameText = (a: string, b: string): boolean => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-/** Temporary credentials (API) and the upload target for recordings. */
-export const stsRoutes: FastifyPluginAsync<{ settings: Settings; issuer: CredentialIssuer }> = async (app, { settings, issuer }) => {
-  app.get('/v1/oss/sts', { preHandler: app.requirePupil }, async (req, reply) => {
-    const session = req.session;
-    if (!session) throw new Error('sts without session');
-    const creds = issuer.issue(session.pupilId, settings.stsTtlSeconds);
-    void reply.header('cache-control', 'no-store');
-    return ok({ ...creds, region: publicHost(req, settings), bucket: BUCKET });
-  });
-};
-
 const STORAGE_FULL = 'storage full: the server has no room for recordings at the moment';
 // Leftovers of uploads older than this are from a crash, not from an upload under way in another process.
 const LEFTOVER_MS = 10 * 60 * 1000;
@@ -66,6 +54,7 @@ export function classifyUploadError(e: unknown, bodyEnded: boolean): UploadRefus
 
 interface UploadOptions { settings: Settings; issuer: CredentialIssuer; links: RecordingLinks; sql: Sql; disk: DiskGuard }
 
+/** The upload target for recordings: signed PUTs with the credentials that the STS route hands out. */
 export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { settings, issuer, links, sql, disk }) => {
   // The body is streamed to disk by the handler, whatever its type.
   app.removeAllContentTypeParsers();

@@ -1,0 +1,125 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound, ok } from '../envelope.js';
+import { sessionOf } from '../auth/plugin.js';
+import type { LearningRepository } from '../db/learning.js';
+import type { Settings } from '../settings.js';
+import { cdnUrl, publicOrigin } from '../web/origin.js';
+import { PupilPageCache } from './page-cache.js';
+import { paged, renderItem } from './render.js';
+import { idPageParams, kindPageParams, pageParams } from './schemas.js';
+
+interface Options { settings: Settings; learning: LearningRepository }
+
+const MEDIA_KINDS = new Set(['song', 'music', 'cartoon']);
+
+/** The signed-in pupil's paged lists: homework, lessons, textbooks, units and media. */
+const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning }) => {
+  const size = settings.pageSize;
+  const homeworkPages = new PupilPageCache();
+  const offset = (page: number): number => (page - 1) * size;
+  app.addHook('preHandler', app.requirePupil);
+
+  app.get<{ Params: { page: string }; Querystring: { finished?: string } }>(
+    '/v1/student/homeworks/page/:page',
+    {
+      schema: {
+        params: pageParams,
+        querystring: { type: 'object', properties: { finished: { type: 'string', enum: ['0', '1'] } } },
+      },
+    },
+    async (req, reply) => {
+      const s = sessionOf(req);
+      const page = Number(req.params.page);
+      const finished = req.query.finished === '1';
+      const origin = publicOrigin(req, settings);
+      const key = `${origin}\n${finished ? 1 : 0}\n${page}`;
+      let data = homeworkPages.get(s.pupilId, s.progress, key);
+      if (data === undefined) {
+        const found = await learning.homeworkPage(s.classId, s.pupilId, finished, size, offset(page));
+        const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
+        const rows = found.rows.map((hw) => ({
+          id: hw.id,
+          class_time: hw.class_time,
+          courses: (items.get(hw.id) ?? []).flatMap((ai) => {
+            const item = learning.items.get(ai.item_id);
+            if (!item) return [];
+            return [{ ...renderItem(item, origin), is_finished: ai.finished ? 1 : 0, score: ai.score }];
+          }),
+        }));
+        data = JSON.stringify(paged(rows, page, found.total, size));
+        homeworkPages.set(s.pupilId, s.progress, key, data);
+      }
+      const token = (await app.tokens.renewIfNearExpiry(s)).token;
+      // The list is the busiest answer: its serialized page is reused until the pupil's progress changes.
+      // The text itself, not the reply: an async handler returning the reply makes it await the whole answer.
+      reply.type('application/json; charset=utf-8');
+      return `{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`;
+    },
+  );
+
+  app.get<{ Params: { page: string } }>('/v1/student/courses/page/:page', { schema: { params: pageParams } }, async (req) => {
+    const s = sessionOf(req);
+    const page = Number(req.params.page);
+    const origin = publicOrigin(req, settings);
+    const found = await learning.lessonPage(s.classId, size, offset(page));
+    const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
+    const rows = found.rows.map((lesson) => ({
+      id: lesson.id,
+      class_time: lesson.class_time,
+      courses: (items.get(lesson.id) ?? []).flatMap((ai) => {
+        const item = learning.items.get(ai.item_id);
+        return item ? [renderItem(item, origin)] : [];
+      }),
+    }));
+    return ok(paged(rows, page, found.total, size));
+  });
+
+  app.get<{ Params: { page: string } }>('/v1/jc/page/:page', { schema: { params: pageParams } }, async (req) => {
+    const s = sessionOf(req);
+    const page = Number(req.params.page);
+    const origin = publicOrigin(req, settings);
+    const found = await learning.textbookPage(s.classId, size, offset(page));
+    const rows = found.rows.map((t) => ({ id: t.id, name: t.name, cover: cdnUrl(origin, t.cover) }));
+    return ok(paged(rows, page, found.total, size));
+  });
+
+  app.get<{ Params: { id: string; page: string } }>('/v1/jc/:id/unit/page/:page', { schema: { params: idPageParams } }, async (req) => {
+    const s = sessionOf(req);
+    const textbookId = Number(req.params.id);
+    const page = Number(req.params.page);
+    if (!(await learning.classHasTextbook(s.classId, textbookId))) throw notFound('课本');
+    const origin = publicOrigin(req, settings);
+    const found = await learning.unitPage(textbookId, size, offset(page));
+    const rows = found.rows.map((u) => ({ id: u.id, name: u.name, cover: cdnUrl(origin, u.cover) }));
+    return ok(paged(rows, page, found.total, size));
+  });
+
+  app.get<{ Params: { id: string; page: string } }>('/v1/unit/:id/coursewares/page/:page', { schema: { params: idPageParams } }, async (req) => {
+    const s = sessionOf(req);
+    const unitId = Number(req.params.id);
+    const page = Number(req.params.page);
+    if (!(await learning.classHasUnit(s.classId, unitId))) throw notFound('单元');
+    const origin = publicOrigin(req, settings);
+    const found = await learning.unitItemPage(unitId, size, offset(page));
+    const rows = found.rows.flatMap((itemId) => {
+      const item = learning.items.get(itemId);
+      return item ? [renderItem(item, origin)] : [];
+    });
+    return ok(paged(rows, page, found.total, size));
+  });
+
+  app.get<{ Params: { kind: string; page: string } }>('/v1/:kind/coursewares/page/:page', { schema: { params: kindPageParams } }, async (req) => {
+    const page = Number(req.params.page);
+    const kind = req.params.kind;
+    if (!MEDIA_KINDS.has(kind)) return ok(paged([], page, 0, size));
+    const origin = publicOrigin(req, settings);
+    const found = await learning.mediaPage(kind, size, offset(page));
+    const rows = found.rows.flatMap((itemId) => {
+      const item = learning.items.get(itemId);
+      return item ? [renderItem(item, origin)] : [];
+    });
+    return ok(paged(rows, page, found.total, size));
+  });
+};
+
+export default listRoutes;
