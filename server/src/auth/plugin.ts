@@ -50,7 +50,8 @@ export default fp<{ sql: Sql; policy: SessionPolicy }>(
         return;
       }
       const [code, msg] = SIGN_OUT[check.reason];
-      await reply.send(fail(code, msg));
+      // As it is: the route's response schema describes its success.
+      await reply.serializer(JSON.stringify).send(fail(code, msg));
     });
   },
   { name: 'auth' },

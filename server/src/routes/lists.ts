@@ -7,6 +7,8 @@ import { cdnUrl, publicOrigin } from '../web/origin.js';
 import { PupilPageCache } from './page-cache.js';
 import { paged, renderItem } from './render.js';
 import { idPageParams, kindPageParams, pageParams } from './schemas.js';
+import { answers } from '../wire/schema.js';
+import { HomeworkRow, LearningItem, LessonRow, Paged, Shelf } from '../wire/lists.js';
 
 interface Options { settings: Settings; learning: LearningRepository }
 
@@ -25,6 +27,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
       schema: {
         params: pageParams,
         querystring: { type: 'object', properties: { finished: { type: 'string', enum: ['0', '1'] } } },
+        response: answers(Paged(HomeworkRow)),
       },
     },
     async (req, reply) => {
@@ -57,7 +60,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     },
   );
 
-  app.get<{ Params: { page: string } }>('/v1/student/courses/page/:page', { schema: { params: pageParams } }, async (req) => {
+  app.get<{ Params: { page: string } }>('/v1/student/courses/page/:page', { schema: { params: pageParams, response: answers(Paged(LessonRow)) } }, async (req) => {
     const s = sessionOf(req);
     const page = Number(req.params.page);
     const origin = publicOrigin(req, settings);
@@ -74,7 +77,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     return ok(paged(rows, page, found.total, size));
   });
 
-  app.get<{ Params: { page: string } }>('/v1/jc/page/:page', { schema: { params: pageParams } }, async (req) => {
+  app.get<{ Params: { page: string } }>('/v1/jc/page/:page', { schema: { params: pageParams, response: answers(Paged(Shelf)) } }, async (req) => {
     const s = sessionOf(req);
     const page = Number(req.params.page);
     const origin = publicOrigin(req, settings);
@@ -83,7 +86,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     return ok(paged(rows, page, found.total, size));
   });
 
-  app.get<{ Params: { id: string; page: string } }>('/v1/jc/:id/unit/page/:page', { schema: { params: idPageParams } }, async (req) => {
+  app.get<{ Params: { id: string; page: string } }>('/v1/jc/:id/unit/page/:page', { schema: { params: idPageParams, response: answers(Paged(Shelf)) } }, async (req) => {
     const s = sessionOf(req);
     const textbookId = Number(req.params.id);
     const page = Number(req.params.page);
@@ -94,7 +97,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     return ok(paged(rows, page, found.total, size));
   });
 
-  app.get<{ Params: { id: string; page: string } }>('/v1/unit/:id/coursewares/page/:page', { schema: { params: idPageParams } }, async (req) => {
+  app.get<{ Params: { id: string; page: string } }>('/v1/unit/:id/coursewares/page/:page', { schema: { params: idPageParams, response: answers(Paged(LearningItem)) } }, async (req) => {
     const s = sessionOf(req);
     const unitId = Number(req.params.id);
     const page = Number(req.params.page);
@@ -108,7 +111,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     return ok(paged(rows, page, found.total, size));
   });
 
-  app.get<{ Params: { kind: string; page: string } }>('/v1/:kind/coursewares/page/:page', { schema: { params: kindPageParams } }, async (req) => {
+  app.get<{ Params: { kind: string; page: string } }>('/v1/:kind/coursewares/page/:page', { schema: { params: kindPageParams, response: answers(Paged(LearningItem)) } }, async (req) => {
     const page = Number(req.params.page);
     const kind = req.params.kind;
     if (!MEDIA_KINDS.has(kind)) return ok(paged([], page, 0, size));

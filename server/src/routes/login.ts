@@ -1,4 +1,6 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { answers } from '../wire/schema.js';
 import { AppFailure, Code, badInput, ok } from '../envelope.js';
 import { headerToken } from '../auth/plugin.js';
 import { DUMMY_HASH, type PasswordChecks } from '../auth/passwords.js';
@@ -31,6 +33,7 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
           required: ['phone', 'password'],
           properties: { phone: { type: 'string', maxLength: 32 }, password: { type: 'string', minLength: 1, maxLength: 128 } },
         },
+        response: answers(Type.Null()),
       },
     },
     async (req) => {
@@ -65,7 +68,7 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
   );
 
   // Ends the session of the sent token on this and every other request; repeating it is harmless.
-  app.post('/v1/student/logout', async (req) => {
+  app.post('/v1/student/logout', { schema: { response: answers(Type.Null()) } }, async (req) => {
     const check = await app.tokens.check(headerToken(req));
     if (check.ok) {
       await app.tokens.end(check.session);

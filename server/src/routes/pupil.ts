@@ -6,6 +6,8 @@ import type { Settings } from '../settings.js';
 import { publicHost } from '../web/origin.js';
 import type { CredentialIssuer } from '../storage/credentials.js';
 import { BUCKET } from '../storage/keys.js';
+import { answers } from '../wire/schema.js';
+import { UploadCredentials, UserInfo, VersionInfo } from '../wire/pupil.js';
 
 interface Options { settings: Settings; pupils: PupilRepository; issuer: CredentialIssuer }
 
@@ -21,7 +23,7 @@ const pupilRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils,
 
   app.get<{ Querystring: { appID?: string } }>(
     '/v1/checkVersion',
-    { schema: { querystring: { type: 'object', properties: { appID: { type: 'string', maxLength: 64 } } } } },
+    { schema: { querystring: { type: 'object', properties: { appID: { type: 'string', maxLength: 64 } } }, response: answers(VersionInfo) } },
     async (req) => ok({ versionName: settings.appVersionName, storeList: storeListFor(req.query.appID) }),
   );
 
@@ -29,7 +31,7 @@ const pupilRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils,
   await app.register(async (pupilApp) => {
     pupilApp.addHook('preHandler', app.requirePupil);
 
-    pupilApp.get('/v1/userinfo', async (req) => {
+    pupilApp.get('/v1/userinfo', { schema: { response: answers(UserInfo) } }, async (req) => {
       const s = await app.tokens.renewIfNearExpiry(sessionOf(req));
       const p = await pupils.findById(s.pupilId);
       if (!p) throw new AppFailure(Code.unknownToken, '登录信息无效，请重新登录');
@@ -57,7 +59,7 @@ const pupilRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils,
       );
     });
 
-    pupilApp.get('/v1/oss/sts', async (req, reply) => {
+    pupilApp.get('/v1/oss/sts', { schema: { response: answers(UploadCredentials) } }, async (req, reply) => {
       const creds = issuer.issue(sessionOf(req).pupilId, settings.stsTtlSeconds);
       void reply.header('cache-control', 'no-store');
       return ok({ ...creds, region: publicHost(req, settings), bucket: BUCKET });

@@ -9,33 +9,25 @@ import { cdnUrl, publicOrigin } from '../web/origin.js';
 import { uploadPath, UPLOAD_KEY } from '../storage/keys.js';
 import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
 import type { DiskGuard } from '../storage/disk.js';
-import { id, score } from './schemas.js';
+import { Type } from '@sinclair/typebox';
+import { answers } from '../wire/schema.js';
+import { BookPage, Finished, FinishedResult, ItemOf, PageBest, PageScore } from '../wire/read-aloud.js';
 
 interface Options { settings: Settings; learning: LearningRepository; links: RecordingLinks; disk: DiskGuard }
-
-interface DetailBody { homework_id: number; syllabus_id: number }
-interface ScoreBody extends DetailBody { page_index: number; score: number; recorder_url: string | null }
-interface FinishedBody extends DetailBody { score?: number; is_homework_end?: number }
 
 /** A read-aloud book of the signed-in pupil: its pages, the page scores and the finished mark. */
 const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning, links, disk }) => {
   app.addHook('preHandler', app.requirePupil);
 
-  const idBody = (extra: Record<string, unknown> = {}, required: string[] = []) => ({
-    type: 'object',
-    required: ['homework_id', 'syllabus_id', ...required],
-    properties: { homework_id: id, syllabus_id: id, ...extra },
-  });
-
   /** The read-aloud item `syllabus_id` of the pupil's homework or lesson `homework_id`. */
-  const readAloud = async (s: TokenSession, body: DetailBody) => {
+  const readAloud = async (s: TokenSession, body: ItemOf) => {
     const kind = await learning.assignmentKind(body.homework_id, s.classId, body.syllabus_id);
     const item = learning.items.get(body.syllabus_id);
     if (!kind || !item) throw notFound('作业内容');
     return { kind, item };
   };
 
-  app.post<{ Body: DetailBody }>('/v1/homework/detail', { schema: { body: idBody() } }, async (req) => {
+  app.post<{ Body: ItemOf }>('/v1/homework/detail', { schema: { body: ItemOf, response: answers(Type.Array(BookPage)) } }, async (req) => {
     const s = sessionOf(req);
     const { kind, item } = await readAloud(s, req.body);
     if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
@@ -52,16 +44,9 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
     return ok(pages);
   });
 
-  app.post<{ Body: ScoreBody }>(
+  app.post<{ Body: PageScore }>(
     '/v1/homework/score',
-    {
-      schema: {
-        body: idBody(
-          { page_index: { type: 'integer', minimum: 0, maximum: 999 }, score, recorder_url: { type: ['string', 'null'], maxLength: 1024 } },
-          ['page_index', 'score'],
-        ),
-      },
-    },
+    { schema: { body: PageScore, response: answers(PageBest) } },
     async (req) => {
       const s = sessionOf(req);
       const { kind, item } = await readAloud(s, req.body);
@@ -85,9 +70,9 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
     },
   );
 
-  app.post<{ Body: FinishedBody }>(
+  app.post<{ Body: Finished }>(
     '/v1/student/homework/finished',
-    { schema: { body: idBody({ score, is_homework_end: { type: 'integer', minimum: -1, maximum: 1 } }) } },
+    { schema: { body: Finished, response: answers(FinishedResult) } },
     async (req) => {
       const s = sessionOf(req);
       const { kind, item } = await readAloud(s, req.body);

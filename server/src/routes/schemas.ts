@@ -1,7 +1,5 @@
 // JSON schemas shared by the routes. Numbers in paths are decimal texts; bodies are never coerced.
 
-export const ID_MAX = 2_147_483_647;
-
 export const pageParams = {
   type: 'object',
   required: ['page'],
@@ -19,6 +17,3 @@ export const kindPageParams = {
   required: ['kind', 'page'],
   properties: { kind: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,32}$' }, page: pageParams.properties.page },
 } as const;
-
-export const id = { type: 'integer', minimum: 1, maximum: ID_MAX } as const;
-export const score = { type: 'integer', minimum: 0, maximum: 100 } as const;

@@ -166,7 +166,8 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
     return reply.code(200).send({ errId: ErrId.engineFailed, error: 'The recording could not be scored.' } satisfies ErrorAnswer);
   });
 
-  app.post('/v1/grade', async (req, reply): Promise<Grade> => {
+  // Always HTTP 200: the engine's record or {errId, error}, each written out as it is.
+  app.post('/v1/grade', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async (req, reply): Promise<Grade> => {
     const received = Date.now();
     if (!opts.enabled) fail(ErrId.disabled, 'The speech scoring service is switched off on this server.');
     const token = req.headers.token;

@@ -59,26 +59,29 @@ const BODY_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
 };
 
-/** Failures of the envelope API become envelopes with HTTP 200; nothing leaks a stack trace. */
+/**
+ * Failures of the envelope API become envelopes with HTTP 200; nothing leaks a stack trace. They
+ * are serialized as they are, not by the route's response schema, which describes its success.
+ */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((thrown: FastifyError | AppFailure, req, reply) => {
     const api = req.url.startsWith('/api/');
-    if (thrown instanceof AppFailure) return reply.status(200).send(fail(thrown.code, thrown.message));
+    if (thrown instanceof AppFailure) return reply.status(200).serializer(JSON.stringify).send(fail(thrown.code, thrown.message));
     const error: FastifyError = thrown;
     if (error.validation) {
-      return reply.status(api ? 200 : 400).send(fail(Code.badInput, describeValidation(error.validation as AjvIssue[], error.validationContext)));
+      return reply.status(api ? 200 : 400).serializer(JSON.stringify).send(fail(Code.badInput, describeValidation(error.validation as AjvIssue[], error.validationContext)));
     }
     const bodyMsg = BODY_ERRORS[error.code];
-    if (bodyMsg) return reply.status(api ? 200 : (error.statusCode ?? 400)).send(fail(Code.badInput, bodyMsg));
+    if (bodyMsg) return reply.status(api ? 200 : (error.statusCode ?? 400)).serializer(JSON.stringify).send(fail(Code.badInput, bodyMsg));
     if (thrown instanceof DiskFull || isDiskFull(thrown)) {
       req.log.error({ code: (thrown as { code?: string }).code }, 'write refused: the disk is full');
-      return reply.status(api ? 200 : 507).send(fail(Code.storageFull, '服务器存储空间已满，请稍后再试'));
+      return reply.status(api ? 200 : 507).serializer(JSON.stringify).send(fail(Code.storageFull, '服务器存储空间已满，请稍后再试'));
     }
     if (error.statusCode !== undefined && error.statusCode < 500) {
-      return reply.status(api ? 200 : error.statusCode).send(fail(Code.badInput, '请求不正确'));
+      return reply.status(api ? 200 : error.statusCode).serializer(JSON.stringify).send(fail(Code.badInput, '请求不正确'));
     }
     req.log.error({ err: error }, 'request failed');
-    return reply.status(api ? 200 : 500).send(fail(Code.serverError, '服务开个小差~，请稍后再试'));
+    return reply.status(api ? 200 : 500).serializer(JSON.stringify).send(fail(Code.serverError, '服务开个小差~，请稍后再试'));
   });
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UserInfo } from '../../../server/src/wire/pupil';
 import { UserModel } from './user_model';
 
 const record = {
@@ -19,7 +20,7 @@ const record = {
   school_name: '阳光小学',
   class_name: '三年级二班',
   end_date: '2027-07-01',
-};
+} satisfies UserInfo; // the record the server answers
 
 describe('UserModel', () => {
   it('the shared record keeps the six shown fields through a save and restore', () => {
