@@ -66,8 +66,8 @@ export class SphinxScorer implements Scorer {
     // The strict alignment vouches for words only when the whole sentence fits the recording.
     const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
     // Frames the reading pass gave to some word: a word only the strict pass found may not be
-    // laid over them (an unread last word squeezed onto the one before).
-    // A word stretched far beyond its usual length holds no frames: it was laid over others.
+    // laid over them (an unread last word squeezed onto the one before). A word stretched far
+    // beyond its usual length holds none: it was laid over others.
     const taken = new Uint8Array(ev.frames + 1);
     for (const w of ev.words) {
       if (w.start === null || w.end === null || w.end - w.start + 1 > MAX_STRETCH * expected[w.index]!) continue;

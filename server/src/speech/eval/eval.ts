@@ -1,9 +1,11 @@
 // Evaluation of the speech scorer on generated readings: `npm run eval:scoring`.
 // Options: --split tune|held-out|both (default both), --takes N (synthetic voices per case,
 // default 2), --verbose (one line per recording), --only READING, --dir DIR (audio cache).
+import { execFile } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { SphinxScorer } from '../engine.js';
 import type { GradeResult } from '../grade.js';
 import { normaliseText } from '../normalise.js';
@@ -14,6 +16,7 @@ const arg = (name: string) => {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
+const run = promisify(execFile);
 const verbose = process.argv.includes('--verbose');
 const splitArg = arg('--split') ?? 'both';
 const splits: Split[] = splitArg === 'both' ? ['tune', 'held-out'] : [splitArg as Split];
@@ -128,6 +131,27 @@ function goals(rows: Scored[], title: string) {
   if (t3.length) console.log(`${'scoring time / audio length, 2–4 s readings'.padEnd(44)} ${'≤ 0.25'.padStart(7)}  ${mean(t3.map((s) => s.ms / 1000 / s.seconds)).toFixed(3)} (eval runs several at once)`);
 }
 
+/** Changes a listener cannot hear: more lead silence, ±3 dB, resampling with dither. */
+const INAUDIBLE: [string, string[]][] = [
+  ['lead silence', ['pad', '0.3', '0']],
+  ['+3 dB', ['gain', '3']],
+  ['-3 dB', ['gain', '-3']],
+  ['dither', ['rate', '44100', 'rate', '16000', 'dither']],
+];
+
+/** Scores changed copies of some readings of each split and returns how far overall moved. */
+async function stabilityCheck(scored: Scored[], scorer: SphinxScorer): Promise<{ split: Split; delta: number }[]> {
+  const picks = scored.filter((s) => ['right', 'swap', 'half', 'other'].includes(s.item.reading)).filter((_, k) => k % 12 === 0);
+  const jobs = picks.flatMap((s) => INAUDIBLE.map(([name, fx], k) => ({ s, name, fx, k })));
+  return pool(jobs, Math.max(1, Math.floor(availableParallelism() / 3)), async ({ s, name, fx, k }) => {
+    const out = `${s.item.path}.changed-${k}.wav`;
+    await run('sox', ['-R', s.item.path, '-b', '16', out, ...fx]);
+    const res = await scorer.score({ samples: decodeWav(await readFile(out)).samples, refText: s.item.refText });
+    if (verbose) console.log(`stability ${name.padEnd(12)} ${s.res.overall} → ${res.overall} [${s.item.voice.name}] ${s.item.reading} "${s.item.spoken}"`);
+    return { split: s.item.split, delta: Math.abs(res.overall - s.res.overall) };
+  });
+}
+
 async function main() {
   const scorer = new SphinxScorer();
   const missingEngine = await scorer.check();
@@ -163,6 +187,8 @@ async function main() {
     await writeFile(dump, JSON.stringify(scored.map((s) => ({ ...s.item, voice: s.item.voice.family + '/' + s.item.voice.name, overall: s.res.overall, details: s.res.details }))));
   }
 
+  const stability = await stabilityCheck(scored, scorer);
+
   for (const split of splits) {
     const rows = scored.filter((s) => s.item.split === split);
     const voices = new Set(rows.map((s) => `${s.item.voice.family}/${s.item.voice.name}`));
@@ -170,6 +196,13 @@ async function main() {
     for (const t of TRANSFORMS) table(rows.filter((s) => s.item.transform === t), `Condition: ${t}`);
     table(rows.filter((s) => s.item.voice.family === 'human'), 'Human recordings, all conditions');
     goals(rows, split === 'tune' ? 'Tuning part' : 'Held-out part');
+    const st = stability.filter((x) => x.split === split);
+    if (st.length) {
+      const d = st.map((x) => x.delta);
+      console.log(
+        `${'inaudible changes move overall ≤ 5'.padEnd(44)} ${'all'.padStart(7)}  ${share(d.map((x) => x <= 5)).toFixed(1).padStart(5)} %  (${st.length} changed copies, largest move ${Math.max(...d)}, mean ${mean(d).toFixed(1)})`,
+      );
+    }
   }
 }
 
