@@ -20,6 +20,13 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
   const homeworkPages = new PupilPageCache();
   const offset = (page: number): number => (page - 1) * size;
   app.addHook('preHandler', app.requirePupil);
+  /** The list records of the items `ids` that exist, in order. */
+  const rendered = (ids: number[], origin: string) =>
+    ids.flatMap((itemId) => {
+      const item = learning.items.get(itemId);
+      return item ? [renderItem(item, origin)] : [];
+    });
+  const shelfOf = (s: { id: number; name: string; cover: string }, origin: string): Shelf => ({ id: s.id, name: s.name, cover: cdnUrl(origin, s.cover) });
 
   app.get<{ Params: { page: string }; Querystring: { finished?: string } }>(
     '/v1/student/homeworks/page/:page',
@@ -82,7 +89,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     const page = Number(req.params.page);
     const origin = publicOrigin(req, settings);
     const found = await learning.textbookPage(s.classId, size, offset(page));
-    const rows = found.rows.map((t) => ({ id: t.id, name: t.name, cover: cdnUrl(origin, t.cover) }));
+    const rows = found.rows.map((shelf) => shelfOf(shelf, origin));
     return ok(paged(rows, page, found.total, size));
   });
 
@@ -93,7 +100,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     if (!(await learning.classHasTextbook(s.classId, textbookId))) throw notFound('课本');
     const origin = publicOrigin(req, settings);
     const found = await learning.unitPage(textbookId, size, offset(page));
-    const rows = found.rows.map((u) => ({ id: u.id, name: u.name, cover: cdnUrl(origin, u.cover) }));
+    const rows = found.rows.map((shelf) => shelfOf(shelf, origin));
     return ok(paged(rows, page, found.total, size));
   });
 
@@ -104,10 +111,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     if (!(await learning.classHasUnit(s.classId, unitId))) throw notFound('单元');
     const origin = publicOrigin(req, settings);
     const found = await learning.unitItemPage(unitId, size, offset(page));
-    const rows = found.rows.flatMap((itemId) => {
-      const item = learning.items.get(itemId);
-      return item ? [renderItem(item, origin)] : [];
-    });
+    const rows = rendered(found.rows, origin);
     return ok(paged(rows, page, found.total, size));
   });
 
@@ -117,10 +121,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     if (!MEDIA_KINDS.has(kind)) return ok(paged([], page, 0, size));
     const origin = publicOrigin(req, settings);
     const found = await learning.mediaPage(kind, size, offset(page));
-    const rows = found.rows.flatMap((itemId) => {
-      const item = learning.items.get(itemId);
-      return item ? [renderItem(item, origin)] : [];
-    });
+    const rows = rendered(found.rows, origin);
     return ok(paged(rows, page, found.total, size));
   });
 };
