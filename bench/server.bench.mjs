@@ -6,23 +6,15 @@
 // Goals: >= 0.8 × the bare server's requests/s with p99 <= 50 ms; cached resize <= 5 ms.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startReference } from './reference.mjs';
+import { freePort } from '../scripts/free-port.mjs';
+import { demoToken } from './bench_server.mjs';
 
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const STARTS = 3;
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 
 /** Starts the server with `args`; resolves once it answers, with the time that took. */
 async function startServer(args) {
@@ -77,13 +69,7 @@ export async function run({ log, baseURL: given } = { log: console.log }) {
   const scratch = mkdtempSync(join(tmpdir(), 'plumora-reference-'));
   let reference;
   try {
-    const login = await fetch(`${baseURL}/api/marwendi_admin/v1/student/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'demo2026' }),
-    });
-    const { token } = await login.json();
-    if (!token) throw new Error('demo sign-in failed');
+    const token = await demoToken(baseURL);
 
     const listUrl = `${baseURL}/api/app_source/v1/student/homeworks/page/1?finished=0`;
     const headers = { token, CLIENT: 'android', 'CLIENT-TYPE': 'student' };

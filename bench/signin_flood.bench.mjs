@@ -3,47 +3,8 @@
 // other benches): one with the default settings (the address is held back after its first
 // failures), one with no address limit, so that every guess reaches the password hashing as a
 // flood from many addresses would. Budget: file serving p99 <= 50 ms.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-async function startServer(env) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumora-flood-bench-'));
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseURL = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${baseURL}/api/app_source/v1/checkVersion`)).ok) break;
-    } catch {
-      // still starting
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    baseURL,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+import { startBenchServer } from './bench_server.mjs';
 
 const readers = (url) => autocannon({ url, connections: 4, duration: 10 });
 
@@ -65,7 +26,7 @@ function flood(baseURL) {
 }
 
 async function scenario(log, name, env) {
-  const server = await startServer(env);
+  const server = await startBenchServer(env);
   try {
     const picture = `${server.baseURL}/cdn/content/cover/say-hello.png`;
     const page = `${server.baseURL}/`;
