@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,6 +32,16 @@ describe('content delivery', () => {
     expect((await sharp(res.rawPayload).metadata()).width).toBe(300);
     const cache = join(s.dataDir, 'cache', 'resize');
     expect(existsSync(cache) && readdirSync(cache).filter((f) => f.endsWith('-w300.png')).length).toBe(1);
+  });
+
+  it('keeps a palette picture a palette picture when it resizes it, about as small as the whole picture', async () => {
+    const source = fileURLToPath(new URL('../content/cover/my-family.png', import.meta.url));
+    expect((await sharp(source).metadata()).isPalette).toBe(true);
+    const res = await get(s.app, '/cdn/content/cover/my-family.png?x-oss-process=image/resize,w_300');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.width, meta.isPalette]).toEqual([300, true]);
+    // A true-colour copy of this 600-px picture at 300 px is 2.7 times its bytes.
+    expect(res.rawPayload.length).toBeLessThan(statSync(source).size * 1.25);
   });
 
   it('answers a cached resize again with the same picture, a 304 for its ETag and ranges', async () => {

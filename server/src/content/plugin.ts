@@ -3,7 +3,7 @@ import { chmod, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_KEY, uploadsDir } from '../storage/keys.js';
 import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
@@ -86,15 +86,16 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
   const pictures = new ResizedPictures();
   const index = new ResizeCacheIndex(cacheRoot, cacheBytes);
   await index.load();
-  const sourceWidths = new Map<string, number>();
-  const widthOf = async (source: string, id: string): Promise<number> => {
-    let width = sourceWidths.get(id);
-    if (width === undefined) {
-      width = (await sharp(source).metadata()).width ?? 0;
-      if (sourceWidths.size >= MAX_KNOWN_SOURCES) sourceWidths.clear();
-      sourceWidths.set(id, width);
+  const sources = new Map<string, SourceInfo>();
+  const sourceInfo = async (source: string, id: string): Promise<SourceInfo> => {
+    let known = sources.get(id);
+    if (known === undefined) {
+      const meta = await sharp(source).metadata();
+      known = { width: meta.width ?? 0, palette: meta.format === 'png' && meta.isPalette };
+      if (sources.size >= MAX_KNOWN_SOURCES) sources.clear();
+      sources.set(id, known);
     }
-    return width;
+    return known;
   };
 
   // The cache file name is a hash of the source's path, size and time, so it names one picture for good.
@@ -139,8 +140,10 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
     const ext = extname(r.rel).toLowerCase();
     if (!resize || !RESIZABLE.has(ext)) return sendFrom(reply, r, r.rel, r.root);
 
-    const id = createHash('sha256').update(`${r.root}\n${r.rel}\n${info.size}\n${info.mtimeMs}`).digest('hex').slice(0, 32);
-    const width = resizeWidth(Math.min(MAX_WIDTH, Math.max(1, Number(resize[1]))), await widthOf(source, id));
+    // "palette": copies made before palette pictures stayed palette pictures get new names.
+    const id = createHash('sha256').update(`${r.root}\n${r.rel}\n${info.size}\n${info.mtimeMs}\npalette`).digest('hex').slice(0, 32);
+    const known = await sourceInfo(source, id);
+    const width = resizeWidth(Math.min(MAX_WIDTH, Math.max(1, Number(resize[1]))), known.width);
     // Never an enlarged copy: a width the picture does not exceed gets the picture itself.
     if (width === null) return sendFrom(reply, r, r.rel, r.root);
     const name = `${id}-w${width}${ext}`;
@@ -161,8 +164,8 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
       if (!job) {
         job = (async () => {
           // On a nearly full disk the picture is made in memory only; nothing is written.
-          if (!(await disk.hasRoom(RESIZED_BYTES))) return sharp(source).resize({ width, withoutEnlargement: true }).toBuffer();
-          await index.add(name, await resizeTo(source, cached, width));
+          if (!(await disk.hasRoom(RESIZED_BYTES))) return resized(source, width, known.palette).toBuffer();
+          await index.add(name, await resizeTo(resized(source, width, known.palette), cached));
           return null;
         })().finally(() => inFlight.delete(name));
         inFlight.set(name, job);
@@ -175,7 +178,7 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
     }
     if (!whole || !r.immutable) return sendFrom(reply, r, name, cacheRoot);
     // Evicted by another instance since: made again in memory.
-    const body = await readFile(cached).catch(() => sharp(source).resize({ width, withoutEnlargement: true }).toBuffer());
+    const body = await readFile(cached).catch(() => resized(source, width, known.palette).toBuffer());
     pictures.set(name, body);
     return sendPicture(req, reply, name, body);
   });
@@ -189,12 +192,23 @@ const safeDecode = (s: string): string => {
   }
 };
 
+interface SourceInfo { width: number; palette: boolean }
+
+/**
+ * The picture resized to `width`. A palette PNG (as every picture of the content is) stays one:
+ * a true-colour copy of it is about 2.5 times the bytes, often more than the whole picture.
+ */
+function resized(source: string, width: number, palette: boolean): Sharp {
+  const pipeline = sharp(source).resize({ width, withoutEnlargement: true });
+  return palette ? pipeline.png({ palette: true }) : pipeline;
+}
+
 /** Writes the resized picture to `target`; its size. */
-async function resizeTo(source: string, target: string, width: number): Promise<number> {
+async function resizeTo(picture: Sharp, target: string): Promise<number> {
   await mkdir(join(target, '..'), { recursive: true, mode: 0o700 });
   const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp${extname(target)}`;
   try {
-    const { size } = await sharp(source).resize({ width, withoutEnlargement: true }).toFile(tmp);
+    const { size } = await picture.toFile(tmp);
     await chmod(tmp, 0o600);
     await rename(tmp, target);
     return size;
