@@ -79,23 +79,31 @@ export const post = (app: FastifyInstance, url: string, payload: unknown, token?
     payload: JSON.stringify(payload),
   });
 
-/** Uploads `data` under `key` exactly as the app's web uploader signs it; the PUT's answer. */
-export async function uploadRecording(app: FastifyInstance, token: string, key: string, data: Buffer) {
-  const sts = body(await get(app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+export interface UploadCredentials { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string }
+
+/** A PUT of `data` under `key` exactly as the app's web uploader signs it; `tamper` spoils it. */
+export function signedPut(c: UploadCredentials, key: string, data: Buffer, tamper: { signature?: boolean; hash?: string } = {}) {
   const date = new Date().toISOString();
-  const sha = createHash('sha256').update(data).digest('hex');
+  const sha = tamper.hash ?? createHash('sha256').update(data).digest('hex');
   const resource = `/lumetrix-teach-yun/${key}`;
-  const signature = createHmac('sha256', sts.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, sts.SecurityToken].join('\n')).digest('hex');
-  return app.inject({
-    method: 'PUT',
+  let signature = createHmac('sha256', c.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
+  if (tamper.signature) signature = `${signature[0] === 'a' ? 'b' : 'a'}${signature.slice(1)}`;
+  return {
+    method: 'PUT' as const,
     url: resource,
     headers: {
       'content-type': 'audio/mpeg',
       'x-oss-date': date,
       'x-oss-content-sha256': sha,
-      'x-oss-security-token': sts.SecurityToken,
-      authorization: `OSS-HMAC-SHA256 Credential=${sts.AccessKeyId}, Signature=${signature}`,
+      'x-oss-security-token': c.SecurityToken,
+      authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${signature}`,
     },
     payload: data,
-  });
+  };
+}
+
+/** Uploads `data` under `key` with fresh credentials, signed as the app signs it; the PUT's answer. */
+export async function uploadRecording(app: FastifyInstance, token: string, key: string, data: Buffer) {
+  const sts = body(await get(app, '/api/app_source/v1/oss/sts', token)).data as UploadCredentials;
+  return app.inject(signedPut(sts, key, data));
 }

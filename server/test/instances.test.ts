@@ -1,11 +1,10 @@
-import { createHash, createHmac } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { body, get, OTHER, post, signIn, startServer, uploadRecording, type TestServer } from './helpers.js';
+import { body, get, OTHER, post, signedPut, signIn, startServer, uploadRecording, type TestServer } from './helpers.js';
 
 // Two server instances on one database and one storage folder, as behind a load balancer.
 let a: TestServer;
@@ -31,25 +30,6 @@ const homework = async (app: FastifyInstance, t = token): Promise<Row[]> => {
   expect(answer.code, answer.msg).toBe(200);
   return (answer.data as { rows: Row[] }).rows;
 };
-
-function signedPut(c: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string }, key: string, data: Buffer) {
-  const date = new Date().toISOString();
-  const sha = createHash('sha256').update(data).digest('hex');
-  const resource = `/lumetrix-teach-yun/${key}`;
-  const signature = createHmac('sha256', c.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
-  return {
-    method: 'PUT' as const,
-    url: resource,
-    headers: {
-      'content-type': 'audio/mpeg',
-      'x-oss-date': date,
-      'x-oss-content-sha256': sha,
-      'x-oss-security-token': c.SecurityToken,
-      authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${signature}`,
-    },
-    payload: data,
-  };
-}
 
 describe('two instances on one database', () => {
   it('share sign-ins, and a finished report sent to one shows at once in the other one’s cached list', async () => {

@@ -1,9 +1,8 @@
-import { createHash, createHmac } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { body, get, OTHER, post, signIn, startServer, type TestServer } from './helpers.js';
+import { body, get, OTHER, post, signedPut, signIn, startServer, type TestServer } from './helpers.js';
 
 interface Sts { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string; Expiration: number; region: string }
 
@@ -21,27 +20,6 @@ const sts = async (t = token): Promise<Sts> => {
   expect(answer.code).toBe(200);
   return answer.data as Sts;
 };
-
-/** A PUT exactly as the app's web uploader signs it. */
-function signedPut(c: Sts, key: string, data: Buffer, tamper: { signature?: boolean; hash?: string } = {}) {
-  const date = new Date().toISOString();
-  const sha = tamper.hash ?? createHash('sha256').update(data).digest('hex');
-  const resource = `/lumetrix-teach-yun/${key}`;
-  let signature = createHmac('sha256', c.AccessKeySecret).update(['PUT', resource, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
-  if (tamper.signature) signature = `${signature[0] === 'a' ? 'b' : 'a'}${signature.slice(1)}`;
-  return {
-    method: 'PUT' as const,
-    url: resource,
-    headers: {
-      'content-type': 'audio/mpeg',
-      'x-oss-date': date,
-      'x-oss-content-sha256': sha,
-      'x-oss-security-token': c.SecurityToken,
-      authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${signature}`,
-    },
-    payload: data,
-  };
-}
 
 const put = (...args: Parameters<typeof signedPut>) => s.app.inject(signedPut(...args));
 
