@@ -33,6 +33,8 @@ describe('the native projects in the repository', () => {
     const purpose = info().NSMicrophoneUsageDescription;
     expect(purpose).toMatch(/录/);
     expect(purpose.length).toBeGreaterThan(20);
+    // A school server on the campus network is a local-network address to iOS.
+    expect(info().NSLocalNetworkUsageDescription).toMatch(/校园网/);
   });
 
   it('run in landscape only, full screen with both system bars hidden', () => {
