@@ -5,27 +5,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findBinDir } from './scripts/pg-cluster.mjs';
 
-// The config is evaluated by the runner and again by every worker: the port and the data folder are
-// chosen once and handed down through the environment.
-if (!process.env.E2E_PORT) {
-  process.env.E2E_PORT = execFileSync(process.execPath, [
+// The config is read synchronously, so a free port is asked for in a child process.
+const freePortNow = (): string =>
+  execFileSync(process.execPath, [
     '-e',
     "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
   ])
     .toString()
     .trim();
-}
+
+// The config is evaluated by the runner and again by every worker: the ports and the data folder
+// are chosen once and handed down through the environment.
+process.env.E2E_PORT ||= freePortNow();
+process.env.E2E_PAIR_PORT ||= freePortNow();
 if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'plumora-e2e-'));
-}
-
-if (!process.env.E2E_PAIR_PORT) {
-  process.env.E2E_PAIR_PORT = execFileSync(process.execPath, [
-    '-e',
-    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
-  ])
-    .toString()
-    .trim();
 }
 
 const port = Number(process.env.E2E_PORT);
