@@ -164,7 +164,7 @@ async function main() {
   const t0 = Date.now();
   const plan = await buildCorpus({ dir, splits, takes }, (xs, fn) => pool(xs, cores, fn));
   if (plan.missing.length) {
-    console.error(`Left out of this run: voices or recordings of ${plan.missing.join(', ')} (install them with scripts/install-eval-deps.sh).`);
+    console.error(`Left out of this run: voices or recordings of ${plan.missing.join(', ')} (install them with scripts/install-system-deps.sh --eval).`);
   }
   const items = only ? plan.items.filter((i) => i.reading === only) : plan.items;
   console.error(`${items.length} recordings made in ${((Date.now() - t0) / 1000).toFixed(0)} s (cache ${dir}); scoring…`);
