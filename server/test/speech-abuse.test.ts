@@ -5,33 +5,10 @@ import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ErrId } from '../src/speech/errors.js';
 import speechPlugin from '../src/speech/plugin.js';
-import type { Scorer } from '../src/speech/scorer.js';
-import { buildSpeechApp, GOOD_TOKEN, grade, toneWav } from './speech-helpers.js';
+import { buildSpeechApp, gatedScorer, GOOD_TOKEN, grade, toneWav } from './speech-helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'speech-abuse-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-/** A scorer that counts its calls and answers once released. */
-function heldScorer() {
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  const s = {
-    name: 'held',
-    calls: 0,
-    release: () => open(),
-    check: async () => null,
-    score: async () => {
-      s.calls++;
-      await gate;
-      return {
-        forceout: 0, rank: 100, precision: 1, pron: 80, overall: 80, accuracy: 80, integrity: 100,
-        fluency: { overall: 90, pause: 0, speed: 120 }, details: [], version: 't', res: 'held',
-        info: { volume: 50, clip: 0, snr: 20, tipId: 0 },
-      };
-    },
-  } satisfies Scorer & Record<string, unknown>;
-  return s;
-}
 
 /** A WAV header for `dataBytes` of samples (0xFFFFFFFF: size unknown, as streaming recorders write), with `body` bytes of samples after it. */
 function wavWith({ rate, bits, channels = 1, dataBytes, body, before = Buffer.alloc(0) }: { rate: number; bits: number; channels?: number; dataBytes: number; body: number; before?: Buffer }) {
@@ -61,7 +38,7 @@ const listChunk = (bytes: number) => {
 
 describe('big WAV files', () => {
   it('are judged by their header before anything is decoded or scored', async () => {
-    const scorer = heldScorer();
+    const scorer = gatedScorer();
     scorer.release();
     const app = await buildSpeechApp({ dataDir, scorer });
     try {
@@ -82,19 +59,19 @@ describe('big WAV files', () => {
         expect(res.body.errId, what).toBe(errId);
         expect(String(res.body.error), what).toMatch(message);
       }
-      expect(scorer.calls).toBe(1);
+      expect(scorer.started).toBe(1);
     } finally {
       await app.close();
     }
   });
 
   it('hold no more memory than the budget under parallel requests: beyond it a request is answered busy', async () => {
-    const scorer = heldScorer();
+    const scorer = gatedScorer();
     const reading = toneWav(5); // 160 KB
     const app = await buildSpeechApp({ dataDir, scorer, concurrency: 2, maxWaiting: 8, audioBudgetBytes: 400_000 });
     try {
       const admitted = [grade(app, { audio: reading, refText: 'Hello' }), grade(app, { audio: reading, refText: 'Hello' })];
-      await expect.poll(() => scorer.calls).toBe(2);
+      await expect.poll(() => scorer.started).toBe(2);
       const refused = await grade(app, { audio: reading, refText: 'Hello' });
       expect(refused.body).toMatchObject({ errId: ErrId.busy });
       scorer.release();
@@ -112,7 +89,7 @@ describe('a broken multipart body', () => {
     const lines: string[] = [];
     const app = Fastify({ logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } });
     app.decorate('verifyPupilToken', async (token: string | undefined) => (token === GOOD_TOKEN ? { id: 42 } : null));
-    await app.register(speechPlugin, { prefix: '/speech', enabled: true, dataDir, scorer: heldScorer() });
+    await app.register(speechPlugin, { prefix: '/speech', enabled: true, dataDir, scorer: gatedScorer() });
     try {
       const form = new FormData();
       form.append('refText', 'Hello');

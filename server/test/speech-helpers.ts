@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import speechPlugin, { type SpeechPluginOptions } from '../src/speech/plugin.js';
+import type { Scorer } from '../src/speech/scorer.js';
 
 export const GOOD_TOKEN = 'pupil-token-for-tests';
 
@@ -54,4 +55,26 @@ export function toneWav(seconds: number, rate = 16000, channels = 1): Buffer {
   h.write('data', 36, 'ascii');
   h.writeUInt32LE(data.length, 40);
   return Buffer.concat([h, data]);
+}
+
+/** A scorer that counts the recordings it started on and answers once released (to fill the queue). */
+export function gatedScorer(): Scorer & { release(): void; started: number } {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const s = {
+    name: 'gated',
+    started: 0,
+    release: () => open(),
+    check: async () => null,
+    score: async () => {
+      s.started++;
+      await gate;
+      return {
+        forceout: 0, rank: 100, precision: 1, pron: 80, overall: 80, accuracy: 80, integrity: 100,
+        fluency: { overall: 90, pause: 0, speed: 120 }, details: [], version: 't', res: 'gated',
+        info: { volume: 50, clip: 0, snr: 20, tipId: 0 },
+      };
+    },
+  };
+  return s;
 }

@@ -8,7 +8,7 @@ import { ErrId } from '../src/speech/errors.js';
 import { chooseTip, TIP } from '../src/speech/engine.js';
 import { makeRecording, silence, synthesise, VOICES, type Condition } from '../src/speech/eval/recordings.js';
 import type { Scorer } from '../src/speech/scorer.js';
-import { buildSpeechApp, grade, toneWav } from './speech-helpers.js';
+import { buildSpeechApp, gatedScorer, grade, toneWav } from './speech-helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'speech-test-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -22,28 +22,6 @@ const hasTool = (bin: string) => {
   }
 };
 const engineInstalled = hasTool('pocketsphinx_continuous') && hasTool('espeak-ng') && hasTool('sox');
-
-/** A scorer that answers once released, to fill the queue. */
-function gatedScorer(): Scorer & { release(): void; started: number } {
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  const s = {
-    name: 'gated',
-    started: 0,
-    release: () => open(),
-    check: async () => null,
-    score: async () => {
-      s.started++;
-      await gate;
-      return {
-        forceout: 0, rank: 100, precision: 1, pron: 80, overall: 80, accuracy: 80, integrity: 100,
-        fluency: { overall: 90, pause: 0, speed: 120 }, details: [], version: 't', res: 'gated',
-        info: { volume: 50, clip: 0, snr: 20, tipId: 0 },
-      };
-    },
-  };
-  return s;
-}
 
 describe('POST /speech/v1/grade refuses bad requests with an errId answer', () => {
   let app: FastifyInstance;
