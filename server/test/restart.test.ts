@@ -1,4 +1,4 @@
-import { createHash, createHmac, hash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,24 +9,15 @@ import { migrationText } from '../src/db/migrate.js';
 import { seedDemoSchool } from '../src/db/seed.js';
 import { SqliteSql } from '../src/db/sql.js';
 import { DIALECT } from './databases.js';
-import { body, get, post, signIn, startServer, uploadRecording } from './helpers.js';
+import { body, get, post, signedPut, signIn, startServer, uploadRecording, type UploadCredentials } from './helpers.js';
 
 describe('restart', () => {
   it('keeps scores, finished items, recordings and sign-ins when the server is reopened on the same folder', async () => {
     const first = await startServer();
     const token = await signIn(first.app);
-    const c = body(await get(first.app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
     const audio = Buffer.from('a recording that must survive');
-    const date = new Date().toISOString();
-    const sha = createHash('sha256').update(audio).digest('hex');
     const key = '1024/2002_121_0.mp3';
-    const sig = createHmac('sha256', c.AccessKeySecret).update(['PUT', `/lumetrix-teach-yun/${key}`, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
-    const upload = await first.app.inject({
-      method: 'PUT',
-      url: `/lumetrix-teach-yun/${key}`,
-      headers: { 'content-type': 'audio/mpeg', 'x-oss-date': date, 'x-oss-content-sha256': sha, 'x-oss-security-token': c.SecurityToken, authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${sig}` },
-      payload: audio,
-    });
+    const upload = await uploadRecording(first.app, token, key, audio);
     expect(upload.statusCode).toBe(200);
     const url = `http://localhost:80/cdn/${key}`;
     expect(body(await post(first.app, '/api/app_source/v1/homework/score', { homework_id: 2002, syllabus_id: 121, page_index: 0, score: 66, recorder_url: url }, token)).code).toBe(200);
@@ -50,18 +41,8 @@ describe('replay protection over a restart', () => {
   it('refuses a copied signed upload after the server was restarted, as before', async () => {
     const first = await startServer();
     const token = await signIn(first.app);
-    const c = body(await get(first.app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
-    const audio = Buffer.from('the first attempt');
-    const date = new Date().toISOString();
-    const sha = createHash('sha256').update(audio).digest('hex');
-    const key = '1024/2001_111_0.mp3';
-    const sig = createHmac('sha256', c.AccessKeySecret).update(['PUT', `/lumetrix-teach-yun/${key}`, 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');
-    const copied = {
-      method: 'PUT' as const,
-      url: `/lumetrix-teach-yun/${key}`,
-      headers: { 'content-type': 'audio/mpeg', 'x-oss-date': date, 'x-oss-content-sha256': sha, 'x-oss-security-token': c.SecurityToken, authorization: `OSS-HMAC-SHA256 Credential=${c.AccessKeyId}, Signature=${sig}` },
-      payload: audio,
-    };
+    const c = body(await get(first.app, '/api/app_source/v1/oss/sts', token)).data as UploadCredentials;
+    const copied = signedPut(c, '1024/2001_111_0.mp3', Buffer.from('the first attempt'));
     const steps: [string, number][] = [];
     steps.push(['the upload', (await first.app.inject(copied)).statusCode]);
     steps.push(['the copy before the restart', (await first.app.inject(copied)).statusCode]);
