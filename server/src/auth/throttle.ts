@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.js';
-import { SignInFailureRepository, type ThrottleScope } from '../db/sign-in-failures.js';
+import { SignInFailureRepository, type FailureRow, type ThrottleScope } from '../db/sign-in-failures.js';
 
 export interface ThrottlePolicy {
   /** Failures allowed before delays start. */
@@ -16,6 +16,12 @@ export type Admission = { ok: true } | { ok: false; scope: ThrottleScope; waitSe
 
 /** Delay after the n-th failure beyond the free ones (n ≥ 1). */
 export const delayFor = (policy: ThrottlePolicy, n: number): number => Math.min(policy.maxDelay, policy.baseDelay * 2 ** Math.min(n - 1, 30));
+
+// Always in this order, so that two transactions holding both never wait on each other.
+const subjectsOf = (phone: string, address: string): [ThrottleScope, string][] => [
+  ['phone', phone],
+  ['address', address],
+];
 
 /**
  * Growing delays for failed sign-ins, kept in the database so that every server process and a
@@ -38,17 +44,16 @@ export class SignInThrottle {
   /** Counts an attempt for the phone and the address, or refuses it while either is held back. */
   async admit(phone: string, address: string): Promise<Admission> {
     const now = this.now();
-    const subjects: [ThrottleScope, string][] = [
-      ['phone', phone],
-      ['address', address],
-    ];
+    const subjects = subjectsOf(phone, address);
     const admission = await this.repo.locked(subjects, async (repo): Promise<Admission> => {
+      const rows: (FailureRow | undefined)[] = [];
       for (const [scope, subject] of subjects) {
         const row = await repo.find(scope, subject);
         if (row && row.locked_until > now) return { ok: false, scope, waitSeconds: row.locked_until - now };
+        rows.push(row);
       }
-      for (const [scope, subject] of subjects) {
-        const row = await repo.find(scope, subject);
+      for (const [i, [scope, subject]] of subjects.entries()) {
+        const row = rows[i];
         const failures = (row && now - row.last_at < FORGET_AFTER_SECONDS ? row.failures : 0) + 1;
         const policy = this.policies[scope];
         const lockedUntil = failures > policy.free ? now + delayFor(policy, failures - policy.free) : 0;
@@ -62,30 +67,18 @@ export class SignInThrottle {
 
   /** A successful sign-in: the phone starts afresh and the address gets its attempt back. */
   async succeeded(phone: string, address: string): Promise<void> {
-    await this.repo.locked(
-      [
-        ['phone', phone],
-        ['address', address],
-      ],
-      async (repo) => {
-        await repo.clear('phone', phone);
-        await this.takeBack(repo, 'address', address);
-      },
-    );
+    await this.repo.locked(subjectsOf(phone, address), async (repo) => {
+      await repo.clear('phone', phone);
+      await this.takeBack(repo, 'address', address);
+    });
   }
 
   /** An attempt refused before its password was checked counts for nothing. */
   async unchecked(phone: string, address: string): Promise<void> {
-    await this.repo.locked(
-      [
-        ['phone', phone],
-        ['address', address],
-      ],
-      async (repo) => {
-        await this.takeBack(repo, 'phone', phone);
-        await this.takeBack(repo, 'address', address);
-      },
-    );
+    await this.repo.locked(subjectsOf(phone, address), async (repo) => {
+      await this.takeBack(repo, 'phone', phone);
+      await this.takeBack(repo, 'address', address);
+    });
   }
 
   private async takeBack(repo: SignInFailureRepository, scope: ThrottleScope, subject: string): Promise<void> {
