@@ -56,8 +56,9 @@ export class TokenStore {
     const now = this.now();
     const endsAt = now + this.policy.maxSeconds;
     const expiresAt = Math.min(now + this.policy.ttlSeconds, endsAt);
-    await this.repo.start({ pupilId, tokenHash: hashToken(token), now, expiresAt, endsAt, endOthers: this.policy.endOthersOnSignIn });
-    const row = await this.repo.find(hashToken(token));
+    const tokenHash = hashToken(token);
+    await this.repo.start({ pupilId, tokenHash, now, expiresAt, endsAt, endOthers: this.policy.endOthersOnSignIn });
+    const row = await this.repo.find(tokenHash);
     if (!row) throw new Error('session not found after starting it');
     return { sessionId: row.session_id, pupilId, classId, issuedAt: now, expiresAt, token, progress: row.progress_version };
   }
