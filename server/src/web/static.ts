@@ -17,10 +17,12 @@ const staticPlugin: FastifyPluginAsync<{ staticDir: string }> = async (app, { st
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage(staticDir)));
     return;
   }
-  // Pictures, sounds and fonts have no compressed copies: skip looking for them.
-  app.addHook('onRequest', async (req) => {
+  // Pictures, sounds and fonts have no compressed copies: skip looking for them. A callback
+  // hook: every file of the built app passes here.
+  app.addHook('onRequest', (req, _reply, done) => {
     const path = req.url.split('?')[0] ?? '';
     if (EXTENSION.test(path) && !TEXT_FILE.test(path)) delete req.headers['accept-encoding'];
+    done();
   });
   await app.register(fastifyStatic, {
     root: staticDir,
