@@ -46,14 +46,20 @@ const attempt = {};
 const word = (startMs: number) => ({ startMs, endMs: startMs + 300 });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A player that was asked for the word at `startMs` of a 3 s recording, once its decoding has ended. */
+async function decodedWord(startMs: number) {
+  const fake = fakeAudio();
+  const player = new WordPlayer(fake.audio);
+  const ended = vi.fn();
+  const playing = player.play(attempt, 'a.mp3', word(startMs), ended);
+  fake.loads[0]?.resolve({ duration: 3, file: 'a.mp3' });
+  await playing;
+  return { ...fake, player, ended };
+}
+
 describe('WordPlayer', () => {
   it('plays the tapped word, then tells that it ended; the next word of the same attempt is not decoded again', async () => {
-    const { audio, loads, started } = fakeAudio();
-    const player = new WordPlayer(audio);
-    const ended = vi.fn();
-    const playing = player.play(attempt, 'a.mp3', word(1000), ended);
-    loads[0]?.resolve({ duration: 3, file: 'a.mp3' });
-    await playing;
+    const { loads, started, player, ended } = await decodedWord(1000);
     expect(started.map((s) => s.segment.offsetS)).toEqual([expect.closeTo(0.919, 3)]);
     expect(ended).not.toHaveBeenCalled();
     started[0]?.end();
@@ -77,12 +83,7 @@ describe('WordPlayer', () => {
   });
 
   it('stop ends the playing word once, and a stop before decoding ended plays nothing', async () => {
-    const { audio, loads, started } = fakeAudio();
-    const player = new WordPlayer(audio);
-    const ended = vi.fn();
-    const playing = player.play(attempt, 'a.mp3', word(1000), ended);
-    loads[0]?.resolve({ duration: 3, file: 'a.mp3' });
-    await playing;
+    const { loads, started, player, ended } = await decodedWord(1000);
     player.stop();
     player.stop();
     expect(started[0]?.stopped).toBe(true);
@@ -119,12 +120,7 @@ describe('WordPlayer', () => {
   });
 
   it('a word whose time lies outside the recording ends at once without sound', async () => {
-    const { audio, loads, started } = fakeAudio();
-    const player = new WordPlayer(audio);
-    const ended = vi.fn();
-    const playing = player.play(attempt, 'a.mp3', word(9000), ended);
-    loads[0]?.resolve({ duration: 3, file: 'a.mp3' });
-    await playing;
+    const { started, ended } = await decodedWord(9000);
     expect(started).toHaveLength(0);
     expect(ended).toHaveBeenCalledTimes(1);
   });
