@@ -149,17 +149,22 @@ function assign(tokens: readonly Token[], entries: readonly Details[]): Details[
   const best = Array.from({ length: m + 1 }, () => new Array<number>(n + 1).fill(0));
   const move = Array.from({ length: m + 1 }, () => new Array<[number, number]>(n + 1).fill([0, 0]));
   for (let i = m; i >= 0; i--) {
+    // written[a - 1]: the letters of tokens[i..i + a), the same for every j.
+    const written: string[] = [];
+    for (let a = 1; a <= MAX_JOIN && i + a <= m; a++) written.push((written[a - 2] ?? '') + tokens[i + a - 1]!.key);
     for (let j = n; j >= 0; j--) {
       let score = -1;
       let step: [number, number] = [0, 0];
       if (i < m && best[i + 1]![j]! > score) [score, step] = [best[i + 1]![j]!, [1, 0]];
       if (j < n && best[i]![j + 1]! > score) [score, step] = [best[i]![j + 1]!, [0, 1]];
-      for (let a = 1; a <= MAX_JOIN && i + a <= m; a++) {
+      for (let a = 1; a <= written.length; a++) {
+        const run = written[a - 1]!;
+        if (run === '') continue;
+        let heard = '';
         for (let b = 1; b <= MAX_SPLIT && j + b <= n; b++) {
           if (a > 1 && b > 1) break;
-          const written = tokens.slice(i, i + a).map((t) => t.key).join('');
-          const heard = keys.slice(j, j + b).join('');
-          if (written === '' || written !== heard) continue;
+          heard += keys[j + b - 1]!;
+          if (run !== heard) continue;
           const total = a + b + best[i + a]![j + b]!;
           if (total > score) [score, step] = [total, [a, b]];
         }
