@@ -53,7 +53,8 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
       if (kind !== 'homework') throw badInput('课堂内容不记录成绩');
       if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
       if (req.body.page_index >= item.pageCount) throw badInput('参数 page_index 超出页数');
-      const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, publicOrigin(req, settings), settings.storageDir, links);
+      const origin = publicOrigin(req, settings);
+      const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, origin, settings.storageDir, links);
       const best = await disk.write(() =>
         learning.savePageScore({
           pupilId: s.pupilId,
@@ -64,7 +65,6 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
           recorderKey,
         }),
       );
-      const origin = publicOrigin(req, settings);
       // The address the app plays the kept recording from: signed, as recordings are private.
       return ok({ score: best.score, recorder_url: best.recorder_key ? links.address(origin, best.recorder_key) : null });
     },
