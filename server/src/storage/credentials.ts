@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sameText } from './compare.js';
 
 export interface StsCredentials {
   AccessKeyId: string;
@@ -62,9 +63,7 @@ export class CredentialIssuer {
   open(securityToken: string): (TokenClaims & { secret: string }) | null {
     const [payload, mac, extra] = securityToken.split('.');
     if (!payload || !mac || extra !== undefined) return null;
-    const expected = Buffer.from(this.mac('token', payload));
-    const given = Buffer.from(mac);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+    if (!sameText(this.mac('token', payload), mac)) return null;
     let claims: unknown;
     try {
       claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -13,6 +13,7 @@ import { StoredObjectRepository, UsedSignatureRepository, type StoredObject } fr
 import { isDiskFull, type DiskGuard } from './disk.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
 import { BUCKET, UPLOAD_KEY, uploadPath, uploadsDir } from './keys.js';
+import { sameText } from './compare.js';
 
 const CLOCK_SKEW_MS = 15 * 60 * 1000;
 const AUTH_PATTERN = /^OSS-HMAC-SHA256 Credential=([^,\s]+),\s*Signature=([0-9a-f]{64})$/;
@@ -28,12 +29,6 @@ class UploadRefusal extends Error {
 }
 
 const header = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
-
-const sameText = (a: string, b: string): boolean => {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-};
 
 const STORAGE_FULL = 'storage full: the server has no room for recordings at the moment';
 // Leftovers of uploads older than this are from a crash, not from an upload under way in another process.

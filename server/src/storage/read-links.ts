@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
+import { sameText } from './compare.js';
 import { UPLOAD_KEY } from './keys.js';
 
 /** Content paths of signed recording addresses begin with this segment: "r/<expiry>/<signature>/<key>". */
@@ -41,9 +42,7 @@ export class RecordingLinks {
     if (!m || !UPLOAD_KEY.test(m[3]!)) return { ok: false, reason: 'malformed' };
     const expires = Number(m[1]);
     const objectKey = m[3]!;
-    const expected = Buffer.from(this.sign(objectKey, expires));
-    const given = Buffer.from(m[2]!);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, reason: 'forged' };
+    if (!sameText(this.sign(objectKey, expires), m[2]!)) return { ok: false, reason: 'forged' };
     if (expires <= this.now()) return { ok: false, reason: 'expired' };
     return { ok: true, key: objectKey };
   }
