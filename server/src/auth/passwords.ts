@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { BoundedQueue, QUEUE_FULL } from '../bounded-queue.js';
 
 // scrypt with N=2^14, r=8, p=1: about 30 ms per check, the usual interactive cost.
 const KEY_BYTES = 32;
@@ -32,29 +33,19 @@ export const DUMMY_HASH = hashPassword(randomBytes(12).toString('base64url'));
  * so a flood of sign-ins must never take all of its threads.
  */
 export class PasswordChecks {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly queue: BoundedQueue;
 
   constructor(
     readonly concurrency = 2,
     readonly maxWaiting = 16,
     private readonly check: (password: string, stored: string) => Promise<boolean> = verifyPassword,
-  ) {}
+  ) {
+    this.queue = new BoundedQueue(concurrency, maxWaiting);
+  }
 
   /** The check's outcome, or null when too many checks are already running and waiting. */
   async verify(password: string, stored: string): Promise<boolean | null> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) return null;
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
-    try {
-      return await this.check(password, stored);
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
+    const outcome = await this.queue.run(() => this.check(password, stored));
+    return outcome === QUEUE_FULL ? null : outcome;
   }
 }

@@ -9,7 +9,7 @@ import { SphinxScorer } from './engine.js';
 import { ErrId, SpeechError, type ErrorAnswer } from './errors.js';
 import type { Grade } from './grade.js';
 import { normaliseText } from './normalise.js';
-import { BoundedQueue } from './queue.js';
+import { BoundedQueue, QUEUE_FULL } from '../bounded-queue.js';
 import type { Scorer } from './scorer.js';
 import { decodeWavYielding, MAX_HEADER_BYTES, readWavHeader, TARGET_RATE, wavSeconds, type WavHeader } from './wav.js';
 
@@ -219,6 +219,7 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
             throw e;
           }
         });
+        if (result === QUEUE_FULL) return fail(ErrId.busy, 'The speech scoring service is busy; please try again in a moment.');
         const done = Date.now();
         return {
           version: result.version,

@@ -1,8 +1,9 @@
-import { ErrId, SpeechError } from './errors.js';
+/** What `BoundedQueue.run` answers for a job refused because the queue is full. */
+export const QUEUE_FULL: unique symbol = Symbol('queue full');
 
 /**
  * Runs at most `concurrency` jobs at a time and keeps at most `maxWaiting` more waiting;
- * beyond that a job is refused at once as busy, so a full class cannot pile up work.
+ * beyond that a job is refused at once (QUEUE_FULL), so a full class cannot pile up work.
  */
 export class BoundedQueue {
   private running = 0;
@@ -17,11 +18,9 @@ export class BoundedQueue {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  async run<T>(job: () => Promise<T>): Promise<T | typeof QUEUE_FULL> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) {
-        throw new SpeechError(ErrId.busy, 'The speech scoring service is busy; please try again in a moment.');
-      }
+      if (this.waiting.length >= this.maxWaiting) return QUEUE_FULL;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
