@@ -2,6 +2,7 @@ import { asset } from '../../../common/utils/asset';
 import { Tappable } from '../../../common/widgets/tappable';
 import { OverlayHolder } from '../../../common/widgets/overlay_holder';
 import { praisePicture, starPicture } from '../util/score_rules';
+import './plate_score.css';
 import './book_finish_dialog.css';
 
 /** The book result after the last page: stars and praise for the average, finish and close buttons. */
@@ -41,7 +42,7 @@ export function BookFinishWidget({ score, onFinish, onClose }: BookFinishWidgetP
         <img className="book-finish__plate" src={asset('assets/icon/grade_voice_result_bottom@2x.png')} alt="" />
         <img className="book-finish__stars" src={asset(starPicture(score))} alt="" />
         <img className="book-finish__praise" src={asset(praisePicture(score))} alt="" />
-        <div className="book-finish__score" data-testid="book_finish_score">
+        <div className="plate-score book-finish__score" data-testid="book_finish_score">
           {score}
         </div>
         <Tappable className="book-finish__finish" label="完成" onTap={onFinish}>

@@ -3,6 +3,7 @@ import { OverlayHolder } from '../../../common/widgets/overlay_holder';
 import type { Result } from '../../../packages/grade_voice_xs/grade';
 import { resultStars } from '../../../packages/learning_list/score_band';
 import { starPicture } from '../util/score_rules';
+import './plate_score.css';
 import './grade_result_dialog.css';
 
 /** The stars and the score of the page just scored; 1 s after appearing they fly towards the page badge. */
@@ -25,7 +26,7 @@ export function GradeResultWidget({ score }: { score: number }) {
       <div className="grade-result__box">
         <img className="grade-result__plate" src={asset('assets/icon/grade_voice_result_bottom@2x.png')} alt="" />
         <img className="grade-result__stars" src={asset(starPicture(score))} alt="" />
-        <div className="grade-result__score">{score}</div>
+        <div className="plate-score grade-result__score">{score}</div>
       </div>
     </div>
   );
