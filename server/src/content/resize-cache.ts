@@ -1,5 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { LEFTOVER_MS } from '../leftovers.js';
 
 /** Widths a picture is resized to: a request is rounded up to the next one, so a few files serve every width asked for. */
 export const RESIZE_WIDTHS = [64, 100, 150, 200, 300, 400, 600, 800, 1000, 1200, 1600, 2048] as const;
@@ -9,9 +10,6 @@ export function resizeWidth(requested: number, sourceWidth: number): number | nu
   const width = RESIZE_WIDTHS.find((w) => w >= requested) ?? RESIZE_WIDTHS[RESIZE_WIDTHS.length - 1]!;
   return width >= sourceWidth ? null : width;
 }
-
-/** A temporary file older than this was left by a crash. */
-const LEFTOVER_MS = 10 * 60 * 1000;
 
 /**
  * The resize cache's files with their sizes, least recently used first, kept under a total size:

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -10,6 +10,7 @@ import { ErrId, SpeechError, type ErrorAnswer } from './errors.js';
 import type { Grade } from './grade.js';
 import { normaliseText } from './normalise.js';
 import { BoundedQueue, QUEUE_FULL } from '../bounded-queue.js';
+import { removeLeftovers } from '../leftovers.js';
 import type { Scorer } from './scorer.js';
 import { decodeWavYielding, MAX_HEADER_BYTES, readWavHeader, TARGET_RATE, wavSeconds, type WavHeader } from './wav.js';
 
@@ -90,19 +91,6 @@ async function readAudio(stream: AsyncIterable<Buffer>, budget: AudioBudget, hel
 const fail = (errId: ErrorAnswer['errId'], error: string): never => {
   throw new SpeechError(errId, error);
 };
-
-// Working folders older than this are a crash's leftovers, not a scoring under way in another process.
-const LEFTOVER_MS = 10 * 60 * 1000;
-
-/** Removes the working folders that scorings cut short by a crash left behind. */
-async function removeLeftovers(tmpRoot: string): Promise<void> {
-  const now = Date.now();
-  for (const name of await readdir(tmpRoot).catch(() => [] as string[])) {
-    const path = join(tmpRoot, name);
-    const info = await stat(path).catch(() => null);
-    if (info && now - info.mtimeMs > LEFTOVER_MS) await rm(path, { recursive: true, force: true });
-  }
-}
 
 interface Form { refText?: string; requestId?: string; audio?: Buffer; header?: WavHeader }
 

@@ -14,6 +14,7 @@ import { isDiskFull, type DiskGuard } from './disk.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
 import { BUCKET, UPLOAD_KEY, uploadPath, uploadsDir } from './keys.js';
 import { sameText } from './compare.js';
+import { LEFTOVER_MS, removeLeftovers } from '../leftovers.js';
 
 const CLOCK_SKEW_MS = 15 * 60 * 1000;
 const AUTH_PATTERN = /^OSS-HMAC-SHA256 Credential=([^,\s]+),\s*Signature=([0-9a-f]{64})$/;
@@ -31,8 +32,6 @@ class UploadRefusal extends Error {
 const header = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
 
 const STORAGE_FULL = 'storage full: the server has no room for recordings at the moment';
-// Leftovers of uploads older than this are from a crash, not from an upload under way in another process.
-const LEFTOVER_MS = 10 * 60 * 1000;
 
 /**
  * What a failed upload was: a refusal to answer, or a server fault (rethrown: an error in the
@@ -143,11 +142,7 @@ async function cleanUp(storageDir: string, objects: StoredObjectRepository): Pro
   const root = uploadsDir(storageDir);
   const incoming = join(root, '.incoming');
   const now = Date.now();
-  for (const name of await readdir(incoming).catch(() => [] as string[])) {
-    const file = join(incoming, name);
-    const info = await stat(file).catch(() => null);
-    if (info && now - info.mtimeMs > LEFTOVER_MS) await rm(file, { recursive: true, force: true });
-  }
+  await removeLeftovers(incoming);
   const found: StoredObject[] = [];
   const walk = async (dir: string, prefix: string, depth: number): Promise<void> => {
     for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
