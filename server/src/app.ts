@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { Settings } from './settings.js';
 import { openDatabase } from './db/database.js';
 import type { Sql } from './db/sql.js';
+import { watchChanges, type ChangeWatch } from './db/changes.js';
 import { seedDemoSchool } from './db/seed.js';
 import { PupilRepository } from './db/pupils.js';
 import { LearningRepository } from './db/learning.js';
@@ -35,6 +36,8 @@ const RENEWAL_GRACE_SECONDS = 120;
 declare module 'fastify' {
   interface FastifyInstance {
     sql: Sql;
+    /** What tells the session cache about changes (tests: `settled` after a change by hand). */
+    changes: ChangeWatch;
   }
   interface FastifyRequest {
     /** The envelope "code" of an API answer, for the request log. */
@@ -91,8 +94,11 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   app.decorate('sql', sql);
   app.addHook('onClose', async () => sql.close());
 
+  const changes = await watchChanges(sql);
+  app.decorate('changes', changes);
+  app.addHook('onClose', async () => changes.close());
   const pupils = new PupilRepository(sql);
-  const learning = await LearningRepository.open(sql);
+  const learning = await LearningRepository.open(sql, changes);
   const issuer = new CredentialIssuer(settings.storageDir);
   const disk = new DiskGuard(settings.dataDir, settings.diskMinFreeBytes, settings.diskReserveBytes, settings.storageDir);
   await disk.keepReserve();
@@ -122,6 +128,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   }
   await app.register(authPlugin, {
     sql,
+    changes,
     policy: {
       ttlSeconds: settings.tokenTtlSeconds,
       maxSeconds: settings.sessionMaxSeconds,

@@ -1,6 +1,8 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DIALECT } from './databases.js';
+import { LISTENER_NAME } from '../src/db/changes.js';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
@@ -23,6 +25,11 @@ afterAll(async () => {
 const HOMEWORK = '/api/app_source/v1/student/homeworks/page/1?finished=0';
 const SCORE = '/api/app_source/v1/homework/score';
 const FINISHED = '/api/app_source/v1/student/homework/finished';
+
+/** After a change made by hand in the database: every instance has heard of it (at once on SQLite). */
+const settled = () => Promise.all([a.app.changes.settled(), b.app.changes.settled()]);
+const userinfo = async (app: FastifyInstance, t: string) => body(await get(app, '/api/app_source/v1/userinfo', t));
+const LOGOUT = '/api/marwendi_admin/v1/student/logout';
 
 interface Row { id: number; courses: { id: number; is_finished: number; score: number | null }[] }
 const homework = async (app: FastifyInstance, t = token): Promise<Row[]> => {
@@ -52,28 +59,69 @@ describe('two instances on one database', () => {
   });
 
   it('see a renewal made by one and a sign-out or a disabled account on the other at once', async () => {
-    const userinfo = async (app: FastifyInstance, t: string) => body(await get(app, '/api/app_source/v1/userinfo', t));
     const first = await signIn(b.app);
     expect((await userinfo(a.app, first)).code).toBe(200);
+    expect((await userinfo(b.app, first)).code).toBe(200);
     // The token nears its end: the instance that sees it first renews it, and the other answers the same successor.
     await a.app.sql.run('UPDATE tokens SET expires_at = ? WHERE renewed = 0', [Math.floor(Date.now() / 1000) + 30]);
+    await settled();
     const renewed = (await userinfo(a.app, first)).token;
     expect(renewed).toBeDefined();
     expect(renewed).not.toBe(first);
     expect((await userinfo(b.app, first)).token).toBe(renewed);
     expect((await userinfo(b.app, renewed ?? '')).code).toBe(200);
 
-    expect(body(await post(b.app, '/api/marwendi_admin/v1/student/logout', {}, renewed)).code).toBe(200);
+    expect(body(await post(b.app, LOGOUT, {}, renewed)).code).toBe(200);
     for (const app of [a.app, b.app]) {
       expect((await userinfo(app, renewed ?? '')).code).toBe(1003);
       expect((await userinfo(app, first)).code).toBe(1003);
     }
 
     token = await signIn(a.app);
+    for (const app of [a.app, b.app]) expect((await userinfo(app, token)).code).toBe(200);
     await b.app.sql.run('UPDATE pupils SET del = 1 WHERE id = ?', [1024]);
+    await settled();
     for (const app of [a.app, b.app]) expect((await userinfo(app, token)).code).toBe(1005);
     await b.app.sql.run('UPDATE pupils SET del = 0 WHERE id = ?', [1024]);
+    await settled();
     for (const app of [a.app, b.app]) expect((await userinfo(app, token)).code).toBe(200);
+  });
+
+  // Each instance keeps the sessions it has read in memory: what one changes must reach the other's
+  // memory before its answer goes out.
+  it('refuse a token on one at once after a sign-out on the other, however often it was served from memory', async () => {
+    for (let round = 0; round < 10; round++) {
+      const t = await signIn(round % 2 ? a.app : b.app);
+      const [from, to] = round % 2 ? [a.app, b.app] : [b.app, a.app];
+      for (let i = 0; i < 3; i++) expect((await userinfo(to, t)).code).toBe(200);
+      expect((await homework(to, t)).length).toBeGreaterThan(0);
+      expect(body(await post(from, LOGOUT, {}, t)).code).toBe(200);
+      expect((await userinfo(to, t)).code, `round ${round}`).toBe(1003);
+      expect(body(await get(to, HOMEWORK, t)).code).toBe(1003);
+    }
+  });
+
+  it.runIf(DIALECT === 'postgres')('forget everything held in memory when the connection that listens for changes was lost', async () => {
+    const t = await signIn(a.app);
+    expect((await userinfo(b.app, t)).code).toBe(200);
+    const LISTENERS = `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = '${LISTENER_NAME}'`;
+    const before = (await a.app.sql.all<{ pid: number }>(LISTENERS)).map((r) => r.pid);
+    expect(before).toHaveLength(2);
+    // As a database restart or a network fault would: the announcement below reaches neither instance.
+    await a.app.sql.run(`SELECT pg_terminate_backend(pid) FROM (${LISTENERS}) l`);
+    await a.app.sql.run('UPDATE pupils SET del = 1 WHERE id = ?', [1024]);
+    await vi.waitFor(async () => {
+      const now = (await a.app.sql.all<{ pid: number }>(LISTENERS)).map((r) => r.pid);
+      expect(now).toHaveLength(2);
+      expect(now.filter((pid) => before.includes(pid))).toEqual([]);
+    }, { timeout: 10_000, interval: 50 });
+    expect((await userinfo(b.app, t)).code).toBe(1005);
+    await a.app.sql.run('UPDATE pupils SET del = 0 WHERE id = ?', [1024]);
+    await settled();
+    expect((await userinfo(b.app, t)).code).toBe(200);
+    // Listening again: a sign-out on one reaches the other's memory at once.
+    expect(body(await post(a.app, LOGOUT, {}, t)).code).toBe(200);
+    expect((await userinfo(b.app, t)).code).toBe(1003);
   });
 
   it('accept an upload signed with credentials of the other, serve it from both, and refuse the copy on either', async () => {

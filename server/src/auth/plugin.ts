@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail, type FailureCode } from '../envelope.js';
 import { TokenStore, type SessionPolicy, type TokenCheck, type TokenSession } from './tokens.js';
 import type { Sql } from '../db/sql.js';
+import type { ChangeWatch } from '../db/changes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,9 +35,9 @@ export const sessionOf = (req: FastifyRequest): TokenSession => {
   return req.session;
 };
 
-export default fp<{ sql: Sql; policy: SessionPolicy }>(
+export default fp<{ sql: Sql; changes: ChangeWatch; policy: SessionPolicy }>(
   async (app, opts) => {
-    const tokens = await TokenStore.open(opts.sql, opts.policy);
+    const tokens = await TokenStore.open(opts.sql, opts.policy, opts.changes);
     app.decorate('tokens', tokens);
     app.decorate('verifyPupilToken', async (token: string | undefined) => {
       const check = await tokens.check(token);

@@ -1,7 +1,9 @@
 import { createHmac, hash, randomBytes } from 'node:crypto';
 import type { Sql } from '../db/sql.js';
 import { secretNamed } from '../db/secrets.js';
-import { SessionRepository } from '../db/sessions.js';
+import { SessionRepository, type TokenRow } from '../db/sessions.js';
+import type { ChangeWatch } from '../db/changes.js';
+import { SessionCache } from './session-cache.js';
 import { isDiskFull } from '../storage/disk.js';
 
 export interface TokenSession {
@@ -32,22 +34,37 @@ export interface SessionPolicy {
 const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
 
-// Every request reads its token from the database (one indexed lookup, which also brings the
-// pupil's progress version for the list cache), so that a sign-out, a renewal or a disabled pupil
-// applies at once on every server instance.
+// A token's row (with the pupil's progress version for the list cache) comes from the database,
+// or from memory while no change to its pupil was announced, so that a sign-out, a renewal or a
+// disabled pupil applies at once on every server instance (see ChangeWatch).
 export class TokenStore {
+  private readonly cache: SessionCache;
+
   private constructor(
     private readonly repo: SessionRepository,
     private readonly renewKey: Buffer,
     private readonly policy: SessionPolicy,
+    private readonly changes: ChangeWatch,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.cache = new SessionCache(changes);
+  }
 
-  static async open(sql: Sql, policy: SessionPolicy, now: () => number = () => Math.floor(Date.now() / 1000)): Promise<TokenStore> {
+  static async open(sql: Sql, policy: SessionPolicy, changes: ChangeWatch, now: () => number = () => Math.floor(Date.now() / 1000)): Promise<TokenStore> {
     const repo = new SessionRepository(sql);
     // The same key on every instance: a renewal made by one is derived alike by the others.
     const renewKey = await secretNamed(sql, 'token-renewal');
-    return new TokenStore(repo, renewKey, policy, now);
+    return new TokenStore(repo, renewKey, policy, changes, now);
+  }
+
+  private async find(token: string, now: number): Promise<TokenRow | undefined> {
+    const cached = this.cache.get(token);
+    // An ended token is read again: it may be gone from the database (unknown rather than expired).
+    if (cached && cached.expires_at > now && cached.ends_at > now) return cached;
+    const ticket = this.cache.ticket();
+    const row = await this.repo.find(hashToken(token));
+    if (row) this.cache.set(token, row, ticket);
+    return row;
   }
 
   /** Signs a pupil in: a new session with its first token. */
@@ -57,7 +74,9 @@ export class TokenStore {
     const endsAt = now + this.policy.maxSeconds;
     const expiresAt = Math.min(now + this.policy.ttlSeconds, endsAt);
     const tokenHash = hashToken(token);
-    await this.repo.start({ pupilId, tokenHash, now, expiresAt, endsAt, endOthers: this.policy.endOthersOnSignIn });
+    const start = () => this.repo.start({ pupilId, tokenHash, now, expiresAt, endsAt, endOthers: this.policy.endOthersOnSignIn });
+    if (this.policy.endOthersOnSignIn) await this.changes.change(pupilId, async () => ({ changed: (await start()) > 0, value: undefined }));
+    else await start();
     const row = await this.repo.find(tokenHash);
     if (!row) throw new Error('session not found after starting it');
     return { sessionId: row.session_id, pupilId, classId, issuedAt: now, expiresAt, token, progress: row.progress_version };
@@ -67,7 +86,7 @@ export class TokenStore {
     if (token === undefined || token === '') return { ok: false, reason: 'missing' };
     if (!TOKEN_PATTERN.test(token)) return { ok: false, reason: 'unknown' };
     const now = this.now();
-    const row = await this.repo.find(hashToken(token));
+    const row = await this.find(token, now);
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.expires_at <= now || row.ends_at <= now) return { ok: false, reason: 'expired' };
     if (row.del !== 0) return { ok: false, reason: 'disabled' };
@@ -98,7 +117,10 @@ export class TokenStore {
     const expiresAt = Math.min(now + this.policy.ttlSeconds, row.ends_at);
     if (!row.renewed) {
       try {
-        await this.repo.renew({ sessionId: row.session_id, oldHash, newHash, now, expiresAt, oldUntil: now + this.policy.graceSeconds });
+        await this.changes.change(session.pupilId, async () => {
+          await this.repo.renew({ sessionId: row.session_id, oldHash, newHash, now, expiresAt, oldUntil: now + this.policy.graceSeconds });
+          return { changed: true, value: undefined };
+        });
       } catch (e) {
         // A full disk: the token in use goes on working; renewal is tried again on the next request.
         if (isDiskFull(e)) return session;
@@ -113,6 +135,6 @@ export class TokenStore {
 
   /** Ends the session of `session` (sign-out): none of its tokens works any more. */
   async end(session: TokenSession): Promise<void> {
-    await this.repo.end(session.sessionId);
+    await this.changes.change(session.pupilId, async () => ({ changed: (await this.repo.end(session.sessionId)) > 0, value: undefined }));
   }
 }

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate, type Migration } from './migrate.js';
 import { PostgresSql, SqliteSql, type Sql } from './sql.js';
+import { PUPIL_CHANNEL } from './changes.js';
 
 
 // Assignments hold homework and classroom lessons in one id space, so that an id sent as
@@ -196,6 +197,30 @@ export const MIGRATIONS: Migration[] = [
     name: 'progress version per pupil',
     // Grows with every score or finished report, so that every instance can tell a cached list page is stale.
     sql: 'ALTER TABLE pupils ADD COLUMN progress_version BIGINT NOT NULL DEFAULT 0',
+  },
+  {
+    version: 6,
+    name: 'announce changed sessions and pupils',
+    // Every change to a pupil's sessions, tokens or account row, by any instance or by hand, is
+    // announced to every instance (see changes.ts), so that none serves a session it holds in
+    // memory after a sign-out, a renewal or a disabled account. SQLite: one process owns the file.
+    sql: (dialect) =>
+      dialect === 'sqlite'
+        ? 'SELECT 1'
+        : `CREATE FUNCTION ${PUPIL_CHANNEL}() RETURNS trigger LANGUAGE plpgsql AS $body$
+      DECLARE pupil BIGINT;
+      BEGIN
+        IF TG_TABLE_NAME = 'pupils' THEN pupil := OLD.id;
+        ELSIF TG_TABLE_NAME = 'sessions' THEN pupil := OLD.pupil_id;
+        ELSE SELECT s.pupil_id INTO pupil FROM sessions s WHERE s.id = OLD.session_id;
+        END IF;
+        -- A token deleted with its session: the session's own row announced the pupil.
+        IF pupil IS NOT NULL THEN PERFORM pg_notify('${PUPIL_CHANNEL}', pupil::text); END IF;
+        RETURN NULL;
+      END $body$;
+    CREATE TRIGGER pupils_announce AFTER UPDATE OR DELETE ON pupils FOR EACH ROW EXECUTE FUNCTION ${PUPIL_CHANNEL}();
+    CREATE TRIGGER sessions_announce AFTER UPDATE OR DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION ${PUPIL_CHANNEL}();
+    CREATE TRIGGER tokens_announce AFTER UPDATE OR DELETE ON tokens FOR EACH ROW EXECUTE FUNCTION ${PUPIL_CHANNEL}();`,
   },
 ];
 

@@ -1,3 +1,4 @@
+import type { ChangeWatch } from './changes.js';
 import type { Sql } from './sql.js';
 import type { ItemType } from './catalogue.js';
 
@@ -93,10 +94,11 @@ export class LearningRepository {
   private constructor(
     private readonly sql: Sql,
     readonly items: ReadonlyMap<number, ItemRecord>,
+    private readonly changes: ChangeWatch,
   ) {}
 
   // Content items do not change while the server runs; holding them keeps the lists to two queries.
-  static async open(sql: Sql): Promise<LearningRepository> {
+  static async open(sql: Sql, changes: ChangeWatch): Promise<LearningRepository> {
     const rows = await sql.all<{ id: number; name: string; type: ItemType; cover: string; url: string | null; article: string | null; pic_url: string | null; game: string | null; pages: number }>(
       'SELECT i.*, (SELECT COUNT(*) FROM book_pages bp WHERE bp.item_id = i.id) AS pages FROM items i',
     );
@@ -106,7 +108,7 @@ export class LearningRepository {
       items.set(r.id, { id: r.id, name: r.name, type: r.type, cover: r.cover, url: r.url, article: r.article, picUrl: r.pic_url, game: r.game, pictures: [], pageCount: r.pages });
     }
     for (const p of pictures) items.get(p.item_id)?.pictures.push({ title: p.title, cover: p.cover });
-    return new LearningRepository(sql, items);
+    return new LearningRepository(sql, items, changes);
   }
 
   private async count(text: string, params: (string | number)[]): Promise<number> {
@@ -174,18 +176,27 @@ export class LearningRepository {
     return this.sql.all<BookPageRow>(BOOK_PAGES, [pupilId, assignmentId, itemId]);
   }
 
+  /** Runs `write` and raises the pupil's progress version, which every instance then sees. */
+  private progressed<T>(pupilId: number, write: () => Promise<T>): Promise<T> {
+    return this.changes.change(pupilId, async () => {
+      const value = await write();
+      await this.sql.run(PROGRESSED, [pupilId]);
+      return { changed: true, value };
+    });
+  }
+
   /** Stores a page score unless a better one is kept; answers the best score and recording. */
   async savePageScore(p: { pupilId: number; assignmentId: number; itemId: number; pageIndex: number; score: number; recorderKey: string | null }): Promise<{ score: number; recorder_key: string | null }> {
-    const best = await this.sql.get<{ score: number; recorder_key: string | null }>(SAVE_SCORE, [p.pupilId, p.assignmentId, p.itemId, p.pageIndex, p.score, p.recorderKey, nowSeconds()]);
-    if (!best) throw new Error('page score not answered after writing');
-    await this.sql.run(PROGRESSED, [p.pupilId]);
-    return best;
+    return this.progressed(p.pupilId, async () => {
+      const best = await this.sql.get<{ score: number; recorder_key: string | null }>(SAVE_SCORE, [p.pupilId, p.assignmentId, p.itemId, p.pageIndex, p.score, p.recorderKey, nowSeconds()]);
+      if (!best) throw new Error('page score not answered after writing');
+      return best;
+    });
   }
 
   /** Marks an item finished (repeating is harmless; a recorded score only rises). */
   async markFinished(p: { pupilId: number; assignmentId: number; itemId: number; score: number | null }): Promise<{ score: number | null; homeworkFinished: boolean }> {
-    const row = await this.sql.get<{ score: number | null }>(MARK_FINISHED, [p.pupilId, p.assignmentId, p.itemId, p.score, nowSeconds()]);
-    await this.sql.run(PROGRESSED, [p.pupilId]);
+    const row = await this.progressed(p.pupilId, () => this.sql.get<{ score: number | null }>(MARK_FINISHED, [p.pupilId, p.assignmentId, p.itemId, p.score, nowSeconds()]));
     return { score: row?.score ?? null, homeworkFinished: (await this.count(REMAINING, [p.assignmentId, p.pupilId])) === 0 };
   }
 }

@@ -32,14 +32,16 @@ export class SessionRepository {
   constructor(private readonly sql: Sql) {}
 
   /** Starts a session with its first token; `endOthers` ends the pupil's other sessions first. */
-  async start(p: { pupilId: number; tokenHash: string; now: number; expiresAt: number; endsAt: number; endOthers: boolean }): Promise<void> {
-    await this.sql.transaction(async (tx) => {
+  /** Answers how many other sessions of the pupil it ended. */
+  async start(p: { pupilId: number; tokenHash: string; now: number; expiresAt: number; endsAt: number; endOthers: boolean }): Promise<number> {
+    return this.sql.transaction(async (tx) => {
       await tx.run(PURGE_TOKENS, [p.now]);
       await tx.run(PURGE_SESSIONS, [p.now]);
-      if (p.endOthers) await tx.run(DELETE_OTHERS, [p.pupilId]);
+      const ended = p.endOthers ? await tx.run(DELETE_OTHERS, [p.pupilId]) : 0;
       const session = await tx.get<{ id: number }>(INSERT_SESSION, [p.pupilId, p.now, p.endsAt]);
       if (!session) throw new Error('session not answered after writing');
       await tx.run(INSERT_TOKEN, [p.tokenHash, session.id, p.now, p.expiresAt]);
+      return ended;
     });
   }
 
@@ -56,7 +58,8 @@ export class SessionRepository {
   }
 
   /** Ends a session: every token of it stops working. */
-  async end(sessionId: number): Promise<void> {
-    await this.sql.run(DELETE_SESSION, [sessionId]);
+  /** Answers whether there was such a session. */
+  async end(sessionId: number): Promise<number> {
+    return this.sql.run(DELETE_SESSION, [sessionId]);
   }
 }

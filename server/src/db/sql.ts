@@ -131,6 +131,7 @@ export class PostgresSql implements Sql {
   private constructor(
     private readonly client: Client,
     private readonly root: boolean,
+    private readonly connectionString: string,
     // The statements are a fixed set: each is numbered once.
     private readonly texts: Map<string, string> = new Map(),
   ) {}
@@ -144,7 +145,68 @@ export class PostgresSql implements Sql {
       connect_timeout: 10,
       onnotice: () => undefined, // "table already exists" and the like: not worth a log line
     });
-    return new PostgresSql(client, true);
+    return new PostgresSql(client, true, connectionString);
+  }
+
+  /**
+   * LISTENs on `channel` over a connection of its own (not the pool's). `onListening(true)` each
+   * time it listens, `onListening(false)` when that connection is lost; it then tries again every
+   * second. `ready` resolves after the first attempt, whether it listened or not.
+   */
+  listen(
+    channel: string,
+    { applicationName, onNotify, onListening }: { applicationName: string; onNotify(payload: string): void; onListening(listening: boolean, backendPid: number): void },
+  ): { ready: Promise<void>; close(): Promise<void> } {
+    let closed = false;
+    let listening = false;
+    let retry: NodeJS.Timeout | null = null;
+    // onnotify: postgres.js's own hook for notifications (what its listen() uses), left out of its types.
+    const options: postgres.Options<Record<string, never>> & { onnotify(name: string, payload: string): void } = {
+      max: 1,
+      fetch_types: false,
+      // Kept open for good (0: no idle or lifetime limit): a reconnection drops every cache.
+      idle_timeout: 0,
+      max_lifetime: 0,
+      connect_timeout: 10,
+      connection: { application_name: applicationName },
+      onnotice: () => undefined,
+      onnotify: (name: string, payload: string) => {
+        if (name === channel) onNotify(payload);
+      },
+      onclose: () => {
+        // A failed attempt is retried by the attempt itself.
+        if (closed || !listening) return;
+        listening = false;
+        onListening(false, 0);
+        retry ??= setTimeout(() => void attempt(), 100);
+      },
+    };
+    const connection = postgres(this.connectionString, options);
+    const statement = `LISTEN "${channel.replace(/"/g, '""')}"`;
+    const attempt = async (): Promise<void> => {
+      retry = null;
+      if (closed) return;
+      try {
+        await connection.unsafe(statement);
+        const [row] = await connection.unsafe<{ pid: number }[]>('SELECT pg_backend_pid() AS pid');
+        if (closed) return;
+        listening = true;
+        onListening(true, row?.pid ?? 0);
+      } catch {
+        if (closed) return;
+        listening = false;
+        onListening(false, 0);
+        retry ??= setTimeout(() => void attempt(), 1000);
+      }
+    };
+    return {
+      ready: attempt(),
+      close: async () => {
+        closed = true;
+        if (retry) clearTimeout(retry);
+        await connection.end({ timeout: 5 });
+      },
+    };
   }
 
   private query<T>(text: string, params: readonly Param[]) {
@@ -174,7 +236,7 @@ export class PostgresSql implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (!this.root) throw new Error('nested transaction');
-    const result = await (this.client as postgres.Sql<{ int8: number }>).begin((tx) => fn(new PostgresSql(tx, false, this.texts)));
+    const result = await (this.client as postgres.Sql<{ int8: number }>).begin((tx) => fn(new PostgresSql(tx, false, this.connectionString, this.texts)));
     return result as T;
   }
 
