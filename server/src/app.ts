@@ -23,7 +23,8 @@ import contentPlugin from './content/plugin.js';
 import framePlugin from './frame/plugin.js';
 import staticPlugin from './web/static.js';
 import { installErrorHandlers } from './web/errors.js';
-import { installCompression } from './web/compress.js';
+import { CompressedCache, installCompression } from './web/compress.js';
+import { MemoryAnswers, nextRequestId, serverWith } from './web/memory-answers.js';
 import speechPlugin from './speech/plugin.js';
 import { BatchedStdout, RequestLog, type LogSink } from './web/log.js';
 import { Code, fail } from './envelope.js';
@@ -38,6 +39,7 @@ declare module 'fastify' {
     sql: Sql;
     /** What tells the session cache about changes (tests: `settled` after a change by hand). */
     changes: ChangeWatch;
+    memoryAnswers: MemoryAnswers;
   }
   interface FastifyRequest {
     /** The envelope "code" of an API answer, for the request log. */
@@ -45,7 +47,22 @@ declare module 'fastify' {
   }
 }
 
-const ENVELOPE_CODE = /^\{"code":(\d{1,6})[,}]/;
+const ENVELOPE_START = '{"code":';
+
+/** The "code" of an envelope's text ({"code":200,…}), else null; read by hand, it runs for every answer. */
+export function envelopeCode(payload: string): number | null {
+  if (!payload.startsWith(ENVELOPE_START)) return null;
+  let code = 0;
+  let i = ENVELOPE_START.length;
+  for (; i < ENVELOPE_START.length + 7; i++) {
+    const c = payload.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) break;
+    code = code * 10 + c;
+  }
+  const digits = i - ENVELOPE_START.length;
+  const next = payload[i];
+  return digits >= 1 && digits <= 6 && (next === ',' || next === '}') ? code : null;
+}
 
 /**
  * Builds the whole reference server on `settings` (opens and, on first use, seeds DATA_DIR).
@@ -53,7 +70,12 @@ const ENVELOPE_CODE = /^\{"code":(\d{1,6})[,}]/;
  */
 export async function buildApp(settings: Settings, { logSink }: { logSink?: LogSink } = {}): Promise<FastifyInstance> {
   const ownSink = settings.logLevel === 'silent' || logSink ? null : new BatchedStdout();
+  const compressed = new CompressedCache();
+  const memoryAnswers = new MemoryAnswers(compressed);
   const app = Fastify({
+    // The busiest answers come from memory in front of the framework (see MemoryAnswers).
+    serverFactory: serverWith(memoryAnswers),
+    genReqId: nextRequestId,
     bodyLimit: JSON_BODY_LIMIT,
     logger:
       settings.logLevel === 'silent'
@@ -110,16 +132,22 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   // Hooks every request passes through take callbacks: an async hook costs a promise and a turn each.
   app.addHook('onSend', (req, _reply, payload, done) => {
     if (typeof payload === 'string' && req.url.startsWith('/api/')) {
-      const m = ENVELOPE_CODE.exec(payload.slice(0, 16));
-      if (m) req.envelopeCode = Number(m[1]);
+      const code = envelopeCode(payload);
+      if (code !== null) req.envelopeCode = code;
     }
     done(null, payload);
   });
   // After the hook above: that one reads the answer's text, this one turns it into bytes.
-  installCompression(app);
+  installCompression(app, compressed);
+  app.decorate('memoryAnswers', memoryAnswers);
+  app.addHook('preClose', (done) => {
+    memoryAnswers.close();
+    done();
+  });
   const sink = logSink ?? ownSink;
   // The logger's own bindings: pino's default base.
   const requestLog = sink && (settings.logLevel === 'info' || settings.logLevel === 'debug') ? new RequestLog(sink, { pid: process.pid, hostname: hostname() }) : null;
+  memoryAnswers.logTo(requestLog);
   if (requestLog) {
     app.addHook('onResponse', (req, reply, done) => {
       requestLog.write({ reqId: req.id, method: req.method, url: loggedPath(req.url), ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, code: req.envelopeCode });

@@ -10,7 +10,7 @@ declare module 'fastify' {
     tokens: TokenStore;
     verifyPupilToken(token: string | undefined): Promise<{ id: number } | null>;
     /** preHandler: answers a sign-out envelope unless the "token" header names a live session. */
-    requirePupil(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+    requirePupil(req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void;
   }
   interface FastifyRequest {
     session: TokenSession | null;
@@ -44,15 +44,22 @@ export default fp<{ sql: Sql; changes: ChangeWatch; policy: SessionPolicy }>(
       return check.ok ? { id: check.session.pupilId } : null;
     });
     app.decorateRequest('session', null);
-    app.decorate('requirePupil', async (req: FastifyRequest, reply: FastifyReply) => {
-      const check = await tokens.check(headerToken(req));
+    const conclude = (check: TokenCheck, req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void => {
       if (check.ok) {
         req.session = check.session;
+        done();
         return;
       }
       const [code, msg] = SIGN_OUT[check.reason];
       // As it is: the route's response schema describes its success.
-      await reply.serializer(JSON.stringify).send(fail(code, msg));
+      reply.serializer(JSON.stringify).send(fail(code, msg));
+    };
+    // A callback hook: a session held in memory is decided without a turn through a promise.
+    app.decorate('requirePupil', (req: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+      const token = headerToken(req);
+      const known = tokens.checkInMemory(token);
+      if (known) return conclude(known, req, reply, done);
+      tokens.check(token).then((check) => conclude(check, req, reply, done), done);
     });
   },
   { name: 'auth' },

@@ -57,10 +57,8 @@ export class TokenStore {
     return new TokenStore(repo, renewKey, policy, changes, now);
   }
 
-  private async find(token: string, now: number): Promise<TokenRow | undefined> {
-    const cached = this.cache.get(token);
-    // An ended token is read again: it may be gone from the database (unknown rather than expired).
-    if (cached && cached.expires_at > now && cached.ends_at > now) return cached;
+  /** The token's row from the database, kept in memory for the next requests. */
+  private async find(token: string): Promise<TokenRow | undefined> {
     const ticket = this.cache.ticket();
     const row = await this.repo.find(hashToken(token));
     if (row) this.cache.set(token, row, ticket);
@@ -83,17 +81,38 @@ export class TokenStore {
   }
 
   async check(token: string | undefined): Promise<TokenCheck> {
+    return this.checkInMemory(token) ?? this.judge(token as string, await this.find(token as string));
+  }
+
+  /**
+   * The answer of `check` when memory alone gives it (no token, a malformed one, a session held
+   * in memory), else undefined: the busiest requests then take no turn through a promise.
+   */
+  checkInMemory(token: string | undefined): TokenCheck | undefined {
     if (token === undefined || token === '') return { ok: false, reason: 'missing' };
     if (!TOKEN_PATTERN.test(token)) return { ok: false, reason: 'unknown' };
+    const cached = this.cache.get(token);
+    if (!cached) return undefined;
     const now = this.now();
-    const row = await this.find(token, now);
+    // An ended token is read again: it may be gone from the database (unknown rather than expired).
+    if (cached.expires_at <= now || cached.ends_at <= now) return undefined;
+    return this.judge(token, cached);
+  }
+
+  private judge(token: string, row: TokenRow | undefined): TokenCheck {
     if (!row) return { ok: false, reason: 'unknown' };
+    const now = this.now();
     if (row.expires_at <= now || row.ends_at <= now) return { ok: false, reason: 'expired' };
     if (row.del !== 0) return { ok: false, reason: 'disabled' };
     return {
       ok: true,
       session: { sessionId: row.session_id, pupilId: row.pupil_id, classId: row.class_id, issuedAt: row.issued_at, expiresAt: row.expires_at, token, progress: row.progress_version },
     };
+  }
+
+  /** False when `renewIfNearExpiry` would answer the session as it is (most requests). */
+  nearExpiry(session: TokenSession): boolean {
+    return session.expiresAt - this.now() <= this.policy.ttlSeconds / 4;
   }
 
   // The successor of a token is derived from it under a server key, so that every request still
@@ -108,7 +127,7 @@ export class TokenStore {
    */
   async renewIfNearExpiry(session: TokenSession): Promise<TokenSession> {
     const now = this.now();
-    if (session.expiresAt - now > this.policy.ttlSeconds / 4) return session;
+    if (!this.nearExpiry(session)) return session;
     const oldHash = hashToken(session.token);
     const row = await this.repo.find(oldHash);
     if (!row || session.expiresAt >= row.ends_at) return session;

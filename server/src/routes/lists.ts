@@ -3,7 +3,7 @@ import { notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
 import type { LearningRepository } from '../db/learning.js';
 import type { Settings } from '../settings.js';
-import { cdnUrl, publicOrigin } from '../web/origin.js';
+import { cdnUrl, publicOrigin, rawPublicOrigin } from '../web/origin.js';
 import { PupilPageCache } from './page-cache.js';
 import { paged, renderItem } from './render.js';
 import { idPageParams, kindPageParams, pageParams } from './schemas.js';
@@ -13,13 +13,37 @@ import { HomeworkRow, LearningItem, LessonRow, Paged, Shelf } from '../wire/list
 interface Options { settings: Settings; learning: LearningRepository }
 
 const MEDIA_KINDS = new Set(['song', 'music', 'cartoon']);
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MAX_HELD_ANSWERS = 2000;
+const answer = (data: string, token: string): string => `{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`;
 
 /** The signed-in pupil's paged lists: homework, lessons, textbooks, units and media. */
 const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning }) => {
   const size = settings.pageSize;
   const homeworkPages = new PupilPageCache();
+  // By page text (the page cache's own string objects), the whole answer last made of it.
+  const heldAnswers = new Map<string, { token: string; text: string; bytes: Buffer }>();
   const offset = (page: number): number => (page - 1) * size;
   app.addHook('preHandler', app.requirePupil);
+  // The same answer as the route below when the session and the page are held in memory.
+  const escaped = app.prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  app.memoryAnswers.add(new RegExp(`^${escaped}/v1/student/homeworks/page/([1-9][0-9]{0,5})\\?finished=([01])$`), (req, [, page, finished]) => {
+    const token = req.headers.token;
+    const check = typeof token === 'string' ? app.tokens.checkInMemory(token) : undefined;
+    if (!check?.ok || app.tokens.nearExpiry(check.session)) return undefined;
+    const s = check.session;
+    const data = homeworkPages.get(s.pupilId, s.progress, `${rawPublicOrigin(req, settings)}\n${finished}\n${Number(page)}`);
+    if (data === undefined) return undefined;
+    // The same page and token again (a pupil reloading): the same text and bytes again.
+    let held = heldAnswers.get(data);
+    if (held?.token !== s.token) {
+      const text = answer(data, s.token);
+      held = { token: s.token, text, bytes: Buffer.from(text) };
+      if (heldAnswers.size >= MAX_HELD_ANSWERS) heldAnswers.delete(heldAnswers.keys().next().value as string);
+      heldAnswers.set(data, held);
+    }
+    return held;
+  });
   /** The list records of the items `ids` that exist, in order. */
   const rendered = (ids: number[], origin: string) =>
     ids.flatMap((itemId) => {
@@ -37,33 +61,41 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
         response: answers(Paged(HomeworkRow)),
       },
     },
-    async (req, reply) => {
+    (req, reply) => {
       const s = sessionOf(req);
       const page = Number(req.params.page);
       const finished = req.query.finished === '1';
       const origin = publicOrigin(req, settings);
       const key = `${origin}\n${finished ? 1 : 0}\n${page}`;
-      let data = homeworkPages.get(s.pupilId, s.progress, key);
-      if (data === undefined) {
-        const found = await learning.homeworkPage(s.classId, s.pupilId, finished, size, offset(page));
-        const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
-        const rows = found.rows.map((hw) => ({
-          id: hw.id,
-          class_time: hw.class_time,
-          courses: (items.get(hw.id) ?? []).flatMap((ai) => {
-            const item = learning.items.get(ai.item_id);
-            if (!item) return [];
-            return [{ ...renderItem(item, origin), is_finished: ai.finished ? 1 : 0, score: ai.score }];
-          }),
-        }));
-        data = JSON.stringify(paged(rows, page, found.total, size));
-        homeworkPages.set(s.pupilId, s.progress, key, data);
+      // The list is the busiest answer: its serialized page is reused until the pupil's progress
+      // changes, and such an answer with a token far from its end is sent without a promise.
+      const cached = homeworkPages.get(s.pupilId, s.progress, key);
+      if (cached !== undefined && !app.tokens.nearExpiry(s)) {
+        reply.type(JSON_TYPE).send(answer(cached, s.token));
+        return;
       }
-      const token = (await app.tokens.renewIfNearExpiry(s)).token;
-      // The list is the busiest answer: its serialized page is reused until the pupil's progress changes.
       // The text itself, not the reply: an async handler returning the reply makes it await the whole answer.
-      reply.type('application/json; charset=utf-8');
-      return `{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`;
+      return (async () => {
+        let data = cached;
+        if (data === undefined) {
+          const found = await learning.homeworkPage(s.classId, s.pupilId, finished, size, offset(page));
+          const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
+          const rows = found.rows.map((hw) => ({
+            id: hw.id,
+            class_time: hw.class_time,
+            courses: (items.get(hw.id) ?? []).flatMap((ai) => {
+              const item = learning.items.get(ai.item_id);
+              if (!item) return [];
+              return [{ ...renderItem(item, origin), is_finished: ai.finished ? 1 : 0, score: ai.score }];
+            }),
+          }));
+          data = JSON.stringify(paged(rows, page, found.total, size));
+          homeworkPages.set(s.pupilId, s.progress, key, data);
+        }
+        const token = (await app.tokens.renewIfNearExpiry(s)).token;
+        reply.type(JSON_TYPE);
+        return answer(data, token);
+      })();
     },
   );
 

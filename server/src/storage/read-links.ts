@@ -49,4 +49,8 @@ export class RecordingLinks {
 }
 
 /** A log-safe form of a request path: no query, and no signature of a read address. */
-export const loggedPath = (url: string): string => url.split('?')[0]!.replace(/^(\/cdn\/r\/\d+\/)[^/]+/, '$1…');
+export const loggedPath = (url: string): string => {
+  const q = url.indexOf('?');
+  const path = q === -1 ? url : url.slice(0, q);
+  return path.startsWith('/cdn/r/') ? path.replace(/^(\/cdn\/r\/\d+\/)[^/]+/, '$1…') : path;
+};

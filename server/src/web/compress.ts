@@ -101,7 +101,8 @@ function addVary(reply: FastifyReply): void {
 const PICKED_MAX = 256;
 const picked = new Map<string, Encoding | null>();
 
-function encodingFor(header: string | string[] | undefined): Encoding | null {
+/** pickEncoding, remembered per header text. */
+export function encodingFor(header: string | string[] | undefined): Encoding | null {
   if (typeof header !== 'string') return pickEncoding(header);
   let encoding = picked.get(header);
   if (encoding === undefined) {
@@ -120,7 +121,8 @@ function encodingFor(header: string | string[] | undefined): Encoding | null {
 export function installCompression(app: FastifyInstance, cache = new CompressedCache()): void {
   app.addHook('onSend', (req, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    // A string's bytes are at least its length: only a short one needs counting.
+    const length = typeof payload === 'string' ? (payload.length >= MIN_COMPRESS_BYTES ? payload.length : Buffer.byteLength(payload)) : payload.length;
     if (length < MIN_COMPRESS_BYTES || reply.statusCode === 204 || reply.statusCode === 304) return done(null, payload);
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     if (reply.hasHeader('cache-control') && /\bno-transform\b/i.test(String(reply.getHeader('cache-control')))) return done(null, payload);

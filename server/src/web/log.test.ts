@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BatchedStdout } from './log.js';
+import { BatchedStdout, FLUSH_MS } from './log.js';
 
 const sink = () => {
   const chunks: string[] = [];
@@ -7,13 +7,18 @@ const sink = () => {
 };
 
 describe('BatchedStdout', () => {
-  it('writes the lines of one event-loop turn in one write, in order', async () => {
+  it('writes the lines of a few milliseconds in one write, in order, and a large batch at once', async () => {
     const { chunks, log } = sink();
     log.write('a\n');
+    await new Promise((r) => setImmediate(r));
     log.write('b\n');
     expect(chunks).toEqual([]);
-    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setTimeout(r, FLUSH_MS + 20));
     expect(chunks).toEqual(['a\nb\n']);
+    const line = `${'x'.repeat(1023)}\n`;
+    for (let i = 0; i < 64; i++) log.write(line);
+    expect(chunks).toHaveLength(2);
+    expect(chunks[1]).toBe(line.repeat(64));
     log.close();
   });
 

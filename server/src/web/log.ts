@@ -3,16 +3,25 @@ export interface LogSink {
   write(line: string): void;
 }
 
+// A line waits this long at most; a busy server writes its lines in one go per this time.
+export const FLUSH_MS = 5;
+const FLUSH_BYTES = 64 * 1024;
+
 /**
- * Writes log lines to stdout in one write per event-loop turn. Under load a turn answers many
- * requests, and one write each was the largest cost of a small answer; when the server is
- * quiet a line still appears at once. `flush` writes what is pending (on close and at exit).
+ * Writes log lines to stdout in one write per FLUSH_MS (or per 64 KB): under load a turn of the
+ * event loop answers only a few requests, and a write per turn was still a fifth of the time of
+ * the busiest answer. `flush` writes what is pending (on close and at exit).
  */
 export class BatchedStdout implements LogSink {
-  private pending: string[] = [];
-  private scheduled: NodeJS.Immediate | null = null;
+  // One growing string: cheaper than an array joined at the end.
+  private pending = '';
+  private scheduled: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly onExit = () => this.flush();
+  private readonly flushSoon = () => {
+    this.scheduled = null;
+    this.flush();
+  };
 
   constructor(private readonly out: { write(chunk: string): unknown } = process.stdout) {
     process.on('exit', this.onExit);
@@ -23,16 +32,18 @@ export class BatchedStdout implements LogSink {
       this.out.write(line);
       return;
     }
-    this.pending.push(line);
-    this.scheduled ??= setImmediate(() => this.flush());
+    this.pending += line;
+    if (this.pending.length >= FLUSH_BYTES) this.flush();
+    // Unreferenced: the timer alone keeps no process alive, and exit flushes.
+    else this.scheduled ??= setTimeout(this.flushSoon, FLUSH_MS).unref();
   }
 
   flush(): void {
-    if (this.scheduled) clearImmediate(this.scheduled);
+    if (this.scheduled) clearTimeout(this.scheduled);
     this.scheduled = null;
     if (this.pending.length === 0) return;
-    const chunk = this.pending.join('');
-    this.pending = [];
+    const chunk = this.pending;
+    this.pending = '';
     // stdout is synchronous for files, pipes and terminals on Linux, so nothing waits in Node.
     this.out.write(chunk);
   }
@@ -44,6 +55,10 @@ export class BatchedStdout implements LogSink {
     process.off('exit', this.onExit);
   }
 }
+
+// Printable ASCII but " and \: the JSON text is the string in quotes (ids, methods, addresses, most paths).
+const PLAIN = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+const quoted = (s: string): string => (PLAIN.test(s) ? `"${s}"` : JSON.stringify(s));
 
 /** What the log line of one answered request says. */
 export interface RequestLine {
@@ -76,7 +91,7 @@ export class RequestLog {
   write(r: RequestLine): void {
     const code = r.code === null ? '' : `,"code":${r.code}`;
     this.sink.write(
-      `{"level":30,"time":${Date.now()}${this.prefix},"reqId":${JSON.stringify(r.reqId)},"method":${JSON.stringify(r.method)},"url":${JSON.stringify(r.url)},"ip":${JSON.stringify(r.ip)},"status":${r.status},"ms":${r.ms}${code},"msg":"request"}\n`,
+      `{"level":30,"time":${Date.now()}${this.prefix},"reqId":${quoted(r.reqId)},"method":${quoted(r.method)},"url":${quoted(r.url)},"ip":${quoted(r.ip)},"status":${r.status},"ms":${r.ms}${code},"msg":"request"}\n`,
     );
   }
 }

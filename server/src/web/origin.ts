@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 
@@ -5,15 +6,25 @@ const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?
 
 /** host:port under which this request reached the server (PUBLIC_URL wins when set). */
 export function publicHost(req: FastifyRequest, settings: Settings): string {
+  return hostOf(req.host, settings);
+}
+
+function hostOf(host: string, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl.host;
-  const host = req.host;
   return HOST_PATTERN.test(host) ? host : `${settings.host}:${settings.port}`;
 }
 
 /** Origin for the absolute addresses in answers, e.g. "http://127.0.0.1:8080". */
 export function publicOrigin(req: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl.origin;
-  return `${req.protocol}://${publicHost(req, settings)}`;
+  return `${req.protocol}://${hostOf(req.host, settings)}`;
+}
+
+/** publicOrigin of a request the framework has not seen (the same Host and protocol rules). */
+export function rawPublicOrigin(req: IncomingMessage, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl.origin;
+  const socket = req.socket as IncomingMessage['socket'] & { encrypted?: boolean };
+  return `${socket.encrypted ? 'https' : 'http'}://${hostOf(req.headers.host ?? '', settings)}`;
 }
 
 /** Absolute content address of a content key ("content/cover/x.png"). */

@@ -1,0 +1,79 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { post, signIn, startServer, type TestServer } from './helpers.js';
+
+// The homework list is answered from memory in front of the framework once its session and page
+// are held there: over real HTTP (inject goes past the server), it must not differ in a byte.
+let s: TestServer;
+let port: number;
+const lines: string[] = [];
+beforeAll(async () => {
+  s = await startServer({}, undefined, { write: (line) => lines.push(line) });
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = s.app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+});
+afterAll(async () => s.close());
+
+const LIST = '/api/app_source/v1/student/homeworks/page/1?finished=0';
+
+/** One request on a connection of its own; the whole answer as sent, without its Date line. */
+function raw(path: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const head = Object.entries({ host: `127.0.0.1:${port}`, ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    socket.on('connect', () => socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/, '')));
+  });
+}
+
+const envelope = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { code: number; token?: string };
+
+describe('answers from memory', () => {
+  it('are the route’s answers byte for byte, plain, Brotli and gzip, with a log line each', async () => {
+    const token = await signIn(s.app);
+    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
+    for (const encoding of ['identity', 'br', 'gzip, deflate']) {
+      const headers = { token, client: 'android', 'client-type': 'student', 'accept-encoding': encoding };
+      handle.mockClear();
+      lines.length = 0;
+      const byRoute = await raw(LIST, headers);
+      const fromMemory = await raw(LIST, headers);
+      expect(handle.mock.results.map((r) => r.value), encoding).toEqual([false, true]);
+      expect(fromMemory).toBe(byRoute);
+      expect(byRoute).toMatch(encoding === 'identity' ? /^HTTP\/1\.1 200 OK\r\ncontent-type: application\/json; charset=utf-8\r\nvary: Accept-Encoding\r\ncontent-length: \d+\r\n/ : /\r\ncontent-encoding: (br|gzip)\r\n/);
+      const logged = lines.map((l) => JSON.parse(l) as { reqId: string; url: string; code: number; status: number });
+      expect(logged.map((l) => [l.url, l.status, l.code])).toEqual([
+        ['/api/app_source/v1/student/homeworks/page/1', 200, 200],
+        ['/api/app_source/v1/student/homeworks/page/1', 200, 200],
+      ]);
+      expect(new Set(logged.map((l) => l.reqId)).size).toBe(2);
+    }
+    handle.mockRestore();
+  });
+
+  it('leave to the route what memory cannot answer alone: a token near its end, another form of address, a signed-out token', async () => {
+    const token = await signIn(s.app);
+    const headers = { token, client: 'android', 'client-type': 'student' };
+    expect(envelope(await raw(LIST, headers)).token).toBe(token);
+    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
+    expect(envelope(await raw(`${LIST}&x=1`, headers)).code).toBe(200);
+    expect(envelope(await raw('/api/app_source/v1/student/homeworks/page/1', headers)).code).toBe(200);
+    await s.app.sql.run('UPDATE tokens SET expires_at = ? WHERE renewed = 0', [Math.floor(Date.now() / 1000) + 30]);
+    await s.app.changes.settled();
+    const renewed = envelope(await raw(LIST, headers)).token;
+    expect(renewed).not.toBe(token);
+    expect(handle.mock.results.map((r) => r.value)).toEqual([false, false, false]);
+    expect(envelope(await raw(LIST, { ...headers, token: renewed ?? '' })).token).toBe(renewed);
+    expect(handle.mock.results.at(-1)?.value).toBe(false);
+    expect(envelope(await raw(LIST, { ...headers, token: renewed ?? '' })).token).toBe(renewed);
+    expect(handle.mock.results.at(-1)?.value).toBe(true);
+    expect((await post(s.app, '/api/marwendi_admin/v1/student/logout', {}, renewed)).statusCode).toBe(200);
+    expect(envelope(await raw(LIST, { ...headers, token: renewed ?? '' })).code).toBe(1003);
+    expect(handle.mock.results.at(-1)?.value).toBe(false);
+    handle.mockRestore();
+  });
+});
