@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RefWord } from './normalise.js';
-import { neighbours, pronounce } from './pronounce.js';
+import { neighbours, pronounce, realNeighbours } from './pronounce.js';
 import { decode, loadDictionary, PHONES, type Segment } from './sphinx.js';
 import { detectActivity, highBandShare, type Activity } from './vad.js';
 import { encodeWav } from './wav.js';
@@ -16,8 +16,10 @@ export interface WordEvidence {
   gop: number | null;
   /** Share of the word's frames with voice activity. */
   voiced: number;
-  /** The reading pass explained the word's frames better by a pronunciation one phone away: another word was read. */
+  /** A pronunciation one phone away explained most of the word's frames better (competing pass). */
   misread: boolean;
+  /** Where the competing pass placed a near pronunciation instead of the word, and its GOP (null: none). */
+  rival: { start: number; end: number; gop: number } | null;
   /** The same from the strict alignment, where no word may be skipped (null when it found no path). */
   strict: { start: number; end: number; gop: number; voiced: number } | null;
 }
@@ -41,11 +43,13 @@ const STRICT_BEAMS = ['-beam', '1e-100', '-pbeam', '1e-100', '-wbeam', '1e-80'];
 // ahead and leave its words to silence, high enough that unread words are skipped.
 const SKIP_WEIGHT = '1e-2';
 /**
- * Prior of a pronunciation one phone away against the word itself; none offered while unset.
- * Off by default: at 1e-20 it caught swapped words (31.9 → 75 % on the held-out part) but cost
- * right readings of child-like voices far more (75.9 → 44.8 %). SPEECH_RIVAL_WEIGHT turns it on.
+ * Prior of a pronunciation one phone away against the word itself in the competing pass. Where
+ * one wins it explains the word's frames better: another word may have been read.
  */
-export const RIVAL_WEIGHT = process.env.SPEECH_RIVAL_WEIGHT || null;
+const RIVAL_WEIGHT = '1e-20';
+
+/** Decoder processes one analysis runs side by side. */
+export const DECODER_PASSES = 4;
 
 const GARBAGE = new Set(['<sil>', '[NOISE]', '[SPEECH]']);
 
@@ -61,7 +65,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const activity = detectActivity(samples);
   const frames = Math.floor(samples.length / 160);
   const empty: Evidence = {
-    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, misread: false, strict: null })),
+    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, misread: false, rival: null, strict: null })),
     activity,
     strictGop: null,
     highBand: highBandShare(samples, activity.speech),
@@ -79,15 +83,17 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     await writeFile(wav, encodeWav(normaliseGain(samples, activity)));
     const dictLines: string[] = PHONES.map((p) => `ph_${p} ${p}`);
     const groups: string[] = [];
+    const rivalGroups: string[] = [];
     const strictTokens: string[] = [];
     const owner = new Map<string, number>();
     const rivals = new Set<string>();
     ref.forEach((w, i) => {
       const ids = w.spoken.map((_, j) => `w${i}_${j}`);
-      // Each spoken part competes with pronunciations one phone away; every word may be
-      // skipped, so that a partial or different reading still decodes.
-      const parts = RIVAL_WEIGHT ? ids.map((id) => `( /1/ ${id} | /${RIVAL_WEIGHT}/ r${id.slice(1)} )`) : ids;
-      groups.push(`( /1/ ${parts.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
+      // Every word may be skipped, so that a partial or different reading still decodes. In
+      // the competing pass each spoken part also competes with pronunciations one phone away.
+      const parts = ids.map((id) => `( /1/ ${id} | /${RIVAL_WEIGHT}/ r${id.slice(1)} )`);
+      groups.push(`( /1/ ${ids.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
+      rivalGroups.push(`( /1/ ${parts.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
       strictTokens.push(...ids);
       w.spoken.forEach((s, j) => {
         const id = ids[j]!;
@@ -97,20 +103,23 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
         rivals.add(rival);
         const prons = pronounce(s, dict);
         prons.forEach((p, k) => dictLines.push(`${k ? `${id}(${k + 1})` : id} ${p.join(' ')}`));
-        if (RIVAL_WEIGHT) neighbours(prons).forEach((p, k) => dictLines.push(`${k ? `${rival}(${k + 1})` : rival} ${p.join(' ')}`));
+        [...neighbours(prons), ...realNeighbours(prons, dict)].forEach((p, k) => dictLines.push(`${k ? `${rival}(${k + 1})` : rival} ${p.join(' ')}`));
       });
     });
     const dictPath = join(dir, 'words.dict');
     await writeFile(dictPath, dictLines.join('\n') + '\n');
     const forcedPath = join(dir, 'forced.jsgf');
     await writeFile(forcedPath, writeGrammar('forced', `public <s> = ${groups.join(' ')};`));
+    const rivalPath = join(dir, 'rival.jsgf');
+    await writeFile(rivalPath, writeGrammar('rival', `public <s> = ${rivalGroups.join(' ')};`));
     const strictPath = join(dir, 'strict.jsgf');
     await writeFile(strictPath, writeGrammar('strict', `public <s> = ${strictTokens.join(' ')};`));
     const loopPath = join(dir, 'loop.jsgf');
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
-    const [forced, strict, loop] = await Promise.all([
+    const [forced, rivalled, strict, loop] = await Promise.all([
       decode(wav, forcedPath, dictPath, warpArgs, signal),
+      decode(wav, rivalPath, dictPath, warpArgs, signal),
       decode(wav, strictPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal),
       decode(wav, loopPath, dictPath, warpArgs, signal),
     ]);
@@ -123,10 +132,21 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     };
 
     const words: WordEvidence[] = empty.words.map((w) => ({ ...w }));
-    collect(forced, owner, ref.length, rivals).forEach((x, i) => {
+    const competing = collect(rivalled, owner, ref.length, rivals);
+    competing.forEach((c, i) => {
+      if (c?.rival) {
+        const g = gopOver(c);
+        words[i]!.rival = { start: c.start, end: c.end, gop: g.total / g.frames };
+      }
+    });
+    collect(forced, owner, ref.length).forEach((x, i) => {
       if (!x) return;
       const g = gopOver(x);
-      Object.assign(words[i]!, { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end), misread: x.rival });
+      // The competing pass may place words a little differently: its rival counts for the
+      // word when it covers more than half of the word's frames.
+      const c = competing[i];
+      const misread = !!c?.rival && Math.min(x.end, c.end) - Math.max(x.start, c.start) > (x.end - x.start) / 2;
+      Object.assign(words[i]!, { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end), misread });
     });
     // Voiced stretches the reading pass left to silence or noise fillers: extra speech.
     const extraSpeech = forced

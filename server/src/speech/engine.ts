@@ -13,6 +13,14 @@ export const ENGINE_VERSION = 'plumora-sphinx-1.0';
 const EXTRA = '<extra>';
 /** Marks a heard word as another word read in the place of the page's word. */
 const MISREAD = '~';
+/** Share of voiced frames below which a word the reading pass placed was not said. */
+const MIN_VOICED = 0.2;
+/** Sentence GOP of the strict pass from which competing pronunciations are believed. */
+const RIVAL_SENTENCE_MIN = 0;
+/** How far below the speaker's usual word fit a word must be for a competing pronunciation to win. */
+const RIVAL_BELOW_USUAL = 5;
+/** How far below the speaker's usual word fit a competitor may fit and still be another word read. */
+const RIVAL_FIT_MARGIN = 10;
 /** Share of voiced frames from which a misread stretch counts as something said. */
 const MISREAD_VOICED_MIN = 0.5;
 /** A word only the strict alignment placed counts as read from this score on. */
@@ -25,6 +33,9 @@ const STRICT_SENTENCE_MIN = -14;
 export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
 /** Beyond this many times its usual length a word has been laid over other speech (as in wordScore). */
 const MAX_STRETCH = 2.5;
+/** Strict-pass sentence GOP below which the overall score is capped, falling to 0 at the second. */
+const SENTENCE_FIT_FULL = -10;
+const SENTENCE_FIT_NONE = -18;
 /** Lowest score of three stars. */
 const THREE_STARS = 80;
 /** The decoder's phone models last at least three frames: a word with less time was not said. */
@@ -52,159 +63,191 @@ export class SphinxScorer implements Scorer {
     // judged with several frequency warps of the decoder and the best judgement is kept
     // (ties: the first). One warp, none, by default: see the evaluation in the README.
     const evidence = await Promise.all(WARPS.map((warp) => analyse(samples, ref, this.tmpRoot, signal, warp)));
-    const results = evidence.map((ev) => this.judge(ev, ref, dict));
+    const results = evidence.map((ev) => judge(ev, ref, dict, this.name));
     let best = results[0]!;
     for (const r of results.slice(1)) if (r.overall > best.overall) best = r;
     return best;
   }
-
-  private judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>): Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'> {
-    // Typical length of each word in frames, about 9 per phone.
-    const expected = ref.map((w) => 9 * phoneCount(w, dict));
-    const clarity = articulation(ev.highBand);
-    const heard: Heard[] = [];
-    // The strict alignment vouches for words only when the whole sentence fits the recording.
-    const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
-    // Frames the reading pass gave to some word: a word only the strict pass found may not be
-    // laid over them (an unread last word squeezed onto the one before). A word stretched far
-    // beyond its usual length holds none: it was laid over others.
-    const taken = new Uint8Array(ev.frames + 1);
-    for (const w of ev.words) {
-      if (w.start === null || w.end === null || w.end - w.start + 1 > MAX_STRETCH * expected[w.index]!) continue;
-      for (let f = w.start; f <= w.end; f++) taken[f] = 1;
-    }
-    for (const w of ev.words) {
-      const typical = expected[w.index]!;
-      const placed = w.start !== null && w.end !== null && w.gop !== null;
-      const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
-      if (placed && w.misread) {
-        // A pronunciation one phone away explained the word's frames better: another word was
-        // read (in its place, so that the alignment below pairs it with the page's word). Laid
-        // over silence or noise, it stands for a word not read at all.
-        if (w.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * skip!), start: w.start!, end: w.end! });
-        continue;
-      }
-      let strict: number | null = null;
-      if (w.strict && strictTrusted) {
-        const span = w.strict.end - w.strict.start + 1;
-        let free = 0;
-        for (let f = w.strict.start; f <= w.strict.end; f++) if (!taken[f]) free++;
-        // A word the reading pass skipped must find time of its own in the strict one.
-        if (placed || free >= Math.max(MIN_FRAMES_PER_PHONE * phoneCount(ref[w.index]!, dict), span / 2)) {
-          strict = wordScore(w.strict.gop, w.strict.voiced, span / typical);
-        }
-      }
-      if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
-      const useStrict = strict !== null && (skip === null || strict > skip);
-      const span = useStrict ? w.strict! : { start: w.start!, end: w.end! };
-      heard.push({
-        word: String(w.index),
-        score: round1(clarity * Math.max(skip ?? 0, strict ?? 0)),
-        start: span.start,
-        end: span.end,
-      });
-    }
-    // Heard words keep the sentence order (their timings come from two alignments); extra
-    // speech goes before the first heard word that starts after it.
-    const refIndex = (h: Heard) => Number(h.word.replace(MISREAD, ''));
-    heard.sort((a, b) => refIndex(a) - refIndex(b));
-    const order = new Map<Heard, number>(heard.map((h, k) => [h, k]));
-    for (const x of ev.extraSpeech) {
-      const after = heard.findIndex((h) => h.word !== EXTRA && h.start > x.start);
-      const h: Heard = { word: EXTRA, score: 0, start: x.start, end: x.end };
-      order.set(h, (after < 0 ? heard.length : after) - 0.5);
-      heard.push(h);
-    }
-    heard.sort((a, b) => order.get(a)! - order.get(b)!);
-    const aligned = alignWords(ref.map((_, i) => String(i)), heard);
-
-    // Fluency from the read words: long gaps between them, and the speaking rate.
-    const read = aligned.filter((a) => a.ref !== null && a.heard).map((a) => a.heard!);
-    let pauses = 0;
-    for (let k = 1; k < read.length; k++) {
-      const gap = read[k]!.start - read[k - 1]!.end - 1;
-      if (gap / 100 > LONG_PAUSE_S) pauses++;
-    }
-    const first = read[0];
-    const last = read[read.length - 1];
-    const spanMin = first && last ? (last.end - first.start + 1) / 6000 : 0;
-    const wpm = spanMin > 0 ? read.length / spanMin : 0;
-    const fluency = fluencyScore({ pauses, wpm });
-
-    let voicedTotal = 0;
-    let voicedInWords = 0;
-    const inWord = new Uint8Array(ev.activity.speech.length);
-    // A word covers at most a little more than its typical length, so that a word laid over a
-    // long stretch of other speech does not hide that speech.
-    for (const a of aligned) {
-      if (a.ref === null || !a.heard) continue;
-      const last = Math.min(a.heard.end, a.heard.start + Math.round(COVER_FACTOR * expected[a.ref]!));
-      for (let f = a.heard.start; f <= last && f < inWord.length; f++) inWord[f] = 1;
-    }
-    ev.activity.speech.forEach((v, f) => {
-      if (!v) return;
-      voicedTotal++;
-      if (inWord[f]) voicedInWords++;
-    });
-    const unmatched = voicedTotal ? 1 - voicedInWords / voicedTotal : 0;
-    const scores = combine(aligned, ref.length, fluency, unmatched, ref.map((w) => phoneCount(w, dict)));
-
-    let prevEnd = 0;
-    const details: GradeDetail[] = aligned.map((a) => {
-      const h = a.heard;
-      // Timings come from two alignments; keep them in order without overlaps.
-      const start = h ? Math.max(h.start * 10, prevEnd) : 0;
-      const end = h ? Math.max((h.end + 1) * 10, start) : 0;
-      if (h) prevEnd = end;
-      // A word left without time in the recording cannot have been read right.
-      const kind = a.kind === 'correct' && end - start < 10 * MIN_FRAMES_PER_PHONE ? 'mispronounced' : a.kind;
-      return {
-        char: a.ref !== null ? ref[a.ref]!.text : '',
-        score: kind === a.kind ? Math.round(a.score) : Math.min(Math.round(a.score), MISPRONOUNCED_BELOW - 1),
-        start,
-        end,
-        dur: end - start,
-        fluency: kind === 'omitted' || kind === 'inserted' ? 0 : Math.round(fluency),
-        dp_type: DP_TYPE[kind],
-        kind,
-      };
-    });
-
-    // Three stars only when every word of the sentence was read right.
-    if (details.some((d) => d.kind !== 'correct' && d.kind !== 'inserted')) scores.overall = Math.min(scores.overall, THREE_STARS - 1);
-
-    const volume = ev.activity.speechLevel <= -100 ? 0 : Math.round(Math.max(0, Math.min(100, (ev.activity.speechLevel + 60) * (100 / 60))));
-    const snr = Math.max(0, ev.activity.speechLevel - ev.activity.noiseLevel);
-    const tipId = chooseTip({
-      speechSeconds: ev.activity.speechSeconds,
-      volume,
-      snr,
-      clarity,
-      overall: scores.overall,
-      omittedAtEnd: trailingOmitted(details),
-      words: ref.length,
-    });
-    return {
-      forceout: 0,
-      rank: 100,
-      precision: 1,
-      pron: scores.accuracy,
-      overall: scores.overall,
-      accuracy: scores.accuracy,
-      integrity: scores.integrity,
-      fluency: { overall: scores.fluency, pause: pauses, speed: Math.round(wpm) },
-      details,
-      version: ENGINE_VERSION,
-      res: this.name,
-      info: {
-        volume,
-        clip: round1(ev.activity.clipping),
-        snr: round1(snr),
-        tipId,
-      },
-    };
-  }
 }
+
+/** Turns the decoders' evidence about a reading into the graded result. */
+export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>, res = 'pocketsphinx'): Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'> {
+  // Typical length of each word in frames, about 9 per phone.
+  const expected = ref.map((w) => 9 * phoneCount(w, dict));
+  const clarity = articulation(ev.highBand);
+  const heard: Heard[] = [];
+  // The strict alignment vouches for words only when the whole sentence fits the recording.
+  const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
+  // Frames the reading pass gave to some word: a word only the strict pass found may not be
+  // laid over them (an unread last word squeezed onto the one before). A word stretched far
+  // beyond its usual length holds none: it was laid over others.
+  const taken = new Uint8Array(ev.frames + 1);
+  for (const w of ev.words) {
+    if (w.start === null || w.end === null || w.end - w.start + 1 > MAX_STRETCH * expected[w.index]!) continue;
+    for (let f = w.start; f <= w.end; f++) taken[f] = 1;
+  }
+  // The speaker's usual fit: the median word GOP of the strict pass. A competing pronunciation
+  // counts only against a word that fits worse than the speaker's usual, and only when the
+  // models fit this voice well enough (sentence GOP) that such a win means something: on a
+  // voice they fit badly, near pronunciations win on right words by chance.
+  const fits = ev.words.flatMap((w) => (w.strict ? [w.strict.gop] : [])).sort((a, b) => a - b);
+  const usualFit = fits.length ? fits[Math.floor(fits.length / 2)]! : null;
+  const rivalsTrusted = ev.strictGop !== null && ev.strictGop >= RIVAL_SENTENCE_MIN;
+  for (const w of ev.words) {
+    const typical = expected[w.index]!;
+    // A word laid on frames almost without voice was not said (breath, noise, silence).
+    const placed = w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED;
+    const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
+    // Another word read in the page word's place: a competing pronunciation won, the word fits
+    // worse than this speaker's usual, and the competitor about as well as the speaker's words
+    // do (else neither explains the frames: a sound the models fit badly, not another word).
+    const fitsBadly =
+      rivalsTrusted &&
+      usualFit !== null &&
+      w.strict !== null &&
+      w.rival !== null &&
+      w.strict.gop < usualFit - RIVAL_BELOW_USUAL &&
+      w.rival.gop >= usualFit - RIVAL_FIT_MARGIN;
+    if (placed && w.misread && fitsBadly) {
+      // Put in its place, so that the alignment below pairs it with the page's word. Laid over
+      // silence or noise, it stands for a word not read at all.
+      if (w.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * skip!), start: w.start!, end: w.end! });
+      continue;
+    }
+    let strict: number | null = null;
+    if (w.strict && strictTrusted) {
+      const span = w.strict.end - w.strict.start + 1;
+      let free = 0;
+      for (let f = w.strict.start; f <= w.strict.end; f++) if (!taken[f]) free++;
+      // A word the reading pass skipped must find time of its own in the strict one.
+      if (placed || free >= Math.max(MIN_FRAMES_PER_PHONE * phoneCount(ref[w.index]!, dict), span / 2)) {
+        strict = wordScore(w.strict.gop, w.strict.voiced, span / typical);
+      }
+    }
+    if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
+    if (skip === null && fitsBadly && w.rival && overlap(w.rival, w.strict!) > (w.strict!.end - w.strict!.start + 1) / 2) {
+      // Only the strict pass found the word, where the competing pass heard another.
+      if (w.strict!.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * strict!), start: w.strict!.start, end: w.strict!.end });
+      continue;
+    }
+    const useStrict = strict !== null && (skip === null || strict > skip);
+    const span = useStrict ? w.strict! : { start: w.start!, end: w.end! };
+    heard.push({
+      word: String(w.index),
+      score: round1(clarity * Math.max(skip ?? 0, strict ?? 0)),
+      start: span.start,
+      end: span.end,
+    });
+  }
+  // Heard words keep the sentence order (their timings come from two alignments); extra
+  // speech goes before the first heard word that starts after it.
+  const refIndex = (h: Heard) => Number(h.word.replace(MISREAD, ''));
+  heard.sort((a, b) => refIndex(a) - refIndex(b));
+  const order = new Map<Heard, number>(heard.map((h, k) => [h, k]));
+  for (const x of ev.extraSpeech) {
+    const after = heard.findIndex((h) => h.word !== EXTRA && h.start > x.start);
+    const h: Heard = { word: EXTRA, score: 0, start: x.start, end: x.end };
+    order.set(h, (after < 0 ? heard.length : after) - 0.5);
+    heard.push(h);
+  }
+  heard.sort((a, b) => order.get(a)! - order.get(b)!);
+  const aligned = alignWords(ref.map((_, i) => String(i)), heard);
+
+  // Fluency from the read words: long gaps between them, and the speaking rate.
+  const read = aligned.filter((a) => a.ref !== null && a.heard).map((a) => a.heard!);
+  let pauses = 0;
+  for (let k = 1; k < read.length; k++) {
+    const gap = read[k]!.start - read[k - 1]!.end - 1;
+    if (gap / 100 > LONG_PAUSE_S) pauses++;
+  }
+  const first = read[0];
+  const last = read[read.length - 1];
+  const spanMin = first && last ? (last.end - first.start + 1) / 6000 : 0;
+  const wpm = spanMin > 0 ? read.length / spanMin : 0;
+  const fluency = fluencyScore({ pauses, wpm });
+
+  let voicedTotal = 0;
+  let voicedInWords = 0;
+  const inWord = new Uint8Array(ev.activity.speech.length);
+  // A word covers at most a little more than its typical length, so that a word laid over a
+  // long stretch of other speech does not hide that speech.
+  for (const a of aligned) {
+    if (a.ref === null || !a.heard) continue;
+    const last = Math.min(a.heard.end, a.heard.start + Math.round(COVER_FACTOR * expected[a.ref]!));
+    for (let f = a.heard.start; f <= last && f < inWord.length; f++) inWord[f] = 1;
+  }
+  ev.activity.speech.forEach((v, f) => {
+    if (!v) return;
+    voicedTotal++;
+    if (inWord[f]) voicedInWords++;
+  });
+  const unmatched = voicedTotal ? 1 - voicedInWords / voicedTotal : 0;
+  const scores = combine(aligned, ref.length, fluency, unmatched, ref.map((w) => phoneCount(w, dict)));
+
+  let prevEnd = 0;
+  const details: GradeDetail[] = aligned.map((a) => {
+    const h = a.heard;
+    // Timings come from two alignments; keep them in order without overlaps.
+    const start = h ? Math.max(h.start * 10, prevEnd) : 0;
+    const end = h ? Math.max((h.end + 1) * 10, start) : 0;
+    if (h) prevEnd = end;
+    // A word left without time in the recording cannot have been read right.
+    const kind = a.kind === 'correct' && end - start < 10 * MIN_FRAMES_PER_PHONE ? 'mispronounced' : a.kind;
+    return {
+      char: a.ref !== null ? ref[a.ref]!.text : '',
+      score: kind === a.kind ? Math.round(a.score) : Math.min(Math.round(a.score), MISPRONOUNCED_BELOW - 1),
+      start,
+      end,
+      dur: end - start,
+      fluency: kind === 'omitted' || kind === 'inserted' ? 0 : Math.round(fluency),
+      dp_type: DP_TYPE[kind],
+      kind,
+    };
+  });
+
+  // A sentence that as a whole does not fit the recording (another sentence, speech played
+  // backwards) scores low even where a few of its words were found in it.
+  if (ev.strictGop !== null && ev.strictGop < SENTENCE_FIT_FULL) {
+    const cap = (100 * (ev.strictGop - SENTENCE_FIT_NONE)) / (SENTENCE_FIT_FULL - SENTENCE_FIT_NONE);
+    scores.overall = Math.min(scores.overall, Math.max(0, Math.round(cap)));
+  }
+  // Three stars only when every word of the sentence was read right.
+  if (details.some((d) => d.kind !== 'correct' && d.kind !== 'inserted')) scores.overall = Math.min(scores.overall, THREE_STARS - 1);
+
+  const volume = ev.activity.speechLevel <= -100 ? 0 : Math.round(Math.max(0, Math.min(100, (ev.activity.speechLevel + 60) * (100 / 60))));
+  const snr = Math.max(0, ev.activity.speechLevel - ev.activity.noiseLevel);
+  const tipId = chooseTip({
+    speechSeconds: ev.activity.speechSeconds,
+    volume,
+    snr,
+    clarity,
+    overall: scores.overall,
+    omittedAtEnd: trailingOmitted(details),
+    words: ref.length,
+  });
+  return {
+    forceout: 0,
+    rank: 100,
+    precision: 1,
+    pron: scores.accuracy,
+    overall: scores.overall,
+    accuracy: scores.accuracy,
+    integrity: scores.integrity,
+    fluency: { overall: scores.fluency, pause: pauses, speed: Math.round(wpm) },
+    details,
+    version: ENGINE_VERSION,
+    res,
+    info: {
+      volume,
+      clip: round1(ev.activity.clipping),
+      snr: round1(snr),
+      tipId,
+    },
+  };
+}
+
+/** Frames two spans (end inclusive) share. */
+const overlap = (a: { start: number; end: number }, b: { start: number; end: number }) => Math.max(0, Math.min(a.end, b.end) - Math.max(a.start, b.start) + 1);
 
 /** Why a score is low: 1 no speech, 2 too quiet, 3 muffled, 4 too noisy, 5 incomplete, 0 none of these. */
 export const TIP = { fine: 0, noSpeech: 1, tooQuiet: 2, muffled: 3, tooNoisy: 4, incomplete: 5 } as const;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import './fastify-types.js';
-import { SphinxScorer } from './engine.js';
+import { DECODER_PASSES } from './analyse.js';
+import { SphinxScorer, WARPS } from './engine.js';
 import { ErrId, SpeechError, type ErrorAnswer } from './errors.js';
 import type { Grade } from './grade.js';
 import { normaliseText } from './normalise.js';
@@ -121,8 +122,8 @@ async function readForm(req: FastifyRequest, budget: AudioBudget, held: { bytes:
 const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) => {
   const tmpRoot = join(opts.dataDir, 'speech-tmp');
   const scorer = opts.scorer ?? new SphinxScorer(tmpRoot);
-  // Each scoring runs three decoder processes side by side.
-  const concurrency = opts.concurrency ?? Math.max(1, Math.floor(availableParallelism() / 3));
+  // Each scoring runs its decoder processes side by side, once per frequency warp.
+  const concurrency = opts.concurrency ?? Math.max(1, Math.floor(availableParallelism() / (DECODER_PASSES * WARPS.length)));
   const queue = new BoundedQueue(concurrency, opts.maxWaiting ?? concurrency * 4);
   const budget = new AudioBudget(opts.audioBudgetBytes ?? AUDIO_BUDGET_BYTES);
   let missing: string | null = null;

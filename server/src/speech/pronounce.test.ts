@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { neighbours } from './pronounce.js';
+import { neighbours, realNeighbours } from './pronounce.js';
 
 /** Edit distance between two phone lists. */
 function distance(a: string[], b: string[]): number {
@@ -33,5 +33,27 @@ describe('neighbours: the competing pronunciations of a word', () => {
     expect(keys([['B', 'AE', 'G']])).toContain('B EH G');
     expect(keys([['P', 'EH', 'N']])).toContain('P AE N');
     expect(keys([['G', 'R', 'IY', 'N']])).toContain('G R IH N');
+  });
+});
+
+describe('realNeighbours: real words two phones away', () => {
+  const dict = new Map<string, string[][]>([
+    ['mother', [['M', 'AH', 'DH', 'ER']]],
+    ['father', [['F', 'AA', 'DH', 'ER']]],
+    ['bother', [['B', 'AA', 'DH', 'ER']]],
+    ['mothers', [['M', 'AH', 'DH', 'ER', 'Z']]],
+    ['other', [['AH', 'DH', 'ER']]],
+    ['gather', [['G', 'AE', 'DH', 'ER']]],
+    ["o'mother", [['OW', 'AH', 'DH', 'ER']]],
+    ['mather', [['M', 'AE', 'DH', 'ER']]],
+    ['mutter', [['M', 'AH', 'DH', 'AH']]],
+  ]);
+
+  it('reach the swap one phone cannot ("father" for "mother"), and only confusable two-phone swaps', () => {
+    const found = realNeighbours([['M', 'AH', 'DH', 'ER']], dict).map((p) => p.join(' '));
+    // father: M→F and AH→AA. Not: mother itself, another length, G for M (not near), an
+    // apostrophe entry, a word one phone away (the near pronunciations cover those), or a
+    // vowel accents merge (ER→AH).
+    expect(found).toEqual(['F AA DH ER', 'B AA DH ER']);
   });
 });

@@ -98,3 +98,67 @@ export function neighbours(prons: string[][], limit = 60): string[][] {
 }
 
 const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
+
+/** Vowels accents merge: swapping one for the other is an accent, not another word. */
+const MERGED = new Set(['AA AO', 'AO AA', 'AH ER', 'ER AH', 'AH UH', 'UH AH', 'UH UW', 'UW UH', 'OW AO', 'AO OW']);
+
+/** A listener could take one phone for the other: near consonants, or any two vowels accents keep apart. */
+function confusable(a: string, b: string): boolean {
+  if (VOWELS.has(a) && VOWELS.has(b)) return !MERGED.has(`${a} ${b}`);
+  return NEAR[a]?.includes(b) ?? false;
+}
+
+interface PlainWords {
+  /** Pronunciations of the dictionary's plain head words (their first), by phone count. */
+  byLength: Map<number, string[][]>;
+  /** Real neighbours found so far, by pronunciation. */
+  found: Map<string, string[][]>;
+}
+const plainWordsOf = new WeakMap<Map<string, string[][]>, PlainWords>();
+
+function plainWords(dict: Map<string, string[][]>): PlainWords {
+  const kept = plainWordsOf.get(dict);
+  if (kept) return kept;
+  const out = new Map<number, string[][]>();
+  const seen = new Set<string>();
+  for (const [word, variants] of dict) {
+    const p = variants[0]!;
+    const key = p.join(' ');
+    if (!/^[a-z]+$/.test(word) || seen.has(key)) continue;
+    seen.add(key);
+    const list = out.get(p.length);
+    if (list) list.push(p);
+    else out.set(p.length, [p]);
+  }
+  const words = { byLength: out, found: new Map() };
+  plainWordsOf.set(dict, words);
+  return words;
+}
+
+/**
+ * Real words two confusable phones away from the word's own pronunciation ("father" for
+ * "mother"): a swap one phone away does not reach them. Only plain dictionary head words, at
+ * most `limit` of them; kept per pronunciation, since pages repeat their words.
+ */
+export function realNeighbours(prons: string[][], dict: Map<string, string[][]>, limit = 200): string[][] {
+  const base = prons[0] ?? [];
+  const key = prons.map((p) => p.join(' ')).join('|');
+  const words = plainWords(dict);
+  const kept = words.found.get(key);
+  if (kept) return kept;
+  const own = new Set(prons.map((p) => p.join(' ')));
+  const out: string[][] = [];
+  if (base.length >= 3) {
+    for (const p of words.byLength.get(base.length) ?? []) {
+      let changed = 0;
+      for (let i = 0; i < p.length && changed <= 2; i++) {
+        if (p[i] !== base[i]) changed += confusable(base[i]!, p[i]!) ? 1 : 3;
+      }
+      if (changed === 2 && !own.has(p.join(' '))) out.push(p);
+      if (out.length >= limit) break;
+    }
+  }
+  if (words.found.size > 5000) words.found.clear();
+  words.found.set(key, out);
+  return out;
+}

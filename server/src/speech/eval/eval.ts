@@ -1,14 +1,18 @@
 // Evaluation of the speech scorer on generated readings: `npm run eval:scoring`.
 // Options: --split tune|held-out|both (default both), --takes N (synthetic voices per case,
-// default 2), --verbose (one line per recording), --only READING, --dir DIR (audio cache).
+// default 2), --verbose (one line per recording), --only READING, --dir DIR (audio cache),
+// --evidence FILE (keeps the decoders' evidence, so that judgement rules are tried in seconds;
+// delete the file when the decoding changes), --no-stability (skips the changed copies).
 import { execFile } from 'node:child_process';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { SphinxScorer } from '../engine.js';
+import { analyse, DECODER_PASSES, type Evidence } from '../analyse.js';
+import { judge, SphinxScorer, WARPS } from '../engine.js';
 import type { GradeResult } from '../grade.js';
 import { normaliseText } from '../normalise.js';
+import { loadDictionary } from '../sphinx.js';
 import { decodeWav } from '../wav.js';
 import { buildCorpus, READINGS, TRANSFORMS, type Item, type Reading, type Split, type Transform } from './corpus.js';
 
@@ -143,7 +147,7 @@ const INAUDIBLE: [string, string[]][] = [
 async function stabilityCheck(scored: Scored[], scorer: SphinxScorer): Promise<{ split: Split; delta: number }[]> {
   const picks = scored.filter((s) => ['right', 'swap', 'half', 'other'].includes(s.item.reading)).filter((_, k) => k % 12 === 0);
   const jobs = picks.flatMap((s) => INAUDIBLE.map(([name, fx], k) => ({ s, name, fx, k })));
-  return pool(jobs, Math.max(1, Math.floor(availableParallelism() / 3)), async ({ s, name, fx, k }) => {
+  return pool(jobs, Math.max(1, Math.floor(availableParallelism() / DECODER_PASSES)), async ({ s, name, fx, k }) => {
     const out = `${s.item.path}.changed-${k}.wav`;
     await run('sox', ['-R', s.item.path, '-b', '16', out, ...fx]);
     const res = await scorer.score({ samples: decodeWav(await readFile(out)).samples, refText: s.item.refText });
@@ -169,10 +173,21 @@ async function main() {
   const items = only ? plan.items.filter((i) => i.reading === only) : plan.items;
   console.error(`${items.length} recordings made in ${((Date.now() - t0) / 1000).toFixed(0)} s (cache ${dir}); scoring…`);
   const t1 = Date.now();
-  const scored = await pool(items, Math.max(1, Math.floor(cores / 3)), async (item): Promise<Scored> => {
+  const evidencePath = arg('--evidence');
+  const kept: Record<string, Evidence[]> = evidencePath ? await readFile(evidencePath, 'utf8').then(JSON.parse, () => ({})) : {};
+  const dict = await loadDictionary();
+  const scored = await pool(items, Math.max(1, Math.floor(cores / DECODER_PASSES)), async (item): Promise<Scored> => {
     const wav = decodeWav(await readFile(item.path));
     const start = performance.now();
-    const res = await scorer.score({ samples: wav.samples, refText: item.refText });
+    let res: Scored['res'];
+    if (evidencePath) {
+      const key = `${item.path}|${item.refText}`;
+      const ref = normaliseText(item.refText);
+      kept[key] ??= await Promise.all(WARPS.map((warp) => analyse(wav.samples, ref, tmpdir(), undefined, warp)));
+      res = kept[key].map((ev) => judge(ev, ref, dict)).reduce((best, r) => (r.overall > best.overall ? r : best));
+    } else {
+      res = await scorer.score({ samples: wav.samples, refText: item.refText });
+    }
     const ms = performance.now() - start;
     if (verbose) {
       const w = res.details.map((d) => `${d.char || '+'}:${d.kind[0]}${d.score}`).join(' ');
@@ -181,13 +196,13 @@ async function main() {
     return { item, res, ms, seconds: wav.samples.length / 16000 };
   });
   console.error(`scored in ${((Date.now() - t1) / 1000).toFixed(0)} s`);
+  if (evidencePath) await writeFile(evidencePath, JSON.stringify(kept));
   const dump = arg('--dump');
   if (dump) {
-    const { writeFile } = await import('node:fs/promises');
     await writeFile(dump, JSON.stringify(scored.map((s) => ({ ...s.item, voice: s.item.voice.family + '/' + s.item.voice.name, overall: s.res.overall, details: s.res.details }))));
   }
 
-  const stability = await stabilityCheck(scored, scorer);
+  const stability = process.argv.includes('--no-stability') ? [] : await stabilityCheck(scored, scorer);
 
   for (const split of splits) {
     const rows = scored.filter((s) => s.item.split === split);

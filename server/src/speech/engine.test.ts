@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { Evidence, WordEvidence } from './analyse.js';
+import { judge } from './engine.js';
+import { normaliseText } from './normalise.js';
+
+// "This is my mother." as the decoders could report it: four words side by side, 9 frames a phone.
+const DICT = new Map([
+  ['this', [['DH', 'IH', 'S']]],
+  ['is', [['IH', 'Z']]],
+  ['my', [['M', 'AY']]],
+  ['mother', [['M', 'AH', 'DH', 'ER']]],
+]);
+const REF = normaliseText('This is my mother.');
+const SPANS = [
+  [20, 46],
+  [47, 64],
+  [65, 82],
+  [83, 118],
+] as const;
+
+interface Case {
+  /** GOP of each word in both passes. */
+  gops: [number, number, number, number];
+  /** The competing pass explained "mother" better by a near pronunciation. */
+  rivalWon: boolean;
+  /** GOP of that competitor. */
+  rivalGop?: number;
+  /** Voice activity over "mother". */
+  motherVoiced?: boolean;
+}
+
+function evidence({ gops, rivalWon, rivalGop = 12, motherVoiced = true }: Case): Evidence {
+  const speech = Array.from({ length: 140 }, (_, f) => f >= 20 && f <= 118 && (motherVoiced || f < 83));
+  const words: WordEvidence[] = SPANS.map(([start, end], index) => {
+    const voiced = index === 3 && !motherVoiced ? 0 : 1;
+    return {
+      index,
+      start,
+      end,
+      gop: gops[index]!,
+      voiced,
+      misread: index === 3 && rivalWon,
+      rival: index === 3 && rivalWon ? { start, end, gop: rivalGop } : null,
+      strict: { start, end, gop: gops[index]!, voiced },
+    };
+  });
+  const frames = gops.map((_, i) => SPANS[i]![1] - SPANS[i]![0] + 1);
+  const strictGop = gops.reduce((sum, g, i) => sum + g * frames[i]!, 0) / frames.reduce((a, b) => a + b, 0);
+  return {
+    words,
+    activity: { speech, speechSeconds: 0.99, speechLevel: -18, noiseLevel: -70, clipping: 0 },
+    strictGop,
+    highBand: 0.1,
+    extraSpeech: [],
+    frames: 140,
+  };
+}
+
+const verdictOfMother = (c: Case) => {
+  const result = judge(evidence(c), REF, DICT);
+  expect(result.details.map((d) => d.char)).toEqual(['This', 'is', 'my', 'mother']);
+  return { kind: result.details[3]!.kind, overall: result.overall };
+};
+
+describe('word verification', () => {
+  it.each<[string, Case, string]>([
+    ['a near pronunciation wins on a word that fits worse than the rest', { gops: [15, 14, 16, -8], rivalWon: true }, 'mispronounced'],
+    ['no competitor wins', { gops: [15, 14, 16, -8], rivalWon: false }, 'correct'],
+    ['the word fits as well as the rest of the reading', { gops: [15, 14, 16, 13], rivalWon: true }, 'correct'],
+    // Neither explains the frames well: a sound the models fit badly, not another word.
+    ['the competitor fits far worse than the speaker usually does', { gops: [15, 14, 16, -8], rivalWon: true, rivalGop: -6 }, 'correct'],
+    // The models fit this voice badly: near pronunciations win on right words by chance.
+    ['a voice the models fit badly', { gops: [-2, -4, -1, -12], rivalWon: true }, 'correct'],
+    ['the word lies on frames without voice', { gops: [15, 14, 16, 10], rivalWon: false, motherVoiced: false }, 'omitted'],
+  ])('%s', (_, c, kind) => {
+    const { kind: got, overall } = verdictOfMother(c);
+    expect(got).toBe(kind);
+    // Three stars only when every word was read right.
+    if (kind !== 'correct') expect(overall).toBeLessThan(80);
+  });
+});
+
+describe('sentence fit', () => {
+  it.each([
+    [-8, 80, 100],
+    [-14, 45, 55],
+    [-20, 0, 0],
+  ])('a strict-pass sentence GOP of %d keeps the overall within %d–%d', (gop, lo, hi) => {
+    const { overall } = judge(evidence({ gops: [gop, gop, gop, gop], rivalWon: false }), REF, DICT);
+    expect(overall).toBeGreaterThanOrEqual(lo);
+    expect(overall).toBeLessThanOrEqual(hi);
+  });
+});
