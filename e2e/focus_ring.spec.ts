@@ -6,7 +6,14 @@ const RING = 7; // px: the ring's outer edge beyond the control's box
 
 /** Light and dark pixels in the band around the control: the ring must bring both. */
 async function ringPixels(page: Page, control: Locator) {
-  const box = await control.boundingBox();
+  // Screens slide in: wait until the control stands still before cutting out its surroundings.
+  let box = await control.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(50);
+    const next = await control.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y && next.width === box.width) break;
+    box = next;
+  }
   if (!box) throw new Error('control not on screen');
   const png = await page.screenshot({ clip: { x: box.x - RING, y: box.y - RING, width: box.width + 2 * RING, height: box.height + 2 * RING } });
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
