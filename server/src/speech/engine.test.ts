@@ -91,3 +91,26 @@ describe('sentence fit', () => {
     expect(overall).toBeLessThanOrEqual(hi);
   });
 });
+
+describe('speech the reading pass left to fillers', () => {
+  it('is inserted only where no word of the page was found, so later words keep their times', () => {
+    const ev = evidence({ gops: [15, 14, 16, 12], rivalWon: false });
+    // The reading pass skipped "mother" and left it, and half a second after it, to fillers;
+    // the strict pass found "mother" there.
+    Object.assign(ev.words[3]!, { start: null, end: null, gop: null, voiced: 0 });
+    ev.words[3]!.strict!.start = 86;
+    ev.extraSpeech = [{ start: 83, end: 139 }];
+    ev.activity.speech = ev.activity.speech.map((_, f) => f >= 20);
+    const result = judge(ev, REF, DICT);
+    expect(result.details.map((d) => [d.char, d.kind])).toEqual([
+      ['This', 'correct'],
+      ['is', 'correct'],
+      ['my', 'correct'],
+      ['mother', 'correct'],
+      ['', 'inserted'],
+    ]);
+    const mother = result.details[3]!;
+    expect(mother.end - mother.start).toBeGreaterThanOrEqual(300);
+    expect(result.details[4]!.start).toBeGreaterThanOrEqual(mother.end);
+  });
+});

@@ -144,7 +144,14 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
   const refIndex = (h: Heard) => Number(h.word.replace(MISREAD, ''));
   heard.sort((a, b) => refIndex(a) - refIndex(b));
   const order = new Map<Heard, number>(heard.map((h, k) => [h, k]));
-  for (const x of ev.extraSpeech) {
+  // Speech the reading pass left to fillers is inserted only where no heard word lies: the
+  // strict pass may have found the page's words there (on a long page, whole sentences).
+  const held = new Uint8Array(ev.frames + 1);
+  for (const h of heard) {
+    const last = Math.min(h.end, h.start + Math.round(COVER_FACTOR * expected[refIndex(h)]!), ev.frames);
+    for (let f = h.start; f <= last; f++) held[f] = 1;
+  }
+  for (const x of ev.extraSpeech.flatMap((x) => freeRuns(x, held))) {
     const after = heard.findIndex((h) => h.word !== EXTRA && h.start > x.start);
     const h: Heard = { word: EXTRA, score: 0, start: x.start, end: x.end };
     order.set(h, (after < 0 ? heard.length : after) - 0.5);
@@ -244,6 +251,21 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
       tipId,
     },
   };
+}
+
+/** Stretches of `span` of at least 0.2 s that no frame of `held` covers. */
+function freeRuns(span: { start: number; end: number }, held: Uint8Array): { start: number; end: number }[] {
+  const out: { start: number; end: number }[] = [];
+  let from = -1;
+  for (let f = span.start; f <= span.end + 1; f++) {
+    const free = f <= span.end && !held[f];
+    if (free && from < 0) from = f;
+    if (!free && from >= 0) {
+      if (f - 1 - from >= 20) out.push({ start: from, end: f - 1 });
+      from = -1;
+    }
+  }
+  return out;
 }
 
 /** Frames two spans (end inclusive) share. */
