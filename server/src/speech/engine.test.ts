@@ -114,3 +114,19 @@ describe('speech the reading pass left to fillers', () => {
     expect(result.details[4]!.start).toBeGreaterThanOrEqual(mother.end);
   });
 });
+
+describe('a reading pass that jumped ahead', () => {
+  it('gives way to the strict pass where the two put a word in different places', () => {
+    const ev = evidence({ gops: [15, 14, 16, 12], rivalWon: false });
+    // The reading pass skipped "my" and laid "mother" on its sound; the strict pass has both.
+    Object.assign(ev.words[2]!, { start: null, end: null, gop: null, voiced: 0 });
+    Object.assign(ev.words[3]!, { start: 65, end: 82 });
+    const result = judge(ev, REF, DICT);
+    expect(result.details.map((d) => [d.char, d.kind, d.start])).toEqual([
+      ['This', 'correct', 200],
+      ['is', 'correct', 470],
+      ['my', 'correct', 650],
+      ['mother', 'correct', 830],
+    ]);
+  });
+});

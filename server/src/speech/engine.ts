@@ -81,9 +81,14 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
   // Frames the reading pass gave to some word: a word only the strict pass found may not be
   // laid over them (an unread last word squeezed onto the one before). A word stretched far
   // beyond its usual length holds none: it was laid over others.
+  // On a long page the reading pass can jump ahead and lay a word far from its place: where a
+  // trusted strict pass puts the word somewhere else entirely, the strict pass has it right.
+  const jumped = ev.words.map(
+    (w) => strictTrusted && w.strict !== null && w.start !== null && w.end !== null && overlap({ start: w.start, end: w.end }, w.strict) === 0,
+  );
   const taken = new Uint8Array(ev.frames + 1);
   for (const w of ev.words) {
-    if (w.start === null || w.end === null || w.end - w.start + 1 > MAX_STRETCH * expected[w.index]!) continue;
+    if (w.start === null || w.end === null || jumped[w.index] || w.end - w.start + 1 > MAX_STRETCH * expected[w.index]!) continue;
     for (let f = w.start; f <= w.end; f++) taken[f] = 1;
   }
   // The speaker's usual fit: the median word GOP of the strict pass. A competing pronunciation
@@ -96,7 +101,7 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
   for (const w of ev.words) {
     const typical = expected[w.index]!;
     // A word laid on frames almost without voice was not said (breath, noise, silence).
-    const placed = w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED;
+    const placed = w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED && !jumped[w.index];
     const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
     // Another word read in the page word's place: a competing pronunciation won, the word fits
     // worse than this speaker's usual, and the competitor about as well as the speaker's words
