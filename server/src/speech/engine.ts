@@ -78,14 +78,14 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
   const heard: Heard[] = [];
   // The strict alignment vouches for words only when the whole sentence fits the recording.
   const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
-  // Frames the reading pass gave to some word: a word only the strict pass found may not be
-  // laid over them (an unread last word squeezed onto the one before). A word stretched far
-  // beyond its usual length holds none: it was laid over others.
   // On a long page the reading pass can jump ahead and lay a word far from its place: where a
   // trusted strict pass puts the word somewhere else entirely, the strict pass has it right.
   const jumped = ev.words.map(
     (w) => strictTrusted && w.strict !== null && w.start !== null && w.end !== null && overlap({ start: w.start, end: w.end }, w.strict) === 0,
   );
+  // Frames the reading pass gave to some word: a word only the strict pass found may not be
+  // laid over them (an unread last word squeezed onto the one before). A word stretched far
+  // beyond its usual length holds none: it was laid over others.
   const taken = new Uint8Array(ev.frames + 1);
   for (const w of ev.words) {
     if (w.start === null || w.end === null || jumped[w.index] || w.end - w.start + 1 > MAX_STRETCH * expected[w.index]!) continue;
