@@ -51,6 +51,14 @@ const chromiumArgs = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+/** Chromium whose microphone plays `wav` once from its start. */
+function fakeMicrophone(wav: string) {
+  return {
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}%noloop`],
+  };
+}
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -74,15 +82,7 @@ export default defineConfig({
       testMatch: /\.mic\.spec\.ts$/,
       use: {
         permissions: ['microphone'],
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: [
-            ...chromiumArgs,
-            '--use-fake-device-for-media-stream',
-            '--use-fake-ui-for-media-stream',
-            `--use-file-for-fake-audio-capture=${process.env.E2E_FAKE_MIC_WAV ?? join(process.env.E2E_DATA_DIR, 'fake-mic.wav')}%noloop`,
-          ],
-        },
+        launchOptions: fakeMicrophone(process.env.E2E_FAKE_MIC_WAV ?? join(process.env.E2E_DATA_DIR, 'fake-mic.wav')),
       },
     },
     ...(pairTests
@@ -94,15 +94,7 @@ export default defineConfig({
             use: {
               baseURL: pairURL,
               permissions: ['microphone'],
-              launchOptions: {
-                executablePath: chromiumPath(),
-                args: [
-                  ...chromiumArgs,
-                  '--use-fake-device-for-media-stream',
-                  '--use-fake-ui-for-media-stream',
-                  `--use-file-for-fake-audio-capture=${join(process.env.E2E_DATA_DIR, 'fake-mic-pair.wav')}%noloop`,
-                ],
-              },
+              launchOptions: fakeMicrophone(join(process.env.E2E_DATA_DIR, 'fake-mic-pair.wav')),
             },
           },
         ]
