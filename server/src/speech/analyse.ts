@@ -16,8 +16,6 @@ export interface WordEvidence {
   gop: number | null;
   /** Share of the word's frames with voice activity. */
   voiced: number;
-  /** A pronunciation one phone away explained most of the word's frames better (competing pass). */
-  misread: boolean;
   /** Where the competing pass placed a near pronunciation instead of the word, and its GOP (null: none). */
   rival: { start: number; end: number; gop: number } | null;
   /** The same from the strict alignment, where no word may be skipped (null when it found no path). */
@@ -65,7 +63,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const activity = detectActivity(samples);
   const frames = Math.floor(samples.length / 160);
   const empty: Evidence = {
-    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, misread: false, rival: null, strict: null })),
+    words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, rival: null, strict: null })),
     activity,
     strictGop: null,
     highBand: highBandShare(samples, activity.speech),
@@ -142,11 +140,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     collect(forced, owner, ref.length).forEach((x, i) => {
       if (!x) return;
       const g = gopOver(x);
-      // The competing pass may place words a little differently: its rival counts for the
-      // word when it covers more than half of the word's frames.
-      const c = competing[i];
-      const misread = !!c?.rival && Math.min(x.end, c.end) - Math.max(x.start, c.start) > (x.end - x.start) / 2;
-      Object.assign(words[i]!, { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end), misread });
+      Object.assign(words[i]!, { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end) });
     });
     // Voiced stretches the reading pass left to silence or noise fillers: extra speech.
     const extraSpeech = forced

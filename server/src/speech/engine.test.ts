@@ -39,7 +39,6 @@ function evidence({ gops, rivalWon, rivalGop = 12, motherVoiced = true }: Case):
       end,
       gop: gops[index]!,
       voiced,
-      misread: index === 3 && rivalWon,
       rival: index === 3 && rivalWon ? { start, end, gop: rivalGop } : null,
       strict: { start, end, gop: gops[index]!, voiced },
     };

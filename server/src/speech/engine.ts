@@ -113,7 +113,11 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
       w.rival !== null &&
       w.strict.gop < usualFit - RIVAL_BELOW_USUAL &&
       w.rival.gop >= usualFit - RIVAL_FIT_MARGIN;
-    if (placed && w.misread && fitsBadly) {
+    // The competing pass may place words a little differently: its rival counts for the word
+    // when it covers more than half of the frames a pass gave the word.
+    const rivalOver = (span: { start: number; end: number }) =>
+      w.rival !== null && Math.min(w.rival.end, span.end) - Math.max(w.rival.start, span.start) > (span.end - span.start) / 2;
+    if (placed && fitsBadly && rivalOver({ start: w.start!, end: w.end! })) {
       // Put in its place, so that the alignment below pairs it with the page's word. Laid over
       // silence or noise, it stands for a word not read at all.
       if (w.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * skip!), start: w.start!, end: w.end! });
@@ -130,7 +134,7 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
       }
     }
     if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
-    if (skip === null && fitsBadly && w.rival && overlap(w.rival, w.strict!) > (w.strict!.end - w.strict!.start + 1) / 2) {
+    if (skip === null && fitsBadly && rivalOver(w.strict!)) {
       // Only the strict pass found the word, where the competing pass heard another.
       if (w.strict!.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * strict!), start: w.strict!.start, end: w.strict!.end });
       continue;
