@@ -34,15 +34,17 @@ export interface Evidence {
   frames: number;
 }
 
-// Wide beams so that a complete but poorly matching reading still yields a path to judge.
-const STRICT_BEAMS = ['-beam', '1e-100', '-pbeam', '1e-100', '-wbeam', '1e-80'];
+// Beams wide enough that a complete reading by a voice the models fit badly (a child's, through
+// noise) still yields a path to judge: narrower ones lost it on a quarter of such readings.
+const STRICT_BEAMS = ['-beam', '1e-200', '-pbeam', '1e-200', '-wbeam', '1e-200'];
 
 // Prior of skipping a word against reading it: low enough that a long reading does not drift
 // ahead and leave its words to silence, high enough that unread words are skipped.
 const SKIP_WEIGHT = '1e-2';
 /**
- * Prior of a pronunciation one phone away against the word itself in the competing pass. Where
- * one wins it explains the word's frames better: another word may have been read.
+ * Prior of a competing pronunciation (one phone away, or a real word near it) against the word
+ * itself in the competing pass. Where one wins it explains the word's frames better: another
+ * word may have been read.
  */
 const RIVAL_WEIGHT = '1e-20';
 
@@ -88,7 +90,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     ref.forEach((w, i) => {
       const ids = w.spoken.map((_, j) => `w${i}_${j}`);
       // Every word may be skipped, so that a partial or different reading still decodes. In
-      // the competing pass each spoken part also competes with pronunciations one phone away.
+      // the competing pass each spoken part also competes with near pronunciations and words.
       const parts = ids.map((id) => `( /1/ ${id} | /${RIVAL_WEIGHT}/ r${id.slice(1)} )`);
       groups.push(`( /1/ ${ids.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
       rivalGroups.push(`( /1/ ${parts.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);

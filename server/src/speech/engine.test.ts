@@ -69,7 +69,7 @@ describe('word verification', () => {
     // Neither explains the frames well: a sound the models fit badly, not another word.
     ['the competitor fits far worse than the speaker usually does', { gops: [15, 14, 16, -8], rivalWon: true, rivalGop: -6 }, 'correct'],
     // The models fit this voice badly: near pronunciations win on right words by chance.
-    ['a voice the models fit badly', { gops: [-2, -4, -1, -12], rivalWon: true }, 'correct'],
+    ['a voice the models fit badly', { gops: [-8, -10, -7, -18], rivalWon: true }, 'correct'],
     ['the word lies on frames without voice', { gops: [15, 14, 16, 10], rivalWon: false, motherVoiced: false }, 'omitted'],
   ])('%s', (_, c, kind) => {
     const { kind: got, overall } = verdictOfMother(c);

@@ -16,11 +16,11 @@ const MISREAD = '~';
 /** Share of voiced frames below which a word the reading pass placed was not said. */
 const MIN_VOICED = 0.2;
 /** Sentence GOP of the strict pass from which competing pronunciations are believed. */
-const RIVAL_SENTENCE_MIN = 0;
+const RIVAL_SENTENCE_MIN = -8;
 /** How far below the speaker's usual word fit a word must be for a competing pronunciation to win. */
 const RIVAL_BELOW_USUAL = 5;
 /** How far below the speaker's usual word fit a competitor may fit and still be another word read. */
-const RIVAL_FIT_MARGIN = 10;
+const RIVAL_FIT_MARGIN = 12;
 /** Share of voiced frames from which a misread stretch counts as something said. */
 const MISREAD_VOICED_MIN = 0.5;
 /** A word only the strict alignment placed counts as read from this score on. */

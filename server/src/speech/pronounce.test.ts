@@ -36,7 +36,7 @@ describe('neighbours: the competing pronunciations of a word', () => {
   });
 });
 
-describe('realNeighbours: real words two phones away', () => {
+describe('realNeighbours: real words near the page word', () => {
   const dict = new Map<string, string[][]>([
     ['mother', [['M', 'AH', 'DH', 'ER']]],
     ['father', [['F', 'AA', 'DH', 'ER']]],
@@ -49,11 +49,28 @@ describe('realNeighbours: real words two phones away', () => {
     ['mutter', [['M', 'AH', 'DH', 'AH']]],
   ]);
 
-  it('reach the swap one phone cannot ("father" for "mother"), and only confusable two-phone swaps', () => {
+  it('are the minimal pairs and the confusable two-phone swaps ("father" for "mother")', () => {
     const found = realNeighbours([['M', 'AH', 'DH', 'ER']], dict).map((p) => p.join(' '));
-    // father: M→F and AH→AA. Not: mother itself, another length, G for M (not near), an
-    // apostrophe entry, a word one phone away (the near pronunciations cover those), or a
-    // vowel accents merge (ER→AH).
-    expect(found).toEqual(['F AA DH ER', 'B AA DH ER']);
+    // father and bother: two near phones changed; mather: one phone, a minimal pair; mothers
+    // and other: one phone more or less. Not: mother itself, gather (two changed, G for M not
+    // near), an apostrophe entry, or mutter (ER→AH, a vowel accents merge).
+    expect(found.sort()).toEqual(['AH DH ER', 'B AA DH ER', 'F AA DH ER', 'M AE DH ER', 'M AH DH ER Z']);
+  });
+
+  it.each([
+    ['hat', ['HH', 'AE', 'T'], 'B AE T'],
+    ['old', ['OW', 'L', 'D'], 'K OW L D'],
+    ['cold', ['K', 'OW', 'L', 'D'], 'OW L D'],
+    ['two', ['T', 'UW'], 'T IY'],
+  ])('reach a minimal pair of "%s" whatever phone differs', (_word, pron, pair) => {
+    const small = new Map<string, string[][]>([
+      ['bat', [['B', 'AE', 'T']]],
+      ['cold', [['K', 'OW', 'L', 'D']]],
+      ['old', [['OW', 'L', 'D']]],
+      ['tea', [['T', 'IY']]],
+      ['hat', [['HH', 'AE', 'T']]],
+      ['two', [['T', 'UW']]],
+    ]);
+    expect(realNeighbours([pron], small).map((p) => p.join(' '))).toContain(pair);
   });
 });

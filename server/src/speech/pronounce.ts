@@ -135,10 +135,19 @@ function plainWords(dict: Map<string, string[][]>): PlainWords {
   return words;
 }
 
+/** Whether `short` is `long` with one phone left out. */
+function dropsOne(long: string[], short: string[]): boolean {
+  let i = 0;
+  while (i < short.length && long[i] === short[i]) i++;
+  for (let j = i; j < short.length; j++) if (long[j + 1] !== short[j]) return false;
+  return true;
+}
+
 /**
- * Real words two confusable phones away from the word's own pronunciation ("father" for
- * "mother"): a swap one phone away does not reach them. Only plain dictionary head words, at
- * most `limit` of them; kept per pronunciation, since pages repeat their words.
+ * Real words a pupil may read in the word's place: its minimal pairs (one phone changed, or one
+ * more or less: "bat" for "hat", "cold" for "old") and words two confusable phones away
+ * ("father" for "mother"). Only plain dictionary head words, at most `limit` of them; kept per
+ * pronunciation, since pages repeat their words.
  */
 export function realNeighbours(prons: string[][], dict: Map<string, string[][]>, limit = 200): string[][] {
   const base = prons[0] ?? [];
@@ -148,15 +157,29 @@ export function realNeighbours(prons: string[][], dict: Map<string, string[][]>,
   if (kept) return kept;
   const own = new Set(prons.map((p) => p.join(' ')));
   const out: string[][] = [];
-  if (base.length >= 3) {
+  const add = (p: string[]) => {
+    if (out.length < limit && !own.has(p.join(' '))) out.push(p);
+  };
+  if (base.length >= 2) {
     for (const p of words.byLength.get(base.length) ?? []) {
       let changed = 0;
+      let near = 0;
+      let merged = false;
       for (let i = 0; i < p.length && changed <= 2; i++) {
-        if (p[i] !== base[i]) changed += confusable(base[i]!, p[i]!) ? 1 : 3;
+        if (p[i] === base[i]) continue;
+        changed++;
+        if (confusable(base[i]!, p[i]!)) near++;
+        if (MERGED.has(`${base[i]} ${p[i]}`)) merged = true;
       }
-      if (changed === 2 && !own.has(p.join(' '))) out.push(p);
-      if (out.length >= limit) break;
+      // One phone changed, any phone but a vowel accents merge: a minimal pair. Two changed:
+      // both confusable.
+      if ((changed === 1 && !merged) || (changed === 2 && near === 2 && base.length >= 3)) add(p);
     }
+  }
+  if (base.length >= 3) {
+    // One phone more or less: "cold" for "old" and back.
+    for (const p of words.byLength.get(base.length - 1) ?? []) if (dropsOne(base, p)) add(p);
+    for (const p of words.byLength.get(base.length + 1) ?? []) if (dropsOne(p, base)) add(p);
   }
   if (words.found.size > 5000) words.found.clear();
   words.found.set(key, out);

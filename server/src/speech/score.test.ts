@@ -30,9 +30,9 @@ describe('score formulas', () => {
 
   it.each([
     [0.001, 0],
-    [0.01, 0],
-    [0.025, 0.5],
-    [0.04, 1],
+    [0.003, 0],
+    [0.009, 0.5],
+    [0.015, 1],
     [0.3, 1],
   ])('articulation of a %d high-band share is %d', (share, factor) => {
     expect(articulation(share)).toBeCloseTo(factor, 5);

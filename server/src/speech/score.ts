@@ -23,7 +23,7 @@ export function wordScore(gop: number, voiced: number, lengthRatio = 1): number 
  * about 0.001. Full marks from 4 %, none below 1 %.
  */
 export function articulation(highBandShare: number): number {
-  return clamp((highBandShare - 0.01) / 0.03, 0, 1);
+  return clamp((highBandShare - 0.003) / 0.012, 0, 1);
 }
 
 export interface FluencyInput {
