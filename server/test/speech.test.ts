@@ -237,13 +237,15 @@ describe.skipIf(!engineInstalled)('word verification, stability and tips on synt
 });
 
 describe('tips for low scores', () => {
-  const base = { speechSeconds: 2, volume: 70, snr: 30, clarity: 1, overall: 40, omittedAtEnd: 0, words: 6 };
+  const base = { speechSeconds: 2, volume: 70, snr: 30, clarity: 1, overall: 40, omittedAtEnd: 0, omitted: 0, words: 6 };
   it.each([
     ['no speech', { speechSeconds: 0.1, overall: 0 }, TIP.noSpeech],
     ['too quiet', { volume: 20 }, TIP.tooQuiet],
     ['a good score needs no tip, even when noisy', { overall: 85, snr: 5 }, TIP.fine],
-    ['the last third unread', { omittedAtEnd: 2 }, TIP.incomplete],
-    ['one word unread at the end is no incomplete reading', { omittedAtEnd: 1 }, TIP.fine],
+    ['the last third unread', { omittedAtEnd: 2, omitted: 2 }, TIP.incomplete],
+    ['one word unread at the end is no incomplete reading', { omittedAtEnd: 1, omitted: 1 }, TIP.fine],
+    ['half the words not heard, anywhere', { omitted: 3 }, TIP.incomplete],
+    ['two words of six not heard in the middle', { omitted: 2, snr: 30 }, TIP.fine],
     ['too noisy', { snr: 8 }, TIP.tooNoisy],
     ['muffled', { clarity: 0.4 }, TIP.muffled],
     ['a low score with no cause to name', {}, TIP.fine],

@@ -239,6 +239,7 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
     clarity,
     overall: scores.overall,
     omittedAtEnd: trailingOmitted(details),
+    omitted: details.filter((d) => d.kind === 'omitted').length,
     words: ref.length,
   });
   return {
@@ -293,13 +294,16 @@ export function chooseTip(x: {
   clarity: number;
   overall: number;
   omittedAtEnd: number;
+  /** Words of the sentence not heard anywhere. */
+  omitted: number;
   words: number;
 }): number {
   if (x.speechSeconds < 0.15) return TIP.noSpeech;
   if (x.volume < 25) return TIP.tooQuiet;
   // The other causes are named only when they cost stars.
   if (x.overall >= 60) return TIP.fine;
-  if (x.omittedAtEnd > 0 && x.omittedAtEnd >= x.words / 3) return TIP.incomplete;
+  // The end left unread, or half the words not heard at all.
+  if ((x.omittedAtEnd > 0 && x.omittedAtEnd >= x.words / 3) || (x.omitted > 0 && x.omitted >= x.words / 2)) return TIP.incomplete;
   if (x.snr < NOISY_SNR_DB) return TIP.tooNoisy;
   if (x.clarity < 1) return TIP.muffled;
   return TIP.fine;
