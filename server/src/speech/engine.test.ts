@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Evidence, WordEvidence } from './analyse.js';
-import { judge } from './engine.js';
+import { firstOfRepeats, judge } from './engine.js';
 import { normaliseText } from './normalise.js';
 
 // "This is my mother." as the decoders could report it: four words side by side, 9 frames a phone.
@@ -127,5 +127,21 @@ describe('a reading pass that jumped ahead', () => {
       ['my', 'correct', 650],
       ['mother', 'correct', 830],
     ]);
+  });
+});
+
+describe('a word the page repeats', () => {
+  const ref = normaliseText('How old are you? I am ten years old.');
+  const placed = (start: number): Partial<WordEvidence> => ({ start, end: start + 20, gop: 10, voiced: 1 });
+  const words = (at: Record<number, number>): WordEvidence[] =>
+    ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, rival: null, strict: null, ...(at[index] !== undefined ? placed(at[index]) : {}) }));
+  it.each([
+    // "How old": the second "old" took the spoken one and everything between was skipped.
+    ['moves to the earlier copy when all between were skipped', { 0: 10, 8: 40 }, [0, 1]],
+    // "How old are you? I am ten years old": the reading is in order, nothing moves.
+    ['stays when a word between was read', { 0: 10, 1: 40, 7: 200, 8: 230 }, [0, 1, 7, 8]],
+  ])('%s', (_, at, read) => {
+    const out = firstOfRepeats(words(at), ref);
+    expect(out.flatMap((w) => (w.start === null ? [] : [w.index]))).toEqual(read);
   });
 });

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { alignWords, MISPRONOUNCED_BELOW, type Heard } from './align.js';
-import { analyse, type Evidence } from './analyse.js';
+import { analyse, type Evidence, type WordEvidence } from './analyse.js';
 import { ErrId, SpeechError } from './errors.js';
 import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
 import { normaliseText, type RefWord } from './normalise.js';
@@ -71,7 +71,8 @@ export class SphinxScorer implements Scorer {
 }
 
 /** Turns the decoders' evidence about a reading into the graded result. */
-export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>, res = 'pocketsphinx'): Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'> {
+export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, string[][]>, res = 'pocketsphinx'): Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'> {
+  const ev = { ...evidence, words: firstOfRepeats(evidence.words, ref) };
   // Typical length of each word in frames, about 9 per phone.
   const expected = ref.map((w) => 9 * phoneCount(w, dict));
   const clarity = articulation(ev.highBand);
@@ -261,6 +262,27 @@ export function judge(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
       tipId,
     },
   };
+}
+
+/**
+ * A word the page repeats ("How old are you? I am ten years old.") may be laid on the later
+ * copy with the earlier one skipped, and then everything between is skipped too: the same
+ * reading explained as read from the later copy on. Such a placement moves to the earlier copy,
+ * which is how a reading in order goes.
+ */
+export function firstOfRepeats(words: readonly WordEvidence[], ref: readonly RefWord[]): WordEvidence[] {
+  const out = words.map((w) => ({ ...w }));
+  const said = (i: number) => ref[i]!.spoken.join(' ');
+  for (let k = 1; k < out.length; k++) {
+    if (out[k]!.start === null) continue;
+    let earliest = -1;
+    for (let j = k - 1; j >= 0 && out[j]!.start === null; j--) if (said(j) === said(k)) earliest = j;
+    if (earliest < 0) continue;
+    const { start, end, gop, voiced } = out[k]!;
+    Object.assign(out[earliest]!, { start, end, gop, voiced });
+    Object.assign(out[k]!, { start: null, end: null, gop: null, voiced: 0 });
+  }
+  return out;
 }
 
 /** Stretches of `span` of at least 0.2 s that no frame of `held` covers. */
