@@ -179,7 +179,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.storageDir, links, disk, cacheBytes: settings.resizeCacheBytes });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
   await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir });
-  await app.register(staticPlugin, { staticDir: settings.staticDir });
+  await app.register(staticPlugin, { staticDir: settings.staticDir, heldFiles: memoryAnswers.files });
   if (ownSink) app.addHook('onClose', async () => ownSink.close());
   return app;
 }

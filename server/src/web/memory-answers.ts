@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerOptions, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { CompressedCache, encodingFor, MIN_COMPRESS_BYTES } from './compress.js';
+import { HeldFiles } from './held-files.js';
 import type { RequestLog } from './log.js';
 import { loggedPath } from '../storage/read-links.js';
 
@@ -30,12 +31,14 @@ export const nextRequestId = (): string => {
  * the framework's work (request and reply objects, hooks, a promise or two) that was most of the
  * time of such a request. Only GETs of exact addresses with envelopes of at least
  * MIN_COMPRESS_BYTES, and a compressed copy only when one is held already; anything else, or
- * anything the answer function is unsure of, goes to the framework as before.
+ * anything the answer function is unsure of, goes to the framework as before. Files of the built
+ * app that the static plugin has sent whole are sent again the same way (see HeldFiles).
  */
 export class MemoryAnswers {
   private readonly routes: { pattern: RegExp; answer: MemoryAnswer }[] = [];
   private requestLog: RequestLog | null = null;
   private closing = false;
+  readonly files = new HeldFiles();
 
   constructor(private readonly compressed: CompressedCache) {}
 
@@ -55,7 +58,7 @@ export class MemoryAnswers {
 
   /** True when it answered `req`. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
-    if (req.method !== 'GET' || this.closing || this.routes.length === 0) return false;
+    if (req.method !== 'GET' || this.closing) return false;
     const started = performance.now();
     const url = req.url ?? '';
     for (const route of this.routes) {
@@ -79,18 +82,25 @@ export class MemoryAnswers {
       const id = nextRequestId();
       res.writeHead(200, headers);
       res.end(payload);
-      this.requestLog?.write({
-        reqId: id,
-        method: 'GET',
-        url: loggedPath(url),
-        ip: req.socket.remoteAddress ?? '',
-        status: 200,
-        ms: Math.round((performance.now() - started) * 10) / 10,
-        code: 200,
-      });
+      this.logged(req, id, url, started, 200);
       return true;
     }
-    return false;
+    if (!this.files.answer(req, res)) return false;
+    this.logged(req, nextRequestId(), url, started, null);
+    return true;
+  }
+
+  /** The log line the framework writes for the same answer (status 200). */
+  private logged(req: IncomingMessage, reqId: string, url: string, started: number, code: number | null): void {
+    this.requestLog?.write({
+      reqId,
+      method: 'GET',
+      url: loggedPath(url),
+      ip: req.socket.remoteAddress ?? '',
+      status: 200,
+      ms: Math.round((performance.now() - started) * 10) / 10,
+      code,
+    });
   }
 }
 

@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer, type TestServer } from './helpers.js';
+
+// Files of the built app the static plugin has sent whole go out again from memory in front of
+// the framework: over real HTTP (inject goes past the server) they must not differ in a byte.
+const html = '<!doctype html><title>app</title>'.padEnd(400, ' ');
+const js = 'console.log("app");'.repeat(40);
+let s: TestServer;
+let dist: string;
+let port: number;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'plumora-dist-'));
+  mkdirSync(join(dist, 'static'));
+  mkdirSync(join(dist, 'assets'));
+  for (const [path, text] of [['index.html', html], ['static/app-1a2b.js', js]] as const) {
+    writeFileSync(join(dist, path), text);
+    writeFileSync(join(dist, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(dist, `${path}.gz`), gzipSync(text));
+  }
+  writeFileSync(join(dist, 'assets/bg.png'), Buffer.alloc(3000, 7));
+  s = await startServer({ STATIC_DIR: dist }, undefined, { write: (line) => lines.push(line) });
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = s.app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+});
+
+afterAll(async () => {
+  await s.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+/** One request on a connection of its own; the whole answer as sent, without its Date line. */
+function raw(path: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const head = Object.entries({ host: `127.0.0.1:${port}`, ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    socket.on('connect', () => socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/, '')));
+  });
+}
+
+/** Until the answer just sent has been read into memory (a file read after the answer). */
+const held = (path: string, headers: Record<string, string>) =>
+  vi.waitFor(async () => {
+    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
+    const answer = await raw(path, headers);
+    const fromMemory = handle.mock.results[0]?.value === true;
+    handle.mockRestore();
+    if (!fromMemory) throw new Error(`${path} not held yet`);
+    return answer;
+  });
+
+describe('files of the built app from memory', () => {
+  it.each([
+    ['/', 'gzip, deflate, br, zstd', /\r\ncontent-encoding: br\r\n/],
+    ['/static/app-1a2b.js', 'gzip', /\r\ncontent-encoding: gzip\r\n/],
+    ['/static/app-1a2b.js', 'identity', /\r\ncontent-type: application\/javascript; charset=utf-8\r\ncontent-length: 760\r\n/],
+    ['/assets/bg.png', 'gzip, br', /^HTTP\/1\.1 200 OK\r\ncache-control: no-cache\r\naccept-ranges: bytes\r\n/],
+  ])('%s with Accept-Encoding %j is the static plugin’s answer byte for byte, with its log line', async (path, encoding, shape) => {
+    const headers = { 'accept-encoding': encoding };
+    lines.length = 0;
+    const byPlugin = await raw(path, headers);
+    expect(byPlugin).toMatch(shape);
+    expect(await held(path, headers)).toBe(byPlugin);
+    const logged = lines.map((l) => JSON.parse(l) as { reqId: string; method: string; url: string; status: number; code?: number; ip: string });
+    expect(new Set(logged.map((l) => JSON.stringify([l.method, l.url, l.status, l.code, l.ip])))).toEqual(new Set([JSON.stringify(['GET', path, 200, undefined, '127.0.0.1'])]));
+    expect(new Set(logged.map((l) => l.reqId)).size).toBe(logged.length);
+  });
+
+  it('a file changed on disk is read again, and parts, revalidations and other methods stay with the plugin', async () => {
+    const headers = { 'accept-encoding': 'identity' };
+    await held('/static/app-1a2b.js', headers);
+    const changed = 'console.log("new");'.repeat(40);
+    writeFileSync(join(dist, 'static/app-1a2b.js'), changed);
+    utimesSync(join(dist, 'static/app-1a2b.js'), new Date(), new Date(Date.now() + 5000));
+    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
+    const fromMemory = () => handle.mock.results.at(-1)?.value as boolean;
+    expect(await raw('/static/app-1a2b.js', headers)).toContain(changed);
+    expect(fromMemory()).toBe(false);
+    const etag = /\r\netag: ([^\r]*)/.exec(await raw('/static/app-1a2b.js', headers))?.[1] ?? '';
+    expect(await raw('/static/app-1a2b.js', { ...headers, range: 'bytes=0-9' })).toMatch(/^HTTP\/1\.1 206 /);
+    expect(fromMemory()).toBe(false);
+    expect(await raw('/static/app-1a2b.js', { ...headers, 'if-none-match': etag })).toMatch(/^HTTP\/1\.1 304 /);
+    expect(fromMemory()).toBe(false);
+    handle.mockRestore();
+    expect(await held('/static/app-1a2b.js', headers)).toContain(changed);
+  });
+
+  it('a file gone from disk is not sent from memory', async () => {
+    const headers = { 'accept-encoding': 'gzip, br' };
+    await held('/assets/bg.png', headers);
+    rmSync(join(dist, 'assets/bg.png'));
+    expect(await raw('/assets/bg.png', headers)).toMatch(/^HTTP\/1\.1 404 /);
+  });
+});
