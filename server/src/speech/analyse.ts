@@ -48,6 +48,9 @@ const SKIP_WEIGHT = '1e-2';
  */
 const RIVAL_WEIGHT = '1e-20';
 
+/** Silence kept before and after the speech for the decoders (10-ms frames). */
+const MARGIN_FRAMES = 30;
+
 /** Decoder processes one analysis runs side by side. */
 export const DECODER_PASSES = 4;
 
@@ -80,7 +83,12 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const dir = await mkdtemp(join(tmpRoot, 'grade-'));
   try {
     const wav = join(dir, 'in.wav');
-    await writeFile(wav, encodeWav(normaliseGain(samples, activity)));
+    // The decoders hear the speech with a margin of silence either side, so that silence
+    // before or after it (which moves the decoder's running cepstral mean) changes nothing.
+    const first = activity.speech.indexOf(true);
+    const offset = Math.max(0, first - MARGIN_FRAMES);
+    const until = Math.min(frames, activity.speech.lastIndexOf(true) + 1 + MARGIN_FRAMES);
+    await writeFile(wav, encodeWav(normaliseGain(samples, activity).subarray(offset * 160, until * 160)));
     const dictLines: string[] = PHONES.map((p) => `ph_${p} ${p}`);
     const groups: string[] = [];
     const rivalGroups: string[] = [];
@@ -117,12 +125,15 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     const loopPath = join(dir, 'loop.jsgf');
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
-    const [forced, rivalled, strict, loop] = await Promise.all([
-      decode(wav, forcedPath, dictPath, warpArgs, signal),
-      decode(wav, rivalPath, dictPath, warpArgs, signal),
-      decode(wav, strictPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal),
-      decode(wav, loopPath, dictPath, warpArgs, signal),
-    ]);
+    const shift = (segs: Segment[]) => segs.map((x) => ({ ...x, start: x.start + offset, end: x.end + offset }));
+    const [forced, rivalled, strict, loop] = (
+      await Promise.all([
+        decode(wav, forcedPath, dictPath, warpArgs, signal),
+        decode(wav, rivalPath, dictPath, warpArgs, signal),
+        decode(wav, strictPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal),
+        decode(wav, loopPath, dictPath, warpArgs, signal),
+      ])
+    ).map(shift) as [Segment[], Segment[], Segment[], Segment[]];
     const loopPerFrame = spreadScores(loop, frames);
 
     const gopOver = (x: Placed) => {

@@ -28,13 +28,22 @@ export interface Activity {
   clipping: number;
 }
 
+/** Frames below this level (dBFS) hold no signal at all. */
+const DIGITAL_SILENCE_DB = -90;
+
 /**
  * Energy-based voice activity: a frame is speech when it stands well above the recording's
  * noise floor and above an absolute floor; short gaps are bridged, short blips dropped.
  */
 export function detectActivity(samples: Int16Array, rate = 16000): Activity {
   const levels = frameLevels(samples, rate);
-  const sorted = Array.from(levels).sort((a, b) => a - b);
+  // Digital silence before and after the signal (padding, a muted start) is no room noise:
+  // left out of the floor and the loudness, more of it changes neither.
+  let from = 0;
+  let to = levels.length;
+  while (from < to && levels[from]! <= DIGITAL_SILENCE_DB) from++;
+  while (to > from && levels[to - 1]! <= DIGITAL_SILENCE_DB) to--;
+  const sorted = Array.from(to - from >= 10 ? levels.subarray(from, to) : levels).sort((a, b) => a - b);
   const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? -100;
   const noise = pct(0.1);
   const loud = pct(0.95);
