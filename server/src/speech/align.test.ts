@@ -37,4 +37,12 @@ describe('alignWords', () => {
       ['correct', 80],
     ]);
   });
+
+  it('never puts speech that matched no word in the place of one: that word was not read', () => {
+    const speech = heard('the um:0 sat');
+    speech[1]!.unmatched = true;
+    const out = alignWords(['the', 'cat', 'sat'], speech);
+    expect(out.filter((a) => a.ref !== null).map((a) => a.kind)).toEqual(['correct', 'omitted', 'correct']);
+    expect(out.filter((a) => a.kind === 'inserted').map((a) => a.heard)).toEqual([speech[1]]);
+  });
 });

@@ -6,6 +6,8 @@ export interface Heard {
   score: number;
   start: number;
   end: number;
+  /** Speech that matched no word of the sentence: never put in a word's place. */
+  unmatched?: boolean;
 }
 
 export interface AlignedWord {
@@ -30,8 +32,9 @@ export function alignWords(ref: readonly string[], heard: readonly Heard[]): Ali
   const n = ref.length;
   const m = heard.length;
   // A substitution costs a little more than 1 so that, of equally short edits, omission plus
-  // insertion wins over two substitutions that pair words with their neighbours.
-  const cost = (i: number, j: number) => (ref[i] === heard[j]!.word ? 0 : 1.01);
+  // insertion wins over two substitutions that pair words with their neighbours. Unmatched
+  // speech costs more than omission plus insertion: it says nothing of the word it sits by.
+  const cost = (i: number, j: number) => (ref[i] === heard[j]!.word ? 0 : heard[j]!.unmatched ? 3 : 1.01);
   const d: number[][] = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => i + j));
   for (let i = 1; i <= n; i++) {
     for (let j = 1; j <= m; j++) {

@@ -20,7 +20,7 @@ const RIVAL_SENTENCE_MIN = -8;
 /** How far below the speaker's usual word fit a word must be for a competing pronunciation to win. */
 const RIVAL_BELOW_USUAL = 5;
 /** How far below the speaker's usual word fit a competitor may fit and still be another word read. */
-const RIVAL_FIT_MARGIN = 12;
+const RIVAL_FIT_MARGIN = 14;
 /** Share of voiced frames from which a misread stretch counts as something said. */
 const MISREAD_VOICED_MIN = 0.5;
 /** A word only the strict alignment placed counts as read from this score on. */
@@ -28,7 +28,7 @@ const STRICT_READ_MIN = 40;
 /** When measuring unmatched speech a word covers at most this many times its typical length. */
 const COVER_FACTOR = 1.5;
 /** Mean goodness of pronunciation over the sentence from which the strict alignment is trusted. */
-const STRICT_SENTENCE_MIN = -14;
+const STRICT_SENTENCE_MIN = -12;
 /** Frequency warps the reading is judged with (1 = none; an experimental setting). */
 export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
 /** Beyond this many times its usual length a word has been laid over other speech (as in wordScore). */
@@ -163,7 +163,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
   }
   for (const x of ev.extraSpeech.flatMap((x) => freeRuns(x, held))) {
     const after = heard.findIndex((h) => h.word !== EXTRA && h.start > x.start);
-    const h: Heard = { word: EXTRA, score: 0, start: x.start, end: x.end };
+    const h: Heard = { word: EXTRA, score: 0, start: x.start, end: x.end, unmatched: true };
     order.set(h, (after < 0 ? heard.length : after) - 0.5);
     heard.push(h);
   }
