@@ -1,10 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { miniBuild, rawGet, startServer, type TestServer } from './helpers.js';
 
 // Files of the built app the static plugin has sent whole go out again from memory in front of
 // the framework: over real HTTP (inject goes past the server) they must not differ in a byte.
@@ -16,14 +13,8 @@ let port: number;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'plumora-dist-'));
-  mkdirSync(join(dist, 'static'));
+  dist = miniBuild({ 'index.html': html, 'static/app-1a2b.js': js });
   mkdirSync(join(dist, 'assets'));
-  for (const [path, text] of [['index.html', html], ['static/app-1a2b.js', js]] as const) {
-    writeFileSync(join(dist, path), text);
-    writeFileSync(join(dist, `${path}.br`), brotliCompressSync(text));
-    writeFileSync(join(dist, `${path}.gz`), gzipSync(text));
-  }
   writeFileSync(join(dist, 'assets/bg.png'), Buffer.alloc(3000, 7));
   s = await startServer({ STATIC_DIR: dist }, undefined, { write: (line) => lines.push(line) });
   await s.app.listen({ host: '127.0.0.1', port: 0 });
@@ -36,18 +27,7 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-/** One request on a connection of its own; the whole answer as sent, without its Date line. */
-function raw(path: string, headers: Record<string, string>): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    const head = Object.entries({ host: `127.0.0.1:${port}`, ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`).join('');
-    socket.on('connect', () => socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`));
-    socket.on('data', (c: Buffer) => chunks.push(c));
-    socket.on('error', reject);
-    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/, '')));
-  });
-}
+const raw = (path: string, headers: Record<string, string>) => rawGet(port, path, headers);
 
 /** Until the answer just sent has been read into memory (a file read after the answer). */
 const held = (path: string, headers: Record<string, string>) =>

@@ -1,7 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { LogSink } from '../src/web/log.js';
@@ -106,4 +108,29 @@ export function signedPut(c: UploadCredentials, key: string, data: Buffer, tampe
 export async function uploadRecording(app: FastifyInstance, token: string, key: string, data: Buffer) {
   const sts = body(await get(app, '/api/app_source/v1/oss/sts', token)).data as UploadCredentials;
   return app.inject(signedPut(sts, key, data));
+}
+
+/** A built app in miniature: text files, each with the Brotli and gzip copies the build writes. */
+export function miniBuild(texts: Record<string, string>): string {
+  const dist = mkdtempSync(join(tmpdir(), 'plumora-dist-'));
+  for (const [path, text] of Object.entries(texts)) {
+    mkdirSync(dirname(join(dist, path)), { recursive: true });
+    writeFileSync(join(dist, path), text);
+    writeFileSync(join(dist, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(dist, `${path}.gz`), gzipSync(text));
+  }
+  return dist;
+}
+
+/** One GET on a connection of its own; the whole answer as sent, without its Date line. */
+export function rawGet(port: number, path: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const head = Object.entries({ host: `127.0.0.1:${port}`, ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    socket.on('connect', () => socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/, '')));
+  });
 }

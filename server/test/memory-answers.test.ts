@@ -1,6 +1,5 @@
-import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { post, signIn, startServer, type TestServer } from './helpers.js';
+import { post, rawGet, signIn, startServer, type TestServer } from './helpers.js';
 
 // The homework list is answered from memory in front of the framework once its session and page
 // are held there: over real HTTP (inject goes past the server), it must not differ in a byte.
@@ -17,18 +16,7 @@ afterAll(async () => s.close());
 
 const LIST = '/api/app_source/v1/student/homeworks/page/1?finished=0';
 
-/** One request on a connection of its own; the whole answer as sent, without its Date line. */
-function raw(path: string, headers: Record<string, string>): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    const head = Object.entries({ host: `127.0.0.1:${port}`, ...headers, connection: 'close' }).map(([k, v]) => `${k}: ${v}\r\n`).join('');
-    socket.on('connect', () => socket.write(`GET ${path} HTTP/1.1\r\n${head}\r\n`));
-    socket.on('data', (c: Buffer) => chunks.push(c));
-    socket.on('error', reject);
-    socket.on('end', () => resolve(Buffer.concat(chunks).toString('latin1').replace(/\r\nDate: [^\r]*/, '')));
-  });
-}
+const raw = (path: string, headers: Record<string, string>) => rawGet(port, path, headers);
 
 const envelope = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { code: number; token?: string };
 

@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { miniBuild, startServer, type TestServer } from './helpers.js';
 
 // A built app in miniature: text files with their compressed copies, as the build writes them.
 const html = '<!doctype html><title>app</title>'.padEnd(400, ' ');
@@ -12,14 +11,8 @@ let server: TestServer;
 let dist: string;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'plumora-dist-'));
-  mkdirSync(join(dist, 'static'));
+  dist = miniBuild({ 'index.html': html, 'static/app-1a2b.js': js });
   mkdirSync(join(dist, 'assets'));
-  for (const [path, text] of [['index.html', html], ['static/app-1a2b.js', js]] as const) {
-    writeFileSync(join(dist, path), text);
-    writeFileSync(join(dist, `${path}.br`), brotliCompressSync(text));
-    writeFileSync(join(dist, `${path}.gz`), gzipSync(text));
-  }
   writeFileSync(join(dist, 'static/only-gzip.css'), 'a{}'.repeat(100));
   writeFileSync(join(dist, 'static/only-gzip.css.gz'), gzipSync('a{}'.repeat(100)));
   writeFileSync(join(dist, 'assets/bg.png'), Buffer.alloc(300, 1));
