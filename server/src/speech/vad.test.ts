@@ -20,4 +20,13 @@ describe('voice activity', () => {
     expect(b.speechLevel).toBeCloseTo(a.speechLevel, 1);
     expect(a.speechSeconds).toBeGreaterThan(0.5);
   });
+
+  it('finds the speech of a clean recording whose only pauses are digital silence', () => {
+    // Two 0.4-s words with 0.1 s of zeros around and between them: no noise floor to measure.
+    const samples = new Int16Array(17600);
+    for (const [from, to] of [[1600, 8000], [9600, 16000]] as const) {
+      for (let i = from; i < to; i++) samples[i] = Math.round(8000 * Math.sin(i / 5) * (0.3 + 0.7 * Math.abs(Math.sin(i / 800))));
+    }
+    expect(detectActivity(samples).speechSeconds).toBeGreaterThan(0.5);
+  });
 });

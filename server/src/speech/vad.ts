@@ -30,6 +30,8 @@ export interface Activity {
 
 /** Frames below this level (dBFS) hold no signal at all. */
 const DIGITAL_SILENCE_DB = -90;
+/** A quietest tenth this close to the loud frames (dB) is speech, not a noise floor. */
+const NO_FLOOR_DB = 25;
 
 /**
  * Energy-based voice activity: a frame is speech when it stands well above the recording's
@@ -37,16 +39,21 @@ const DIGITAL_SILENCE_DB = -90;
  */
 export function detectActivity(samples: Int16Array, rate = 16000): Activity {
   const levels = frameLevels(samples, rate);
+  const percentile = (xs: ArrayLike<number>) => {
+    const sorted = Array.from(xs).sort((a, b) => a - b);
+    return (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? -100;
+  };
+  const all = percentile(levels);
   // Digital silence before and after the signal (padding, a muted start) is no room noise:
-  // left out of the floor and the loudness, more of it changes neither.
+  // left out of the floor and the loudness, more of it changes neither. Unless the signal
+  // left then shows no floor of its own (a clean recording whose pauses are digital silence).
   let from = 0;
   let to = levels.length;
   while (from < to && levels[from]! <= DIGITAL_SILENCE_DB) from++;
   while (to > from && levels[to - 1]! <= DIGITAL_SILENCE_DB) to--;
-  const sorted = Array.from(to - from >= 10 ? levels.subarray(from, to) : levels).sort((a, b) => a - b);
-  const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? -100;
-  const noise = pct(0.1);
-  const loud = pct(0.95);
+  const inner = to - from >= 10 ? percentile(levels.subarray(from, to)) : all;
+  const loud = inner(0.95);
+  const noise = inner(0.1) > loud - NO_FLOOR_DB && all(0.1) <= DIGITAL_SILENCE_DB ? all(0.1) : inner(0.1);
   const threshold = Math.max(-55, noise + 12, loud - 35);
   const raw = Array.from(levels, (l) => l > threshold);
   // Bridge gaps up to 150 ms, drop bursts shorter than 60 ms.
