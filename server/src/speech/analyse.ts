@@ -48,8 +48,12 @@ const SKIP_WEIGHT = '1e-2';
  */
 const RIVAL_WEIGHT = '1e-20';
 
-/** Silence kept before and after the speech for the decoders (10-ms frames). */
-const MARGIN_FRAMES = 30;
+/**
+ * Silence kept before and after the speech for the decoders (10-ms frames). More after it: with
+ * less, the decoders left the fading end of a last word to fillers, as speech of its own.
+ */
+const LEAD_FRAMES = 30;
+const TAIL_FRAMES = 60;
 
 /** Decoder processes one analysis runs side by side. */
 export const DECODER_PASSES = 4;
@@ -83,11 +87,11 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const dir = await mkdtemp(join(tmpRoot, 'grade-'));
   try {
     const wav = join(dir, 'in.wav');
-    // The decoders hear the speech with a margin of silence either side, so that silence
+    // The decoders hear the speech with a margin of silence either side, so that more silence
     // before or after it (which moves the decoder's running cepstral mean) changes nothing.
     const first = activity.speech.indexOf(true);
-    const offset = Math.max(0, first - MARGIN_FRAMES);
-    const until = Math.min(frames, activity.speech.lastIndexOf(true) + 1 + MARGIN_FRAMES);
+    const offset = Math.max(0, first - LEAD_FRAMES);
+    const until = Math.min(frames, activity.speech.lastIndexOf(true) + 1 + TAIL_FRAMES);
     await writeFile(wav, encodeWav(normaliseGain(samples, activity).subarray(offset * 160, until * 160)));
     const dictLines: string[] = PHONES.map((p) => `ph_${p} ${p}`);
     const groups: string[] = [];
