@@ -79,6 +79,19 @@ describe('word verification', () => {
   });
 });
 
+describe('a word the reading pass did not find', () => {
+  it.each([
+    // "This is my father." on the page "This is my mother.": only the forced alignment put
+    // "mother" there, and it fits far worse than the speaker's other words.
+    ['fits far worse than the speaker usually does: another word was said', -10, 'mispronounced'],
+    ['fits a little worse: the word, said less clearly', 1, 'correct'],
+  ])('%s', (_, gop, kind) => {
+    const ev = evidence({ gops: [15, 14, 16, gop], rivalWon: false });
+    Object.assign(ev.words[3]!, { start: null, end: null, gop: null, voiced: 0 });
+    expect(judge(ev, REF, DICT).details[3]!.kind).toBe(kind);
+  });
+});
+
 describe('sentence fit', () => {
   it.each([
     [-8, 80, 100],

@@ -23,6 +23,8 @@ const RIVAL_BELOW_USUAL = 5;
 const RIVAL_FIT_MARGIN = 14;
 /** Share of voiced frames from which a misread stretch counts as something said. */
 const MISREAD_VOICED_MIN = 0.5;
+/** How far below the speaker's usual fit a word only the strict alignment placed was another word said. */
+const STRICT_ONLY_BELOW_USUAL = 22;
 /** A word only the strict alignment placed counts as read from this score on. */
 const STRICT_READ_MIN = 40;
 /** When measuring unmatched speech a word covers at most this many times its typical length. */
@@ -135,6 +137,12 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
       }
     }
     if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
+    if (skip === null && rivalsTrusted && usualFit !== null && w.strict!.gop < usualFit - STRICT_ONLY_BELOW_USUAL) {
+      // The reading pass found no such word, and where the strict pass had to lay it, it fits
+      // far worse than this speaker's words: something else was said there.
+      if (w.strict!.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * strict!), start: w.strict!.start, end: w.strict!.end });
+      continue;
+    }
     if (skip === null && fitsBadly && rivalOver(w.strict!)) {
       // Only the strict pass found the word, where the competing pass heard another.
       if (w.strict!.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * strict!), start: w.strict!.start, end: w.strict!.end });
