@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
-import type { LearningRepository } from '../db/learning.js';
+import type { AssignmentItemRow, AssignmentRow, ItemRecord, LearningRepository } from '../db/learning.js';
 import type { Settings } from '../settings.js';
 import { cdnUrl, publicOrigin, rawPublicOrigin } from '../web/origin.js';
 import { PupilPageCache } from './page-cache.js';
@@ -19,6 +19,18 @@ const answer = (data: string, token: string): string => `{"code":200,"msg":"succ
 
 /** The signed-in pupil's paged lists: homework, lessons, textbooks, units and media. */
 const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning }) => {
+  /** Homework or lessons with their items for this pupil, each item as `course` renders it. */
+  const withCourses = async <C>(rows: AssignmentRow[], pupilId: number, course: (item: ItemRecord, ai: AssignmentItemRow) => C) => {
+    const items = await learning.assignmentItems(rows.map((r) => r.id), pupilId);
+    return rows.map((r) => ({
+      id: r.id,
+      class_time: r.class_time,
+      courses: (items.get(r.id) ?? []).flatMap((ai) => {
+        const item = learning.items.get(ai.item_id);
+        return item ? [course(item, ai)] : [];
+      }),
+    }));
+  };
   const size = settings.pageSize;
   const homeworkPages = new PupilPageCache();
   // By page text (the page cache's own string objects), the whole answer last made of it.
@@ -79,16 +91,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
         let data = cached;
         if (data === undefined) {
           const found = await learning.homeworkPage(s.classId, s.pupilId, finished, size, offset(page));
-          const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
-          const rows = found.rows.map((hw) => ({
-            id: hw.id,
-            class_time: hw.class_time,
-            courses: (items.get(hw.id) ?? []).flatMap((ai) => {
-              const item = learning.items.get(ai.item_id);
-              if (!item) return [];
-              return [{ ...renderItem(item, origin), is_finished: ai.finished ? 1 : 0, score: ai.score }];
-            }),
-          }));
+          const rows = await withCourses(found.rows, s.pupilId, (item, ai) => ({ ...renderItem(item, origin), is_finished: ai.finished ? 1 : 0, score: ai.score }));
           data = JSON.stringify(paged(rows, page, found.total, size));
           homeworkPages.set(s.pupilId, s.progress, key, data);
         }
@@ -104,15 +107,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     const page = Number(req.params.page);
     const origin = publicOrigin(req, settings);
     const found = await learning.lessonPage(s.classId, size, offset(page));
-    const items = await learning.assignmentItems(found.rows.map((r) => r.id), s.pupilId);
-    const rows = found.rows.map((lesson) => ({
-      id: lesson.id,
-      class_time: lesson.class_time,
-      courses: (items.get(lesson.id) ?? []).flatMap((ai) => {
-        const item = learning.items.get(ai.item_id);
-        return item ? [renderItem(item, origin)] : [];
-      }),
-    }));
+    const rows = await withCourses(found.rows, s.pupilId, (item) => renderItem(item, origin));
     return ok(paged(rows, page, found.total, size));
   });
 

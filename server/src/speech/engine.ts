@@ -120,10 +120,13 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     // when it covers more than half of the frames a pass gave the word.
     const rivalOver = (span: { start: number; end: number }) =>
       w.rival !== null && Math.min(w.rival.end, span.end) - Math.max(w.rival.start, span.start) > (span.end - span.start) / 2;
+    // Another word read in the word's place is put there, so that the alignment below pairs it
+    // with the page's word. Laid over silence or noise, it stands for a word not read at all.
+    const otherWord = (span: { start: number; end: number }, voiced: number, score: number) => {
+      if (voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * score), start: span.start, end: span.end });
+    };
     if (placed && fitsBadly && rivalOver({ start: w.start!, end: w.end! })) {
-      // Put in its place, so that the alignment below pairs it with the page's word. Laid over
-      // silence or noise, it stands for a word not read at all.
-      if (w.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * skip!), start: w.start!, end: w.end! });
+      otherWord({ start: w.start!, end: w.end! }, w.voiced, skip!);
       continue;
     }
     let strict: number | null = null;
@@ -137,15 +140,10 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
       }
     }
     if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
-    if (skip === null && rivalsTrusted && usualFit !== null && w.strict!.gop < usualFit - STRICT_ONLY_BELOW_USUAL) {
-      // The reading pass found no such word, and where the strict pass had to lay it, it fits
-      // far worse than this speaker's words: something else was said there.
-      if (w.strict!.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * strict!), start: w.strict!.start, end: w.strict!.end });
-      continue;
-    }
-    if (skip === null && fitsBadly && rivalOver(w.strict!)) {
-      // Only the strict pass found the word, where the competing pass heard another.
-      if (w.strict!.voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * strict!), start: w.strict!.start, end: w.strict!.end });
+    // Only the strict pass found the word, and there it fits far worse than this speaker's
+    // words, or the competing pass heard another word: something else was said there.
+    if (skip === null && ((rivalsTrusted && usualFit !== null && w.strict!.gop < usualFit - STRICT_ONLY_BELOW_USUAL) || (fitsBadly && rivalOver(w.strict!)))) {
+      otherWord(w.strict!, w.strict!.voiced, strict!);
       continue;
     }
     const useStrict = strict !== null && (skip === null || strict > skip);
