@@ -27,11 +27,13 @@ interface Case {
   rivalGop?: number;
   /** Voice activity over "mother". */
   motherVoiced?: boolean;
+  /** GOP of each word in the strict pass, where it differs from the reading pass. */
+  strictGops?: [number, number, number, number];
 }
 
-function evidence({ gops, rivalWon, rivalGop = 12, motherVoiced = true }: Case): Evidence {
+function evidence({ gops, rivalWon, rivalGop = 12, motherVoiced = true, strictGops = gops }: Case, spans: readonly (readonly [number, number])[] = SPANS): Evidence {
   const speech = Array.from({ length: 140 }, (_, f) => f >= 20 && f <= 118 && (motherVoiced || f < 83));
-  const words: WordEvidence[] = SPANS.map(([start, end], index) => {
+  const words: WordEvidence[] = spans.map(([start, end], index) => {
     const voiced = index === 3 && !motherVoiced ? 0 : 1;
     return {
       index,
@@ -40,11 +42,11 @@ function evidence({ gops, rivalWon, rivalGop = 12, motherVoiced = true }: Case):
       gop: gops[index]!,
       voiced,
       rival: index === 3 && rivalWon ? { start, end, gop: rivalGop } : null,
-      strict: { start, end, gop: gops[index]!, voiced },
+      strict: { start, end, gop: strictGops[index]!, voiced },
     };
   });
-  const frames = gops.map((_, i) => SPANS[i]![1] - SPANS[i]![0] + 1);
-  const strictGop = gops.reduce((sum, g, i) => sum + g * frames[i]!, 0) / frames.reduce((a, b) => a + b, 0);
+  const frames = spans.map(([start, end]) => end - start + 1);
+  const strictGop = strictGops.reduce((sum, g, i) => sum + g * frames[i]!, 0) / frames.reduce((a, b) => a + b, 0);
   return {
     words,
     activity: { speech, speechSeconds: 0.99, speechLevel: -18, noiseLevel: -70, clipping: 0 },
@@ -79,6 +81,26 @@ describe('word verification', () => {
   });
 });
 
+describe("a word that fits far worse than the speaker's others", () => {
+  // "My mother is tall." with no competitor near any word: "mother", mid-sentence, is the one
+  // that fits badly.
+  const dict = new Map([...DICT, ['tall', [['T', 'AO', 'L']]]]);
+  const ref = normaliseText('My mother is tall.');
+  const spans = [[20, 37], [38, 73], [74, 91], [92, 118]] as const;
+  const kinds = (c: Case) => judge(evidence(c, spans), ref, dict).details.map((d) => d.kind);
+  it.each<[string, Case, string[]]>([
+    ['in both alignments: another word was said', { gops: [15, -6, 14, 16], rivalWon: false }, ['correct', 'mispronounced', 'correct', 'correct']],
+    ['in one alignment only: the word itself', { gops: [15, 10, 14, 16], strictGops: [15, -6, 14, 16], rivalWon: false }, ['correct', 'correct', 'correct', 'correct']],
+    ['a little worse: the word, said less clearly', { gops: [15, 5, 14, 16], rivalWon: false }, ['correct', 'correct', 'correct', 'correct']],
+    // Said reduced in running speech, it fits its dictionary form badly when read right.
+    ['a word said reduced ("is")', { gops: [15, 16, -6, 14], rivalWon: false }, ['correct', 'correct', 'correct', 'correct']],
+    // The last word's placement runs into the fading end of the reading.
+    ['the last word', { gops: [15, 16, 14, -6], rivalWon: false }, ['correct', 'correct', 'correct', 'correct']],
+  ])('%s', (_, c, expected) => {
+    expect(kinds(c)).toEqual(expected);
+  });
+});
+
 describe('a word the reading pass did not find', () => {
   it.each([
     // "This is my father." on the page "This is my mother.": only the forced alignment put
@@ -93,14 +115,16 @@ describe('a word the reading pass did not find', () => {
 });
 
 describe('sentence fit', () => {
+  // Where the sentence fits so badly that it scores 0, no word found in it counts as read.
   it.each([
-    [-8, 80, 100],
-    [-14, 45, 55],
-    [-20, 0, 0],
-  ])('a strict-pass sentence GOP of %d keeps the overall within %d–%d', (gop, lo, hi) => {
-    const { overall } = judge(evidence({ gops: [gop, gop, gop, gop], rivalWon: false }), REF, DICT);
+    [-8, 80, 100, 'correct'],
+    [-14, 45, 55, 'correct'],
+    [-20, 0, 0, 'omitted'],
+  ])('a strict-pass sentence GOP of %d keeps the overall within %d–%d, words %s', (gop, lo, hi, kind) => {
+    const { overall, details } = judge(evidence({ gops: [gop, gop, gop, gop], rivalWon: false }), REF, DICT);
     expect(overall).toBeGreaterThanOrEqual(lo);
     expect(overall).toBeLessThanOrEqual(hi);
+    expect(details.map((d) => d.kind)).toEqual(Array(4).fill(kind));
   });
 });
 

@@ -25,6 +25,21 @@ const RIVAL_FIT_MARGIN = 14;
 const MISREAD_VOICED_MIN = 0.5;
 /** How far below the speaker's usual fit a word only the strict alignment placed was another word said. */
 const STRICT_ONLY_BELOW_USUAL = 22;
+/**
+ * How far below the speaker's usual fit a content word must fit in both alignments to have been
+ * said as another word, with no competitor needed.
+ */
+const FAR_BELOW_USUAL = 15;
+/**
+ * Words said reduced in running speech ("a" as a schwa, "and" as "n"): they fit their dictionary
+ * pronunciation worse than the speaker's other words even when read right.
+ */
+const REDUCED_WORDS = new Set(
+  ('a an the and or but if so to of in on at by for with from up down out off over under into onto about as than then ' +
+    'this that these those there here is am are was were be been being do does did have has had can could will would ' +
+    'shall should may might must i you he she it we they me him her us them my your his its our their what who which ' +
+    'where when why how not no all some any each every one oh').split(' '),
+);
 /** A word only the strict alignment placed counts as read from this score on. */
 const STRICT_READ_MIN = 40;
 /** When measuring unmatched speech a word covers at most this many times its typical length. */
@@ -101,7 +116,10 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
   const fits = ev.words.flatMap((w) => (w.strict ? [w.strict.gop] : [])).sort((a, b) => a - b);
   const usualFit = fits.length ? fits[Math.floor(fits.length / 2)]! : null;
   const rivalsTrusted = ev.strictGop !== null && ev.strictGop >= RIVAL_SENTENCE_MIN;
-  for (const w of ev.words) {
+  // Where the sentence fits the recording so badly that it scores 0, the words found in it were
+  // found by chance: none of them counts as read.
+  const fitsNowhere = ev.strictGop !== null && ev.strictGop <= SENTENCE_FIT_NONE;
+  for (const w of fitsNowhere ? [] : ev.words) {
     const typical = expected[w.index]!;
     // A word laid on frames almost without voice was not said (breath, noise, silence).
     const placed = w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED && !jumped[w.index];
@@ -125,7 +143,18 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     const otherWord = (span: { start: number; end: number }, voiced: number, score: number) => {
       if (voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * score), start: span.start, end: span.end });
     };
-    if (placed && fitsBadly && rivalOver({ start: w.start!, end: w.end! })) {
+    // A content word that fits far worse than the speaker's words in both alignments was said
+    // as something else, even where no competitor was near enough to win. Not the last word:
+    // its placement runs into the fading end of the reading, which the models fit badly.
+    const farBelow =
+      placed &&
+      rivalsTrusted &&
+      usualFit !== null &&
+      w.strict !== null &&
+      w.index < ref.length - 1 &&
+      !isReduced(ref[w.index]!) &&
+      Math.max(w.gop!, w.strict.gop) < usualFit - FAR_BELOW_USUAL;
+    if (farBelow || (placed && fitsBadly && rivalOver({ start: w.start!, end: w.end! }))) {
       otherWord({ start: w.start!, end: w.end! }, w.voiced, skip!);
       continue;
     }
@@ -268,6 +297,10 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
       tipId,
     },
   };
+}
+
+function isReduced(w: RefWord): boolean {
+  return w.spoken.length === 1 && REDUCED_WORDS.has(w.spoken[0]!);
 }
 
 /**
