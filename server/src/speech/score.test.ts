@@ -30,9 +30,9 @@ describe('score formulas', () => {
 
   it.each([
     [0.001, 0],
-    [0.003, 0],
-    [0.009, 0.5],
-    [0.015, 1],
+    [0.002, 0],
+    [0.005, 0.5],
+    [0.008, 1],
     [0.3, 1],
   ])('articulation of a %d high-band share is %d', (share, factor) => {
     expect(articulation(share)).toBeCloseTo(factor, 5);

@@ -20,10 +20,10 @@ export function wordScore(gop: number, voiced: number, lengthRatio = 1): number 
 /**
  * Articulation factor 0–1 from the share of voiced energy above 1.5 kHz: clear speech has
  * 0.08–0.25 there, speech through a phone microphone still several per cent, mumbled speech
- * about 0.001. Full marks from 1.5 %, none below 0.3 %: some clear voices are dull, with 1–3 %.
+ * at most 0.2 %. Full marks from 0.8 %, none below 0.2 %: some clear voices are dull, with 0.8–3 %.
  */
 export function articulation(highBandShare: number): number {
-  return clamp((highBandShare - 0.003) / 0.012, 0, 1);
+  return clamp((highBandShare - 0.002) / 0.006, 0, 1);
 }
 
 export interface FluencyInput {
