@@ -19,7 +19,14 @@ export interface WordEvidence {
   /** Where the competing pass placed a near pronunciation instead of the word, and its GOP (null: none). */
   rival: { start: number; end: number; gop: number } | null;
   /** The same from the strict alignment, where no word may be skipped (null when it found no path). */
-  strict: { start: number; end: number; gop: number; voiced: number } | null;
+  strict: StrictWord | null;
+}
+
+export interface StrictWord {
+  start: number;
+  end: number;
+  gop: number;
+  voiced: number;
 }
 
 export interface Evidence {
@@ -27,6 +34,11 @@ export interface Evidence {
   activity: Activity;
   /** Frame-weighted mean GOP of the strict alignment over the whole sentence; null when it found no path. */
   strictGop: number | null;
+  /**
+   * Where the whole sentence fits badly (or not at all): the strict alignment of its beginning,
+   * which may stop after any word (a pupil who stopped part-way), with its mean GOP. Else null.
+   */
+  beginning: { words: StrictWord[]; gop: number } | null;
   /** Share of the voiced energy above 1.5 kHz (articulation; near 0 when mumbled). */
   highBand: number;
   /** Speech frames the alignment left to fillers (extra speech, repeats). */
@@ -55,6 +67,9 @@ const RIVAL_WEIGHT = '1e-20';
 const LEAD_FRAMES = 30;
 const TAIL_FRAMES = 60;
 
+/** Strict-pass sentence GOP below which the sentence does not fit well enough to score uncapped. */
+export const SENTENCE_FIT_FULL = -10;
+
 /** Decoder processes one analysis runs side by side. */
 export const DECODER_PASSES = 4;
 
@@ -75,6 +90,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, rival: null, strict: null })),
     activity,
     strictGop: null,
+    beginning: null,
     highBand: highBandShare(samples, activity.speech),
     extraSpeech: [],
     frames,
@@ -97,6 +113,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     const groups: string[] = [];
     const rivalGroups: string[] = [];
     const strictTokens: string[] = [];
+    const wordTokens: string[] = [];
     const owner = new Map<string, number>();
     const rivals = new Set<string>();
     ref.forEach((w, i) => {
@@ -107,6 +124,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
       groups.push(`( /1/ ${ids.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
       rivalGroups.push(`( /1/ ${parts.join(' ')} | /${SKIP_WEIGHT}/ <NULL> )`);
       strictTokens.push(...ids);
+      wordTokens.push(ids.join(' '));
       w.spoken.forEach((s, j) => {
         const id = ids[j]!;
         const rival = `r${id.slice(1)}`;
@@ -164,21 +182,38 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
       .filter((seg) => GARBAGE.has(seg.word) && seg.end - seg.start >= 20 && voicedShare(activity, seg.start, seg.end) > 0.6)
       .map(({ start, end }) => ({ start, end }));
 
+    // Words in order from the first, each with its GOP, and their frame-weighted mean GOP.
+    const fitOf = (placed: Placed[]) => {
+      let total = 0;
+      let frameCount = 0;
+      const list = placed.map((x): StrictWord => {
+        const g = gopOver(x);
+        total += g.total;
+        frameCount += g.frames;
+        return { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end) };
+      });
+      return { words: list, gop: frameCount ? total / frameCount : null };
+    };
     const strictWords = collect(strict, owner, ref.length);
     let strictGop: number | null = null;
     if (strictWords.every((x) => x !== null)) {
-      let total = 0;
-      let frameCount = 0;
-      strictWords.forEach((x, i) => {
-        if (!x) return;
-        const g = gopOver(x);
-        words[i]!.strict = { start: x.start, end: x.end, gop: g.total / g.frames, voiced: voicedShare(activity, x.start, x.end) };
-        total += g.total;
-        frameCount += g.frames;
-      });
-      strictGop = frameCount ? total / frameCount : null;
+      const fit = fitOf(strictWords as Placed[]);
+      fit.words.forEach((x, i) => (words[i]!.strict = x));
+      strictGop = fit.gop;
     }
-    return { words, activity, strictGop, highBand: empty.highBand, extraSpeech, frames };
+    // A reading that stopped part-way fits the whole sentence badly: its beginning is aligned
+    // on its own, only then (the pass runs after the others, so at most four run at once).
+    let beginning: Evidence['beginning'] = null;
+    if (ref.length > 1 && (strictGop === null || strictGop < SENTENCE_FIT_FULL)) {
+      const nested = wordTokens.reduceRight((rest, w, i) => (i === 0 ? `${w}${rest}` : ` [ ${w}${rest} ]`), '');
+      const beginningPath = join(dir, 'beginning.jsgf');
+      await writeFile(beginningPath, writeGrammar('beginning', `public <s> = ${nested};`));
+      const placed = collect(shift(await decode(wav, beginningPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal)), owner, ref.length);
+      const count = placed.indexOf(null) < 0 ? placed.length : placed.indexOf(null);
+      const fit = fitOf(placed.slice(0, count) as Placed[]);
+      if (count > 0 && fit.gop !== null && placed.slice(count).every((x) => x === null)) beginning = { words: fit.words, gop: fit.gop };
+    }
+    return { words, activity, strictGop, beginning, highBand: empty.highBand, extraSpeech, frames };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -51,6 +51,7 @@ function evidence({ gops, rivalWon, rivalGop = 12, motherVoiced = true, strictGo
     words,
     activity: { speech, speechSeconds: 0.99, speechLevel: -18, noiseLevel: -70, clipping: 0 },
     strictGop,
+    beginning: null,
     highBand: 0.1,
     extraSpeech: [],
     frames: 140,
@@ -125,6 +126,34 @@ describe('sentence fit', () => {
     expect(overall).toBeGreaterThanOrEqual(lo);
     expect(overall).toBeLessThanOrEqual(hi);
     expect(details.map((d) => d.kind)).toEqual(Array(4).fill(kind));
+  });
+});
+
+describe('a reading that stopped part-way', () => {
+  // "This is" read on the page "This is my mother.": the strict pass squeezed "my mother" in
+  // after it and the whole sentence fits badly, while its beginning fits well.
+  const stopped = (speechUntil: number) => {
+    const ev = evidence({ gops: [15, 14, 16, 12], rivalWon: false });
+    ev.activity.speech = ev.activity.speech.map((_, f) => f >= 20 && f <= speechUntil);
+    for (const i of [2, 3]) Object.assign(ev.words[i]!, { start: null, end: null, gop: null, voiced: 0 });
+    ev.words[2]!.strict = { start: 65, end: 67, gop: -60, voiced: 0 };
+    ev.words[3]!.strict = { start: 68, end: 71, gop: -60, voiced: 0 };
+    ev.strictGop = -20;
+    ev.beginning = { words: [ev.words[0]!.strict!, ev.words[1]!.strict!], gop: 14.5 };
+    return judge(ev, REF, DICT);
+  };
+  it.each([
+    ['keeps the words read and omits the rest', 64, ['correct', 'correct', 'omitted', 'omitted']],
+    // More speech follows: not a reading that stopped, and the sentence fits nowhere.
+    ['is not taken for one when much speech follows the beginning', 118, ['omitted', 'omitted', 'omitted', 'omitted']],
+  ])('%s', (_, until, kinds) => {
+    const result = stopped(until);
+    expect(result.details.map((d) => d.kind)).toEqual(kinds);
+    if (kinds[0] === 'correct') {
+      expect(result.overall).toBeGreaterThan(20);
+      expect(result.overall).toBeLessThan(80);
+      expect(result.info.tipId).toBe(5);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { alignWords, MISPRONOUNCED_BELOW, type Heard } from './align.js';
-import { analyse, type Evidence, type WordEvidence } from './analyse.js';
+import { analyse, SENTENCE_FIT_FULL, type Evidence, type WordEvidence } from './analyse.js';
 import { ErrId, SpeechError } from './errors.js';
 import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
 import { normaliseText, type RefWord } from './normalise.js';
@@ -50,9 +50,10 @@ const STRICT_SENTENCE_MIN = -12;
 export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
 /** Beyond this many times its usual length a word has been laid over other speech (as in wordScore). */
 const MAX_STRETCH = 2.5;
-/** Strict-pass sentence GOP below which the overall score is capped, falling to 0 at the second. */
-const SENTENCE_FIT_FULL = -10;
+/** Strict-pass sentence GOP below SENTENCE_FIT_FULL caps the overall score, falling to 0 here. */
 const SENTENCE_FIT_NONE = -18;
+/** Share of the speech that may follow a reading's beginning for it to be a reading that stopped there. */
+const AFTER_BEGINNING_MAX = 0.1;
 /** Lowest score of three stars. */
 const THREE_STARS = 80;
 /** The decoder's phone models last at least three frames: a word with less time was not said. */
@@ -89,9 +90,9 @@ export class SphinxScorer implements Scorer {
 
 /** Turns the decoders' evidence about a reading into the graded result. */
 export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, string[][]>, res = 'pocketsphinx'): Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'> {
-  const ev = { ...evidence, words: firstOfRepeats(evidence.words, ref) };
-  // Typical length of each word in frames, about 9 per phone.
-  const expected = ref.map((w) => 9 * phoneCount(w, dict));
+  const stopped = stoppedEarly(evidence, ref, dict);
+  const ev = { ...stopped, words: firstOfRepeats(stopped.words, ref) };
+  const expected = ref.map((w) => typicalFrames(w, dict));
   const clarity = articulation(ev.highBand);
   const heard: Heard[] = [];
   // The strict alignment vouches for words only when the whole sentence fits the recording.
@@ -297,6 +298,34 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
       tipId,
     },
   };
+}
+
+/**
+ * A pupil who stopped part-way: the whole sentence fits badly, but its beginning fits well, each
+ * of its words on voiced frames of a plausible length, and little speech follows it. Then the
+ * beginning's alignment is the strict one, and the words after it were not read.
+ */
+export function stoppedEarly(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>): Evidence {
+  const b = ev.beginning;
+  if (!b || b.words.length >= ref.length || b.gop < SENTENCE_FIT_FULL) return ev;
+  if (ev.strictGop !== null && ev.strictGop >= SENTENCE_FIT_FULL) return ev;
+  if (!b.words.every((w, i) => w.voiced >= MIN_VOICED && w.end - w.start + 1 <= MAX_STRETCH * typicalFrames(ref[i]!, dict))) return ev;
+  const end = b.words[b.words.length - 1]!.end;
+  let voiced = 0;
+  let after = 0;
+  ev.activity.speech.forEach((v, f) => {
+    if (!v) return;
+    voiced++;
+    if (f > end) after++;
+  });
+  if (after > AFTER_BEGINNING_MAX * voiced) return ev;
+  const words = ev.words.map((w, i) => (i < b.words.length ? { ...w, strict: b.words[i]! } : { ...w, start: null, end: null, gop: null, voiced: 0, rival: null, strict: null }));
+  return { ...ev, words, strictGop: b.gop };
+}
+
+/** Typical length of a word in frames, about 9 per phone. */
+function typicalFrames(w: RefWord, dict: Map<string, string[][]>): number {
+  return 9 * phoneCount(w, dict);
 }
 
 function isReduced(w: RefWord): boolean {
