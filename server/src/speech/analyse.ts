@@ -103,12 +103,8 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   const dir = await mkdtemp(join(tmpRoot, 'grade-'));
   try {
     const wav = join(dir, 'in.wav');
-    // The decoders hear the speech with a margin of silence either side, so that more silence
-    // before or after it (which moves the decoder's running cepstral mean) changes nothing.
-    const first = activity.speech.indexOf(true);
-    const offset = Math.max(0, first - LEAD_FRAMES);
-    const until = Math.min(frames, activity.speech.lastIndexOf(true) + 1 + TAIL_FRAMES);
-    await writeFile(wav, encodeWav(normaliseGain(samples, activity).subarray(offset * 160, until * 160)));
+    const { input, shift: by } = decoderInput(samples, activity);
+    await writeFile(wav, encodeWav(input));
     const dictLines: string[] = PHONES.map((p) => `ph_${p} ${p}`);
     const groups: string[] = [];
     const rivalGroups: string[] = [];
@@ -147,7 +143,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     const loopPath = join(dir, 'loop.jsgf');
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
-    const shift = (segs: Segment[]) => segs.map((x) => ({ ...x, start: x.start + offset, end: x.end + offset }));
+    const shift = (segs: Segment[]) => segs.map((x) => ({ ...x, start: x.start + by, end: x.end + by }));
     const [forced, rivalled, strict, loop] = (
       await Promise.all([
         decode(wav, forcedPath, dictPath, warpArgs, signal),
@@ -217,6 +213,20 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * What the decoders hear: the speech brought to a common loudness, with up to 0.3 s of the
+ * recording before it and 0.6 s after it (more silence moves the decoder's running cepstral
+ * mean). Digital silence at the recording's ends is left out: the cepstral mean over the
+ * utterance takes it in and pulls the features of the speech off, and more of it would change
+ * the answer. `shift` takes the input's frames back to the recording's.
+ */
+export function decoderInput(samples: Int16Array, activity: Activity): { input: Int16Array; shift: number } {
+  const frames = Math.floor(samples.length / 160);
+  const from = Math.max(activity.signal.from, activity.speech.indexOf(true) - LEAD_FRAMES);
+  const to = Math.min(frames, activity.signal.to, activity.speech.lastIndexOf(true) + 1 + TAIL_FRAMES);
+  return { input: normaliseGain(samples, activity).subarray(from * 160, to * 160), shift: from };
 }
 
 interface Placed {

@@ -49,7 +49,7 @@ function evidence({ gops, rivalWon, rivalGop = 12, motherVoiced = true, strictGo
   const strictGop = strictGops.reduce((sum, g, i) => sum + g * frames[i]!, 0) / frames.reduce((a, b) => a + b, 0);
   return {
     words,
-    activity: { speech, speechSeconds: 0.99, speechLevel: -18, noiseLevel: -70, clipping: 0 },
+    activity: { speech, speechSeconds: 0.99, speechLevel: -18, noiseLevel: -70, clipping: 0, signal: { from: 0, to: 140 } },
     strictGop,
     beginning: null,
     highBand: 0.1,

@@ -1,24 +1,36 @@
 import { describe, expect, it } from 'vitest';
+import { decoderInput } from './analyse.js';
 import { detectActivity } from './vad.js';
 
-/** Room noise with a 0.6-s tone in it, 16 kHz; a fixed generator, so every run is the same. */
-function recording(): Int16Array {
+/** Room noise of the given amplitude with a 0.6-s tone in it, 16 kHz; a fixed generator, so every run is the same. */
+function recording(noiseAmplitude = 120): Int16Array {
   let seed = 7;
-  const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 120;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * noiseAmplitude;
   return Int16Array.from({ length: 24000 }, (_, i) => Math.round(noise() + (i >= 8000 && i < 17600 ? 8000 * Math.sin(i / 5) : 0)));
 }
 
+/** The recording with 0.3 s of digital silence before it. */
+function padded(samples: Int16Array): Int16Array {
+  const out = new Int16Array(4800 + samples.length);
+  out.set(samples, 4800);
+  return out;
+}
+
 describe('voice activity', () => {
-  it('is the same, only later, with digital silence before the recording', () => {
-    const samples = recording();
-    const padded = new Int16Array(4800 + samples.length);
-    padded.set(samples, 4800);
+  // Loud noise leaves no floor 25 dB below the speech to measure: the floor is then assumed.
+  it.each([
+    ['a quiet room', 120],
+    ['a noisy room', 1500],
+  ])('is the same, only later, with digital silence before a recording in %s', (_, amplitude) => {
+    const samples = recording(amplitude);
     const a = detectActivity(samples);
-    const b = detectActivity(padded);
+    const b = detectActivity(padded(samples));
     expect(b.speech.slice(30)).toEqual(a.speech);
     expect(b.noiseLevel).toBeCloseTo(a.noiseLevel, 1);
     expect(b.speechLevel).toBeCloseTo(a.speechLevel, 1);
+    expect(b.signal.to).toBe(a.signal.to + 30);
     expect(a.speechSeconds).toBeGreaterThan(0.5);
+    expect(a.speechSeconds).toBeLessThan(0.7);
   });
 
   it('finds the speech of a clean recording whose only pauses are digital silence', () => {
@@ -28,5 +40,20 @@ describe('voice activity', () => {
       for (let i = from; i < to; i++) samples[i] = Math.round(8000 * Math.sin(i / 5) * (0.3 + 0.7 * Math.abs(Math.sin(i / 800))));
     }
     expect(detectActivity(samples).speechSeconds).toBeGreaterThan(0.5);
+  });
+});
+
+describe('what the decoders hear', () => {
+  it.each([
+    ['a quiet room', 120],
+    ['a noisy room', 1500],
+  ])('is the same with digital silence before a recording in %s, only shifted', (_, amplitude) => {
+    // Cut 0.1 s before the speech: less than the margin the decoders get.
+    const samples = recording(amplitude).slice(6400);
+    const more = padded(samples);
+    const a = decoderInput(samples, detectActivity(samples));
+    const b = decoderInput(more, detectActivity(more));
+    expect(b.input).toEqual(a.input);
+    expect(b.shift - a.shift).toBe(30);
   });
 });

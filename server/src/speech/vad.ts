@@ -26,12 +26,17 @@ export interface Activity {
   noiseLevel: number;
   /** Share of samples at or near full scale. */
   clipping: number;
+  /** Frames from the first to past the last that hold any signal (digital silence outside them). */
+  signal: { from: number; to: number };
 }
 
 /** Frames below this level (dBFS) hold no signal at all. */
 const DIGITAL_SILENCE_DB = -90;
-/** A quietest tenth this close to the loud frames (dB) is speech, not a noise floor. */
-const NO_FLOOR_DB = 25;
+/**
+ * A quietest tenth closer than this to the loud frames (dB) is speech or loud noise, not a floor
+ * to measure: the floor is taken this far below the loud frames.
+ */
+const NO_FLOOR_DB = 20;
 
 /**
  * Energy-based voice activity: a frame is speech when it stands well above the recording's
@@ -43,17 +48,15 @@ export function detectActivity(samples: Int16Array, rate = 16000): Activity {
     const sorted = Array.from(xs).sort((a, b) => a - b);
     return (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? -100;
   };
-  const all = percentile(levels);
   // Digital silence before and after the signal (padding, a muted start) is no room noise:
-  // left out of the floor and the loudness, more of it changes neither. Unless the signal
-  // left then shows no floor of its own (a clean recording whose pauses are digital silence).
+  // left out of the floor and the loudness, more of it changes neither.
   let from = 0;
   let to = levels.length;
   while (from < to && levels[from]! <= DIGITAL_SILENCE_DB) from++;
   while (to > from && levels[to - 1]! <= DIGITAL_SILENCE_DB) to--;
-  const inner = to - from >= 10 ? percentile(levels.subarray(from, to)) : all;
+  const inner = percentile(to - from >= 10 ? levels.subarray(from, to) : levels);
   const loud = inner(0.95);
-  const noise = inner(0.1) > loud - NO_FLOOR_DB && all(0.1) <= DIGITAL_SILENCE_DB ? all(0.1) : inner(0.1);
+  const noise = Math.min(inner(0.1), loud - NO_FLOOR_DB);
   const threshold = Math.max(-55, noise + 12, loud - 35);
   const raw = Array.from(levels, (l) => l > threshold);
   // Bridge gaps up to 150 ms, drop bursts shorter than 60 ms.
@@ -84,7 +87,17 @@ export function detectActivity(samples: Int16Array, rate = 16000): Activity {
     speechLevel: count ? loud : -100,
     noiseLevel: noise,
     clipping: samples.length ? clipped / samples.length : 0,
+    signal: signalBounds(samples, rate / 100),
   };
+}
+
+/** The frames (of `hop` samples) from the first to past the last that hold a sample above ±1. */
+function signalBounds(samples: Int16Array, hop: number): { from: number; to: number } {
+  let first = 0;
+  while (first < samples.length && Math.abs(samples[first]!) <= 1) first++;
+  let last = samples.length - 1;
+  while (last >= first && Math.abs(samples[last]!) <= 1) last--;
+  return { from: Math.floor(first / hop), to: Math.ceil((last + 1) / hop) };
 }
 
 /**
