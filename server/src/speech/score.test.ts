@@ -62,6 +62,11 @@ describe('score formulas', () => {
     expect(s.accuracy).toBe(100);
     expect(s.overall).toBe(50);
     expect(combine(half, 4, 100, 0.8).overall).toBe(0);
+    // A right reading with more speech around it: a little is free, two thirds unmatched is nothing.
+    const whole = [word('correct', 100, 0), word('correct', 100, 1)];
+    expect(combine(whole, 2, 100, 0.3).overall).toBe(100);
+    expect(combine(whole, 2, 100, 0.5).overall).toBe(40);
+    expect(combine(whole, 2, 100, 0.65).overall).toBe(0);
   });
 
   it('keeps every figure within 0–100 and overall an integer', () => {

@@ -56,8 +56,9 @@ export interface Scores {
  * integrity = 100 × share of the reference words read (not omitted)
  * overall   = (0.85 × mean score over all reference words, omitted ones as 0
  *              + 0.15 × fluency × integrity / 100) × (1 − extra), rounded,
- * where extra = 2.5 × (share of the voiced time that matched no reference word − 0.3),
- * between 0 and 1 — reading another sentence leaves most speech unmatched.
+ * where extra = 3 × (share of the voiced time that matched no reference word − 0.3),
+ * between 0 and 1 — reading another sentence leaves most speech unmatched: nothing is left
+ * once two thirds of it matched no word.
  */
 export function combine(
   aligned: readonly AlignedWord[],
@@ -79,7 +80,7 @@ export function combine(
   const accuracy = readWeight ? sum / readWeight : 0;
   const integrity = total ? (100 * readWeight) / total : 0;
   const meanAll = total ? sum / total : 0;
-  const extra = clamp(2.5 * (unmatchedShare - 0.3), 0, 1);
+  const extra = clamp(3 * (unmatchedShare - 0.3), 0, 1);
   const overall = Math.round(clamp((0.85 * meanAll + (0.15 * fluency * integrity) / 100) * (1 - extra)));
   return { accuracy: round1(accuracy), integrity: round1(integrity), fluency: round1(fluency), overall };
 }
