@@ -205,7 +205,8 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
       const beginningPath = join(dir, 'beginning.jsgf');
       await writeFile(beginningPath, writeGrammar('beginning', `public <s> = ${nested};`));
       const placed = collect(shift(await decode(wav, beginningPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal)), owner, ref.length);
-      const count = placed.indexOf(null) < 0 ? placed.length : placed.indexOf(null);
+      const gap = placed.indexOf(null);
+      const count = gap < 0 ? placed.length : gap;
       const fit = fitOf(placed.slice(0, count) as Placed[]);
       if (count > 0 && fit.gop !== null && placed.slice(count).every((x) => x === null)) beginning = { words: fit.words, gop: fit.gop };
     }

@@ -117,6 +117,8 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
   const fits = ev.words.flatMap((w) => (w.strict ? [w.strict.gop] : [])).sort((a, b) => a - b);
   const usualFit = fits.length ? fits[Math.floor(fits.length / 2)]! : null;
   const rivalsTrusted = ev.strictGop !== null && ev.strictGop >= RIVAL_SENTENCE_MIN;
+  // A fit more than `margin` below the speaker's usual one, in a voice the models fit at all.
+  const belowUsual = (gop: number, margin: number) => rivalsTrusted && usualFit !== null && gop < usualFit - margin;
   // Where the sentence fits the recording so badly that it scores 0, the words found in it were
   // found by chance: none of them counts as read.
   const fitsNowhere = ev.strictGop !== null && ev.strictGop <= SENTENCE_FIT_NONE;
@@ -128,13 +130,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     // Another word read in the page word's place: a competing pronunciation won, the word fits
     // worse than this speaker's usual, and the competitor about as well as the speaker's words
     // do (else neither explains the frames: a sound the models fit badly, not another word).
-    const fitsBadly =
-      rivalsTrusted &&
-      usualFit !== null &&
-      w.strict !== null &&
-      w.rival !== null &&
-      w.strict.gop < usualFit - RIVAL_BELOW_USUAL &&
-      w.rival.gop >= usualFit - RIVAL_FIT_MARGIN;
+    const fitsBadly = w.strict !== null && w.rival !== null && belowUsual(w.strict.gop, RIVAL_BELOW_USUAL) && !belowUsual(w.rival.gop, RIVAL_FIT_MARGIN);
     // The competing pass may place words a little differently: its rival counts for the word
     // when it covers more than half of the frames a pass gave the word.
     const rivalOver = (span: { start: number; end: number }) =>
@@ -147,14 +143,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     // A content word that fits far worse than the speaker's words in both alignments was said
     // as something else, even where no competitor was near enough to win. Not the last word:
     // its placement runs into the fading end of the reading, which the models fit badly.
-    const farBelow =
-      placed &&
-      rivalsTrusted &&
-      usualFit !== null &&
-      w.strict !== null &&
-      w.index < ref.length - 1 &&
-      !isReduced(ref[w.index]!) &&
-      Math.max(w.gop!, w.strict.gop) < usualFit - FAR_BELOW_USUAL;
+    const farBelow = placed && w.strict !== null && w.index < ref.length - 1 && !isReduced(ref[w.index]!) && belowUsual(Math.max(w.gop!, w.strict.gop), FAR_BELOW_USUAL);
     if (farBelow || (placed && fitsBadly && rivalOver({ start: w.start!, end: w.end! }))) {
       otherWord({ start: w.start!, end: w.end! }, w.voiced, skip!);
       continue;
@@ -172,7 +161,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
     // Only the strict pass found the word, and there it fits far worse than this speaker's
     // words, or the competing pass heard another word: something else was said there.
-    if (skip === null && ((rivalsTrusted && usualFit !== null && w.strict!.gop < usualFit - STRICT_ONLY_BELOW_USUAL) || (fitsBadly && rivalOver(w.strict!)))) {
+    if (skip === null && (belowUsual(w.strict!.gop, STRICT_ONLY_BELOW_USUAL) || (fitsBadly && rivalOver(w.strict!)))) {
       otherWord(w.strict!, w.strict!.voiced, strict!);
       continue;
     }
@@ -305,7 +294,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
  * of its words on voiced frames of a plausible length, and little speech follows it. Then the
  * beginning's alignment is the strict one, and the words after it were not read.
  */
-export function stoppedEarly(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>): Evidence {
+function stoppedEarly(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>): Evidence {
   const b = ev.beginning;
   if (!b || b.words.length >= ref.length || b.gop < SENTENCE_FIT_FULL) return ev;
   if (ev.strictGop !== null && ev.strictGop >= SENTENCE_FIT_FULL) return ev;
