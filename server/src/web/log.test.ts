@@ -3,7 +3,7 @@ import { BatchedStdout, FLUSH_MS } from './log.js';
 
 const sink = () => {
   const chunks: string[] = [];
-  return { chunks, log: new BatchedStdout({ write: (c: string) => chunks.push(c) }) };
+  return { chunks, log: new BatchedStdout({ write: (c: string | Uint8Array) => chunks.push(Buffer.from(c).toString()) }) };
 };
 
 describe('BatchedStdout', () => {
@@ -20,6 +20,14 @@ describe('BatchedStdout', () => {
     expect(chunks).toHaveLength(2);
     expect(chunks[1]).toBe(line.repeat(64));
     log.close();
+  });
+
+  it('keeps every character and the order of lines of any length', () => {
+    const { chunks, log } = sink();
+    const lines = ['小明 ✓ 😀\n', `${'学'.repeat(20_000)}\n`, 'short\n', `${'习'.repeat(50_000)}\n`, 'last é\n'];
+    for (const line of lines) log.write(line);
+    log.close();
+    expect(chunks.join('')).toBe(lines.join(''));
   });
 
   it('loses nothing on close: pending lines are written and later ones go out at once', () => {

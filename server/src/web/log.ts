@@ -6,6 +6,8 @@ export interface LogSink {
 // A line waits this long at most; a busy server writes its lines in one go per this time.
 export const FLUSH_MS = 5;
 const FLUSH_BYTES = 64 * 1024;
+// Room for a batch and the line that ends it; a UTF-16 unit takes at most 3 bytes in UTF-8.
+const ROOM_BYTES = 2 * FLUSH_BYTES;
 
 /**
  * Writes log lines to stdout in one write per FLUSH_MS (or per 64 KB): under load a turn of the
@@ -13,8 +15,10 @@ const FLUSH_BYTES = 64 * 1024;
  * the busiest answer. `flush` writes what is pending (on close and at exit).
  */
 export class BatchedStdout implements LogSink {
-  // One growing string: cheaper than an array joined at the end.
-  private pending = '';
+  // Each line is encoded as it comes, while it is fresh: a batch kept as one long string cost
+  // about 1 µs a line to encode at the flush (a rope of hundreds of pieces).
+  private readonly room = Buffer.allocUnsafeSlow(ROOM_BYTES);
+  private used = 0;
   private scheduled: NodeJS.Timeout | null = null;
   private closed = false;
   private readonly onExit = () => this.flush();
@@ -23,7 +27,7 @@ export class BatchedStdout implements LogSink {
     this.flush();
   };
 
-  constructor(private readonly out: { write(chunk: string): unknown } = process.stdout) {
+  constructor(private readonly out: { write(chunk: string | Uint8Array): unknown } = process.stdout) {
     process.on('exit', this.onExit);
   }
 
@@ -32,8 +36,16 @@ export class BatchedStdout implements LogSink {
       this.out.write(line);
       return;
     }
-    this.pending += line;
-    if (this.pending.length >= FLUSH_BYTES) this.flush();
+    if (line.length * 3 > ROOM_BYTES - this.used) {
+      this.flush();
+      // A line too long for the room on its own goes out by itself.
+      if (line.length * 3 > ROOM_BYTES) {
+        this.out.write(line);
+        return;
+      }
+    }
+    this.used += this.room.write(line, this.used);
+    if (this.used >= FLUSH_BYTES) this.flush();
     // Unreferenced: the timer alone keeps no process alive, and exit flushes.
     else this.scheduled ??= setTimeout(this.flushSoon, FLUSH_MS).unref();
   }
@@ -41,9 +53,10 @@ export class BatchedStdout implements LogSink {
   flush(): void {
     if (this.scheduled) clearTimeout(this.scheduled);
     this.scheduled = null;
-    if (this.pending.length === 0) return;
-    const chunk = this.pending;
-    this.pending = '';
+    if (this.used === 0) return;
+    // A copy: a pipe may still hold the chunk after write returns, and the room is used again.
+    const chunk = Buffer.from(this.room.subarray(0, this.used));
+    this.used = 0;
     // stdout is synchronous for files, pipes and terminals on Linux, so nothing waits in Node.
     this.out.write(chunk);
   }
