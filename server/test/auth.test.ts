@@ -44,6 +44,7 @@ describe('sign-in', () => {
     ['no token', undefined, 1002],
     ['an unknown token', 'A'.repeat(43), 1003],
     ['a token of the wrong shape', 'not a token!', 1003],
+    ['a token too long', 'A'.repeat(101), 1003],
   ])('answers a request with %s with sign-out code %i', async (_name, token, code) => {
     const res = await get(s.app, '/api/app_source/v1/userinfo', token);
     expect(res.statusCode).toBe(200);

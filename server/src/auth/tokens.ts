@@ -33,6 +33,7 @@ export interface SessionPolicy {
 // Only a hash of each token is kept, so a copy of the database signs nobody in.
 const hashToken = (token: string): string => hash('sha256', token, 'base64url');
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
+const MAX_TOKEN_LENGTH = 100;
 
 // A token's row (with the pupil's progress version for the list cache) comes from the database,
 // or from memory while no change to its pupil was announced, so that a sign-out, a renewal or a
@@ -90,9 +91,10 @@ export class TokenStore {
    */
   checkInMemory(token: string | undefined): TokenCheck | undefined {
     if (token === undefined || token === '') return { ok: false, reason: 'missing' };
-    if (!TOKEN_PATTERN.test(token)) return { ok: false, reason: 'unknown' };
-    const cached = this.cache.get(token);
-    if (!cached) return undefined;
+    // Only a token of the right form is ever held (it passed the test below before its read), so
+    // the form is tested on a miss only; the length bound keeps long junk from being hashed.
+    const cached = token.length <= MAX_TOKEN_LENGTH ? this.cache.get(token) : undefined;
+    if (!cached) return TOKEN_PATTERN.test(token) ? undefined : { ok: false, reason: 'unknown' };
     const now = this.now();
     // An ended token is read again: it may be gone from the database (unknown rather than expired).
     if (cached.expires_at <= now || cached.ends_at <= now) return undefined;
