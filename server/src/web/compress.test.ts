@@ -92,6 +92,18 @@ describe('CompressedCache', () => {
     expect(cache.get('gzip', body(28))).toBeUndefined();
   });
 
+  it('keeps what was read lately, also when the entry read was the newest already', () => {
+    const cache = new CompressedCache(2000); // eight entries
+    const body = (i: number) => `${i}`.padEnd(100, 'x');
+    for (let i = 0; i < 8; i++) cache.set('br', body(i), Buffer.alloc(50));
+    expect(cache.get('br', body(0))).toBeDefined();
+    expect(cache.get('br', body(0))).toBeDefined();
+    cache.set('br', body(8), Buffer.alloc(50));
+    expect(cache.get('br', body(0))).toBeDefined();
+    for (let i = 9; i < 16; i++) cache.set('br', body(i), Buffer.alloc(50));
+    expect(Array.from({ length: 16 }, (_, i) => cache.get('br', body(i)) !== undefined)).toEqual([true, ...Array(8).fill(false), ...Array(7).fill(true)]);
+  });
+
   it('does not keep an answer too big for it', () => {
     const cache = new CompressedCache(8000);
     cache.set('br', 'y'.repeat(1000), Buffer.alloc(10));

@@ -50,6 +50,9 @@ export class CompressedCache {
   // One map per encoding keyed by the answer text itself: a cached page's string comes back as
   // the same string object, whose hash V8 keeps, so a hit costs no pass over the text.
   private readonly maps: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+  // The key each map had last put at its end: a hit on it needs no refresh (a delete and a set
+  // for every answer of a busy page otherwise).
+  private readonly newest: Record<Encoding, string | null> = { br: null, gzip: null };
   private bytes = 0;
 
   constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
@@ -57,10 +60,11 @@ export class CompressedCache {
   get(encoding: Encoding, body: string): Buffer | undefined {
     const map = this.maps[encoding];
     const hit = map.get(body);
-    if (hit) {
+    if (hit && this.newest[encoding] !== body) {
       // Refresh: Maps iterate in insertion order, so the first key is the least recently used.
       map.delete(body);
       map.set(body, hit);
+      this.newest[encoding] = body;
     }
     return hit;
   }
@@ -75,6 +79,7 @@ export class CompressedCache {
       this.bytes -= body.length * 2 + old.length;
     }
     map.set(body, compressed);
+    this.newest[encoding] = body;
     this.bytes += size;
     while (this.bytes > this.maxBytes) {
       const from = this.maps.br.size >= this.maps.gzip.size ? this.maps.br : this.maps.gzip;
