@@ -90,7 +90,17 @@ export async function launchPlainChromium(extraArgs = []) {
     async close() {
       child.kill('SIGTERM');
       await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      // Chromium's helper processes can still write into the profile for a moment after the
+      // browser itself has exited ("directory not empty"): removed again a little later, and at
+      // worst left in the temporary directory rather than failing a run whose figures are in.
+      for (let attempt = 1; attempt <= 30; attempt++) {
+        try {
+          rmSync(profile, { recursive: true, force: true });
+          return;
+        } catch {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
     },
   };
 }
