@@ -135,16 +135,21 @@ function goals(rows: Scored[], title: string) {
   if (t3.length) console.log(`${'scoring time / audio length, 2–4 s readings'.padEnd(44)} ${'≤ 0.25'.padStart(7)}  ${mean(t3.map((s) => s.ms / 1000 / s.seconds)).toFixed(3)} (eval runs several at once)`);
 }
 
-/** Changes a listener cannot hear: more lead silence, ±3 dB, resampling with dither. */
+/**
+ * Changes a listener cannot hear: more lead silence (whole frames and not), 5 ms of the lead
+ * cut off, ±3 dB, resampling with dither.
+ */
 const INAUDIBLE: [string, string[]][] = [
   ['lead silence', ['pad', '0.3', '0']],
+  ['5 ms silence', ['pad', '0.005', '0']],
+  ['5 ms cut', ['trim', '0.005']],
   ['+3 dB', ['gain', '3']],
   ['-3 dB', ['gain', '-3']],
   ['dither', ['rate', '44100', 'rate', '16000', 'dither']],
 ];
 
 /** Scores changed copies of some readings of each split and returns how far overall moved. */
-async function stabilityCheck(scored: Scored[], scorer: SphinxScorer): Promise<{ split: Split; delta: number }[]> {
+async function stabilityCheck(scored: Scored[], scorer: SphinxScorer): Promise<{ split: Split; name: string; delta: number }[]> {
   const picks = scored.filter((s) => ['right', 'swap', 'half', 'other'].includes(s.item.reading)).filter((_, k) => k % 12 === 0);
   const jobs = picks.flatMap((s) => INAUDIBLE.map(([name, fx], k) => ({ s, name, fx, k })));
   return pool(jobs, Math.max(1, Math.floor(availableParallelism() / DECODER_PASSES)), async ({ s, name, fx, k }) => {
@@ -152,7 +157,7 @@ async function stabilityCheck(scored: Scored[], scorer: SphinxScorer): Promise<{
     await run('sox', ['-R', s.item.path, '-b', '16', out, ...fx]);
     const res = await scorer.score({ samples: decodeWav(await readFile(out)).samples, refText: s.item.refText });
     if (verbose) console.log(`stability ${name.padEnd(12)} ${s.res.overall} → ${res.overall} [${s.item.voice.name}] ${s.item.reading} "${s.item.spoken}"`);
-    return { split: s.item.split, delta: Math.abs(res.overall - s.res.overall) };
+    return { split: s.item.split, name, delta: Math.abs(res.overall - s.res.overall) };
   });
 }
 
@@ -217,6 +222,10 @@ async function main() {
       console.log(
         `${'inaudible changes move overall ≤ 5'.padEnd(44)} ${'all'.padStart(7)}  ${share(d.map((x) => x <= 5)).toFixed(1).padStart(5)} %  (${st.length} changed copies, largest move ${Math.max(...d)}, mean ${mean(d).toFixed(1)})`,
       );
+      for (const [name] of INAUDIBLE) {
+        const dn = st.filter((x) => x.name === name).map((x) => x.delta);
+        console.log(`  ${name.padEnd(42)} ${''.padStart(7)}  ${share(dn.map((x) => x <= 5)).toFixed(1).padStart(5)} %  (largest move ${Math.max(...dn)}, mean ${mean(dn).toFixed(1)})`);
+      }
     }
   }
 }
