@@ -32,8 +32,8 @@ export interface SessionPolicy {
 
 // Only a hash of each token is kept, so a copy of the database signs nobody in.
 const hashToken = (token: string): string => hash('sha256', token, 'base64url');
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
 const MAX_TOKEN_LENGTH = 100;
+const TOKEN_PATTERN = new RegExp(`^[A-Za-z0-9_-]{20,${MAX_TOKEN_LENGTH}}$`);
 
 // A token's row (with the pupil's progress version for the list cache) comes from the database,
 // or from memory while no change to its pupil was announced, so that a sign-out, a renewal or a
