@@ -67,8 +67,12 @@ const RIVAL_WEIGHT = '1e-20';
 const LEAD_FRAMES = 30;
 const TAIL_FRAMES = 60;
 
-/** Strict-pass sentence GOP below which the sentence does not fit well enough to score uncapped. */
+/**
+ * Strict-pass sentence GOP below which the sentence does not fit well enough to score uncapped;
+ * the cap falls to 0 at SENTENCE_FIT_NONE, where no word found in the reading counts as read.
+ */
 export const SENTENCE_FIT_FULL = -10;
+export const SENTENCE_FIT_NONE = -18;
 
 /** Decoder processes one analysis runs side by side. */
 export const DECODER_PASSES = 4;

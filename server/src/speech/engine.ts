@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { alignWords, MISPRONOUNCED_BELOW, type Heard } from './align.js';
-import { analyse, SENTENCE_FIT_FULL, type Evidence, type WordEvidence } from './analyse.js';
+import { analyse, SENTENCE_FIT_FULL, SENTENCE_FIT_NONE, type Evidence, type WordEvidence } from './analyse.js';
 import { ErrId, SpeechError } from './errors.js';
 import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
 import { normaliseText, type RefWord } from './normalise.js';
@@ -50,8 +50,6 @@ const STRICT_SENTENCE_MIN = -12;
 export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
 /** Beyond this many times its usual length a word has been laid over other speech (as in wordScore). */
 const MAX_STRETCH = 2.5;
-/** Strict-pass sentence GOP below SENTENCE_FIT_FULL caps the overall score, falling to 0 here. */
-const SENTENCE_FIT_NONE = -18;
 /** Share of the speech that may follow a reading's beginning for it to be a reading that stopped there. */
 const AFTER_BEGINNING_MAX = 0.1;
 /** Lowest score of three stars. */
