@@ -294,17 +294,12 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
  */
 function stoppedEarly(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]>): Evidence {
   const b = ev.beginning;
+  // The beginning is only aligned where the whole sentence fits badly (see analyse).
   if (!b || b.words.length >= ref.length || b.gop < SENTENCE_FIT_FULL) return ev;
-  if (ev.strictGop !== null && ev.strictGop >= SENTENCE_FIT_FULL) return ev;
   if (!b.words.every((w, i) => w.voiced >= MIN_VOICED && w.end - w.start + 1 <= MAX_STRETCH * typicalFrames(ref[i]!, dict))) return ev;
   const end = b.words[b.words.length - 1]!.end;
-  let voiced = 0;
-  let after = 0;
-  ev.activity.speech.forEach((v, f) => {
-    if (!v) return;
-    voiced++;
-    if (f > end) after++;
-  });
+  const voiced = ev.activity.speech.filter(Boolean).length;
+  const after = ev.activity.speech.slice(end + 1).filter(Boolean).length;
   if (after > AFTER_BEGINNING_MAX * voiced) return ev;
   const words = ev.words.map((w, i) => (i < b.words.length ? { ...w, strict: b.words[i]! } : { ...w, start: null, end: null, gop: null, voiced: 0, rival: null, strict: null }));
   return { ...ev, words, strictGop: b.gop };
