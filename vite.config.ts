@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { firstScreen, precompress } from './scripts/vite-plugins.ts';
+import { bootScreen, firstScreen, precompress } from './scripts/vite-plugins.ts';
 import { findBinDir } from './scripts/pg-cluster.mjs';
 
 // The server tests run again on a throwaway PostgreSQL cluster wherever its programs are installed;
@@ -21,6 +21,8 @@ export default defineConfig({
       fonts: ['MiniRound'],
       background: 'assets/background/login_page_bg@2x.png',
     }),
+    // The login screen drawn into the HTML itself, shown before the app's code has arrived.
+    bootScreen({ markup: 'src/pages/login_page/page/login_page_markup.tsx', script: 'src/common/widgets/boot_script.ts' }),
     // Brotli and gzip copies for the reference server; PRECOMPRESS=0 leaves them out (phone builds).
     ...(process.env.PRECOMPRESS === '0' ? [] : [precompress()]),
   ],

@@ -17,19 +17,23 @@ const SLOW = { offline: false, latency: 40, downloadThroughput: 10e6 / 8, upload
 const TEXT_TYPES = new Set(['Document', 'Script', 'Stylesheet']);
 
 const VIEWPORT = { width: 1334, height: 750 };
-// Notes the moment the login form's phone field is in the page, enabled and laid out.
+// Notes the frame in which the login form's phone field is first painted, in the page, enabled and
+// laid out (the frame waits for the style sheets that block rendering), and the frame in which the
+// app's own form has it (the HTML's copy of the form stands in for it until the app runs).
 const READY_SCRIPT = `(() => {
+  const usable = (input) => !input.disabled && input.getBoundingClientRect().width > 0;
+  const stamp = (name) => requestAnimationFrame(() => { window[name] ??= performance.now(); });
+  let shown = false;
   const check = () => {
-    const input = document.querySelector('input[data-testid="phone"]');
-    if (input && !input.disabled && input.getBoundingClientRect().width > 0) {
-      window.__loginReady = performance.now();
-      return true;
-    }
+    const inputs = [...document.querySelectorAll('input[data-testid="phone"]')].filter(usable);
+    if (!shown && inputs.length > 0) { shown = true; stamp('__loginShown'); }
+    if (inputs.some((input) => !input.closest('#boot'))) { stamp('__loginReady'); return true; }
     return false;
   };
   const observer = new MutationObserver(() => check() && observer.disconnect());
-  document.addEventListener('DOMContentLoaded', () => check() || observer.observe(document.body, { childList: true, subtree: true }));
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
+const READY = 'window.__loginReady && { shown: window.__loginShown, app: window.__loginReady }';
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)} ×`;
@@ -54,14 +58,19 @@ async function load(browser, url, network) {
     });
     await page.addInitScript(READY_SCRIPT);
     await page.goto(url);
-    await page.waitForFunction(() => typeof window.__loginReady === 'number', null, { timeout: 20000 });
+    await page.waitForFunction(READY, null, { timeout: 20000 });
     // The first screen's late pieces (fonts, pictures) count too: wait for a quiet network.
     await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => {});
-    const ms = await page.evaluate(() => window.__loginReady);
+    const ms = await page.evaluate(READY);
     return { ms, responses: [...requests.values()].filter((r) => !r.url.startsWith('data:')) };
   } finally {
     await context.close();
   }
+}
+
+/** Medians of the times to the form shown and to the app's own form. */
+function medians(times) {
+  return { shown: median(times.map((t) => t.shown)), app: median(times.map((t) => t.app)) };
 }
 
 /** Alternating cold loads of ours and of the bare page. */
@@ -74,18 +83,18 @@ async function compare(browser, ours, bare, runs, network) {
     times.ours.push(run.ms);
     responses = run.responses;
   }
-  return { ours: median(times.ours), bare: median(times.bare), responses };
+  return { ours: medians(times.ours), bare: medians(times.bare), responses };
 }
 
 /** The same alternating cold loads with no inspector domain attached: times only. */
 async function comparePlain(plain, ours, bare, runs) {
   const times = { ours: [], bare: [] };
-  const ready = (url) => plain.load(url, { viewport: VIEWPORT, script: READY_SCRIPT, expression: 'window.__loginReady' });
+  const ready = (url) => plain.load(url, { viewport: VIEWPORT, script: READY_SCRIPT, expression: READY });
   for (let i = 0; i < runs; i++) {
     times.bare.push(await ready(bare));
     times.ours.push(await ready(ours));
   }
-  return { ours: median(times.ours), bare: median(times.bare) };
+  return { ours: medians(times.ours), bare: medians(times.bare) };
 }
 
 export async function run({ log, baseURL }) {
@@ -121,9 +130,14 @@ export async function run({ log, baseURL }) {
     log(`  JavaScript, CSS and HTML: ${kb(sum(text))} (${encodings}) = ${ratio(sum(text), gzipped)} the same files gzipped (${kb(gzipped)}) (goal <= 1.0 ×)`);
     log(`  pictures ${kb(sum(of('Image')))} in ${of('Image').length}, fonts ${kb(sum(of('Font')))} in ${of('Font').length}, other ${kb(sum(fast.responses) - sum(text) - sum(of('Image')) - sum(of('Font')))}`);
     log(`  files not named by the HTML (found only by running script): ${unannounced.length}${unannounced.map((r) => `\n    ${new URL(r.url).pathname}`).join('')}`);
-    log(`login form visible and enabled: median ${fast.ours.toFixed(0)} ms over ${RUNS} runs = ${ratio(fast.ours, fast.bare)} a bare page from node:http (${fast.bare.toFixed(0)} ms) (goal <= 2.5 ×)`);
-    log(`  on a mobile network (40 ms round trip, 10 Mbit/s): median ${slow.ours.toFixed(0)} ms over ${SLOW_RUNS} runs = ${ratio(slow.ours, slow.bare)} the bare page (${slow.bare.toFixed(0)} ms)`);
-    log(`  with no inspector attached (no Runtime or Network domain): median ${unwatched.ours.toFixed(0)} ms over ${RUNS} runs = ${ratio(unwatched.ours, unwatched.bare)} the bare page (${unwatched.bare.toFixed(0)} ms) (goal <= 2.5 ×)`);
+    // The bare page's form is its own: shown and ready in one frame.
+    const times = (label, t, runs, goal = '') => {
+      log(`${label}: median ${t.ours.shown.toFixed(0)} ms over ${runs} runs = ${ratio(t.ours.shown, t.bare.shown)} ${t === fast ? 'a bare page from node:http' : 'the bare page'} (${t.bare.shown.toFixed(0)} ms)${goal}`);
+      log(`    the app's own form, once its code runs: median ${t.ours.app.toFixed(0)} ms = ${ratio(t.ours.app, t.bare.app)}`);
+    };
+    times('login form visible and enabled (painted)', fast, RUNS, ' (goal <= 2.5 ×)');
+    times('  on a mobile network (40 ms round trip, 10 Mbit/s)', slow, SLOW_RUNS);
+    times('  with no inspector attached (no Runtime or Network domain)', unwatched, RUNS, ' (goal <= 2.5 ×)');
   } finally {
     await browser.close();
     await reference.stop();

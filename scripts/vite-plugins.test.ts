@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { assetPictures, compressDir, fontSources, unicodeRanges } from './vite-plugins.ts';
+import { assetPictures, compressDir, fontSources, rebaseCssUrls, unicodeRanges } from './vite-plugins.ts';
 
 describe('fontSources', () => {
   const css = `
@@ -38,6 +38,17 @@ describe('assetPictures', () => {
   it('finds each picture the code names once, and nothing else', () => {
     const code = 'a("assets/icon/login_phone_icon@2x.png"),b(`url("${x}assets/background/login_page_bg@2x.png")`),c("assets/sound/a.mp3"),a("assets/icon/login_phone_icon@2x.png")';
     expect(assetPictures(code)).toEqual(['assets/icon/login_phone_icon@2x.png', 'assets/background/login_page_bg@2x.png']);
+  });
+});
+
+describe('rebaseCssUrls', () => {
+  it.each([
+    ['a file beside the sheet', 'url(./a-1.woff2)', 'url(./static/a-1.woff2)'],
+    ['quoted, one folder up', 'url("../assets/b.png")', 'url("./assets/b.png")'],
+    ['bare name with spaces', "url( 'c.svg' )", "url('./static/c.svg')"],
+    ['data, absolute and fragment addresses', 'url(data:font/woff2;base64,AA) url(/d.png) url(https://x/e.png) url(#f)', 'url(data:font/woff2;base64,AA) url(/d.png) url(https://x/e.png) url(#f)'],
+  ])('%s', (_name, css, rebased) => {
+    expect(rebaseCssUrls(css, 'static')).toBe(rebased);
   });
 });
 

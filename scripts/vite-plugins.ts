@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { build, createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from 'vite';
 
 /** Files that the server sends compressed (keep in step with server/src/web/static.ts). */
 export const TEXT_FILE = /\.(?:html?|m?js|css|svg|json|txt|xml|map|webmanifest)$/i;
@@ -203,4 +203,112 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
       },
     },
   };
+}
+
+export interface BootScreenOptions {
+  /** Module whose `bootScreenMarkup()` draws the first screen (rendered on the server side). */
+  markup: string;
+  /** Module whose `startBootScreen()` runs inline after the markup (built into one script). */
+  script: string;
+}
+
+const BOOT_ENTRY = '\0plumora-boot-entry';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A style sheet's relative addresses made relative to the page, for the sheet written into it. */
+export function rebaseCssUrls(css: string, dir: string): string {
+  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, url: string) =>
+    /^(?:[a-z][\w+.-]*:|\/|#)/i.test(url) ? whole : `url(${quote}./${posix.join(dir, url)}${quote})`,
+  );
+}
+
+/**
+ * Draws the first screen into index.html, so that it shows as soon as the HTML and its style
+ * sheets are in, before the app's code has arrived; the inline script decides whether it shows,
+ * and the app's own screen takes its place once the code runs.
+ */
+export function bootScreen(options: BootScreenOptions): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'plumora:boot-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const [markup, script] = await Promise.all([renderMarkup(config, options.markup), buildScript(config, options.script)]);
+        const root = '<div id="root"></div>';
+        if (!html.includes(root)) throw new Error(`boot screen: index.html has no ${root}`);
+        // `</` cannot end the script early: the built code has none outside strings, and in strings
+        // it is written `<\/`.
+        const inline = script.replace(/<\//g, '<\\/');
+        // The inline script starts the app's code: the copy's first frame comes before it.
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry?.[1]) throw new Error('boot screen: index.html names no module script');
+        html = html.replace(entry[0], '');
+        html = html.replace(root, `${root}<div id="boot" hidden data-app="${entry[1]}">${markup}</div><script>${inline}</script>`);
+        // The entry's style sheets go into the HTML too: the copy then paints with the HTML alone,
+        // not a request later.
+        for (const asset of Object.values(ctx.bundle ?? {})) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*? href="\\./${escapeRegExp(asset.fileName)}">`);
+          if (!link.test(html)) continue;
+          const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          html = html.replace(link, () => `<style>${rebaseCssUrls(css, posix.dirname(asset.fileName)).replace(/<\//g, '<\\/')}</style>`);
+        }
+        return html;
+      },
+    },
+  };
+}
+
+async function renderMarkup(config: ResolvedConfig, module: string): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    base: config.base,
+    // The dev server would make a relative base absolute; the copy's addresses are the build's.
+    define: { ...config.define, 'import.meta.env.BASE_URL': JSON.stringify(config.base) },
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const loaded = (await server.ssrLoadModule(module)) as { bootScreenMarkup?: () => string };
+    if (typeof loaded.bootScreenMarkup !== 'function') throw new Error(`boot screen: ${module} has no bootScreenMarkup()`);
+    // React adds a preload for each picture; the head already names them all.
+    return loaded.bootScreenMarkup().replace(/^(?:<link [^>]*\/>)+/, '');
+  } finally {
+    await server.close();
+  }
+}
+
+async function buildScript(config: ResolvedConfig, module: string): Promise<string> {
+  const entry = resolve(config.root, module);
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'plumora:boot-entry',
+        resolveId: (id) => (id === BOOT_ENTRY ? id : null),
+        load: (id) => (id === BOOT_ENTRY ? `import { startBootScreen } from ${JSON.stringify(entry)};\nstartBootScreen();\n` : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: true,
+      target: config.build.target,
+      rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
+  const chunks = outputs.flatMap((o) => o.output).filter((o) => o.type === 'chunk');
+  if (chunks.length !== 1 || !chunks[0]?.code) throw new Error('boot screen: the script did not build into one chunk');
+  return chunks[0].code.trim();
 }

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorHost } from '../common/widgets/navigator';
 import { Overlay, OverlayHost } from '../common/widgets/overlay';
-import { landscapeSize, SizeFitUtil, type LayoutSize } from '../common/utils/size_fit_util';
+import { landscapeSize, rootTransform, type LayoutSize } from '../common/utils/layout_size';
+import { SizeFitUtil } from '../common/utils/size_fit_util';
 import './app.css';
 
 /**
@@ -64,7 +65,7 @@ export function App() {
       style={{
         width: size.width,
         height: size.height - keyboardInset,
-        transform: size.rotated ? `translateX(${size.height}px) rotate(90deg)` : undefined,
+        transform: rootTransform(size),
       }}
     >
       <NavigatorHost inert={blocked} />

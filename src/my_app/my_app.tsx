@@ -5,6 +5,7 @@ import { Application } from '../routers/application';
 import { sharedModel } from '../common/utils/shared_models';
 import { SizeFitUtil } from '../common/utils/size_fit_util';
 import { preloadRoute } from './route_table';
+import { bootScreenShown, dropBootScreen } from '../common/widgets/boot_screen';
 
 /** Restores the stored pupil record; false when there is none that decodes. */
 export async function restoreUser(): Promise<boolean> {
@@ -35,7 +36,11 @@ export function MyApp({ isLogin }: { isLogin: boolean }) {
         // The first screen's code is already on its way (index.html preloads it): waiting for it
         // here opens the screen complete instead of with a loading frame first.
         await preloadRoute(path);
-        if (!cancelled) void Application.navigateTo(path);
+        if (cancelled) return;
+        // The HTML's copy of the login screen is up: the screen takes its place without sliding in.
+        const still = bootScreenShown();
+        if (path !== 'login_page') dropBootScreen();
+        void Application.navigateTo(path, { animate: !still });
       });
     }, 0);
     return () => {

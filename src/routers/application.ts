@@ -63,14 +63,15 @@ export const Application = {
    * closed, with the value it was closed with. Rejects (and opens nothing) for an unknown path or a
    * parameter that does not parse.
    */
-  navigateTo(path: string, { replace = false }: { replace?: boolean } = {}): Promise<unknown> {
+  navigateTo(path: string, { replace = false, animate = true }: { replace?: boolean; animate?: boolean } = {}): Promise<unknown> {
     let found;
     try {
       found = findRoute(path);
     } catch (error) {
       return Promise.reject(error);
     }
-    return replace ? Navigator.replace(found.page, { name: found.name }) : Navigator.push(found.page, { name: found.name });
+    const options = { name: found.name, animate };
+    return replace ? Navigator.replace(found.page, options) : Navigator.push(found.page, options);
   },
 
   /** Opens the picture pager as a full page; settles when it is closed. */

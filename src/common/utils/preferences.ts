@@ -11,11 +11,7 @@ function store(): PreferencesPlugin {
   return (web ??= new PreferencesWeb());
 }
 
-/** The two keys of the sign-in state. */
-export const PrefKeys = {
-  token: 'token',
-  userInfo: 'userInfo',
-} as const;
+export { PrefKeys } from './pref_keys';
 
 /** Text values in the platform's key-value store (localStorage on the web). */
 export const Prefs = {

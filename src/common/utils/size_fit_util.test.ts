@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fitWindow, landscapeSize, SizeFitUtil, useMinRpx } from './size_fit_util';
+import { landscapeSize } from './layout_size';
+import { fitWindow, SizeFitUtil, useMinRpx } from './size_fit_util';
 
 describe('SizeFitUtil', () => {
   it.each([

@@ -1,18 +1,5 @@
 import { useSyncExternalStore } from 'react';
-
-export interface LayoutSize {
-  width: number;
-  height: number;
-  /** True when the window is held upright and the landscape layout is turned by CSS. */
-  rotated: boolean;
-}
-
-/** The landscape layout size of a window: the longer side is always the width. */
-export function landscapeSize(windowWidth: number, windowHeight: number): LayoutSize {
-  return windowHeight > windowWidth
-    ? { width: windowHeight, height: windowWidth, rotated: true }
-    : { width: windowWidth, height: windowHeight, rotated: false };
-}
+import { designUnit, landscapeSize, setLayoutVariables, type LayoutSize } from './layout_size';
 
 export interface WindowFit {
   /** The window size the layout is made for (without the on-screen keyboard). */
@@ -73,13 +60,8 @@ export class SizeFitUtil {
     SizeFitUtil.screenWidth = size.width;
     SizeFitUtil.screenHeight = size.height;
     SizeFitUtil.rotated = size.rotated;
-    SizeFitUtil.minRpx = Math.min(size.width / standardWidth, size.height / standardHeight);
-    if (typeof document !== 'undefined') {
-      const style = document.documentElement.style;
-      style.setProperty('--rpx', `${SizeFitUtil.minRpx}px`);
-      style.setProperty('--screen-width', `${size.width}px`);
-      style.setProperty('--screen-height', `${size.height}px`);
-    }
+    SizeFitUtil.minRpx = designUnit(size, standardWidth, standardHeight);
+    if (typeof document !== 'undefined') setLayoutVariables(document.documentElement.style, size, SizeFitUtil.minRpx);
     if (changed) {
       SizeFitUtil.revision += 1;
       for (const listener of [...SizeFitUtil.listeners]) listener();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import './navigator.css';
 
 /** Slide-in from the right, linear, for every page. */
@@ -168,6 +168,16 @@ interface PageRoute {
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 
+/**
+ * A screen drawn outside the stack, as the build draws the HTML's copy of the first screen: its
+ * route is one that nothing opens or closes.
+ */
+export function StillPage({ children }: { children: ReactNode }) {
+  return <PageRouteContext.Provider value={STILL_ROUTE}>{children}</PageRouteContext.Provider>;
+}
+
+const STILL_ROUTE: PageRoute = { id: -1, pop: () => {} };
+
 /** The page this component is part of. */
 export function usePageRoute(): PageRoute {
   const route = useContext(PageRouteContext);
@@ -206,12 +216,14 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
     const root = host.current;
     if (!root || !top || previous === top) return;
     const active = document.activeElement;
-    if (active && active !== document.body && !root.contains(active)) return;
+    // Focus already in the page that opened (a field the page focused itself) stays there.
+    const page = root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+    if (active && active !== document.body && (!root.contains(active) || page?.contains(active))) return;
     const closed = previous && previous.id > top.id ? previous : null;
     if (closed?.opener?.isConnected && !closed.opener.closest('[inert]')) {
       closed.opener.focus({ preventScroll: true });
     } else {
-      root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`)?.focus({ preventScroll: true });
+      page?.focus({ preventScroll: true });
     }
   }, [top]);
 

@@ -9,6 +9,7 @@ import { sharedModel } from '../../../common/utils/shared_models';
 import { SizeFitUtil } from '../../../common/utils/size_fit_util';
 import { Application } from '../../../routers/application';
 import { useBackHandler } from '../../../common/widgets/navigator';
+import { useBootScreen } from '../../../common/widgets/boot_screen';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { LoginPresenter, type LoginView } from '../presenter/login_presenter';
 import { LoginViewModel } from '../viewmodel/login_view_model';
@@ -37,9 +38,11 @@ function _toastMessage(text: string): void {
 /** Phone number, school password and the agreement box, then sign-in. */
 export default function LoginPage() {
   SizeFitUtil.initialize();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [isCheck, setIsCheck] = useState(false);
+  // What the pupil typed and ticked on the HTML's copy of this screen, before the app ran.
+  const boot = useBootScreen();
+  const [phone, setPhone] = useState(boot?.values.phone ?? '');
+  const [password, setPassword] = useState(boot?.values.password ?? '');
+  const [isCheck, setIsCheck] = useState(boot?.checked.agree ?? false);
 
   useBackHandler(closeApp);
 
@@ -66,6 +69,7 @@ export default function LoginPage() {
         <img className="login-field__icon" src={asset(settings.icon)} alt="" />
         <input
           className="login-field__input"
+          name={type === TextFieldType.ACCOUNT ? 'phone' : 'password'}
           data-testid={type === TextFieldType.ACCOUNT ? 'phone' : 'password'}
           type={settings.obscured ? 'password' : 'tel'}
           inputMode={settings.keyboard}
@@ -103,6 +107,7 @@ export default function LoginPage() {
                   <input
                     type="checkbox"
                     className="login-agreement__box"
+                    name="agree"
                     aria-label="我已阅读并同意"
                     checked={isCheck}
                     onChange={(e) => setIsCheck(e.target.checked)}

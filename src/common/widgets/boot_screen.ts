@@ -1,0 +1,80 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { BOOT_SCREEN_ID, bootControls, PENDING_ATTRIBUTE } from './boot_script';
+import { usePageRoute } from './navigator';
+
+/** What the pupil did on the HTML's copy of a screen before the app ran. */
+export interface BootInput {
+  /** Text of each named field. */
+  values: Record<string, string>;
+  /** Whether each named box is ticked. */
+  checked: Record<string, boolean>;
+  /** Position of the control that has the focus. */
+  focus: number | null;
+  /** Position of the control tapped, or Enter was pressed in, meanwhile. */
+  pending: { control: number; enter: boolean } | null;
+}
+
+function shownCopy(): HTMLElement | null {
+  // Drawn where there is no page (the build draws the copy itself): nothing to take over.
+  if (typeof document === 'undefined') return null;
+  const boot = document.getElementById(BOOT_SCREEN_ID);
+  return boot && !boot.hidden ? boot : null;
+}
+
+/** True while the HTML's copy of the first screen stands in for it. */
+export function bootScreenShown(): boolean {
+  return shownCopy() !== null;
+}
+
+/** Removes the copy: the app is about to open another screen than the one copied. */
+export function dropBootScreen(): void {
+  document.getElementById(BOOT_SCREEN_ID)?.remove();
+}
+
+export function readBootScreen(): BootInput | null {
+  const boot = shownCopy();
+  if (!boot) return null;
+  const input: BootInput = { values: {}, checked: {}, focus: null, pending: null };
+  const controls = bootControls(boot);
+  for (const control of controls) {
+    if (!(control instanceof HTMLInputElement) || !control.name) continue;
+    input.values[control.name] = control.value;
+    input.checked[control.name] = control.checked;
+  }
+  const focus = controls.indexOf(document.activeElement as HTMLElement);
+  input.focus = focus >= 0 ? focus : null;
+  const [control, key] = (boot.getAttribute(PENDING_ATTRIBUTE) ?? '').split(' ');
+  if (control) input.pending = { control: Number(control), enter: key === 'enter' };
+  return input;
+}
+
+/**
+ * For the screen the HTML copies: what the pupil did on the copy, for the first render's state.
+ * The page then takes the copy's place in the same frame, with the focus where it was, and
+ * finally does what was tapped meanwhile.
+ */
+export function useBootScreen(): BootInput | null {
+  const { id } = usePageRoute();
+  const [input] = useState(readBootScreen);
+
+  useLayoutEffect(() => {
+    if (!input) return;
+    dropBootScreen();
+    const page = pageElement(id);
+    if (input.focus !== null && page) bootControls(page)[input.focus]?.focus({ preventScroll: true });
+  }, [input, id]);
+
+  useEffect(() => {
+    const page = pageElement(id);
+    const control = input?.pending && page ? bootControls(page)[input.pending.control] : undefined;
+    if (!control) return;
+    if (input?.pending?.enter) control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    else control.click();
+  }, [input, id]);
+
+  return input;
+}
+
+function pageElement(routeId: number): Element | null {
+  return document.querySelector(`[data-route-id="${routeId}"]`);
+}

@@ -1,0 +1,87 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOOT_SCREEN_ID, PENDING_ATTRIBUTE } from '../../../common/widgets/boot_script';
+import { Navigator, NavigatorHost } from '../../../common/widgets/navigator';
+import { Application } from '../../../routers/application';
+import { LoginPresenter } from '../presenter/login_presenter';
+import LoginPage from './login_page';
+import { bootScreenMarkup } from './login_page_markup';
+
+/** The build's copy of this screen in the page, shown, with what the pupil did on it. */
+function copyWith({ phone = '', password = '', agree = false, focus = '', pending = '' }) {
+  const boot = document.createElement('div');
+  boot.id = BOOT_SCREEN_ID;
+  boot.innerHTML = bootScreenMarkup();
+  document.body.append(boot);
+  const field = (name: string) => boot.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  field('phone').value = phone;
+  field('password').value = password;
+  field('agree').checked = agree;
+  if (focus) field(focus).focus();
+  if (pending) boot.setAttribute(PENDING_ATTRIBUTE, pending);
+  return boot;
+}
+
+const controls = () => [...document.querySelectorAll('[data-route-id] input, [data-route-id] button')];
+/** What tells one control from another (attribute order and style text differ between renderers). */
+const identity = (c: Element) => [c.tagName, c.getAttribute('type'), c.getAttribute('name'), c.getAttribute('aria-label'), c.textContent].join('|');
+const openLogin = () => act(() => void Navigator.push(<LoginPage />, { name: 'login_page', animate: false }));
+
+describe('the login screen over the HTML copy of itself', () => {
+  let login: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    Navigator.reset();
+    login = vi.spyOn(LoginPresenter.prototype, 'login').mockResolvedValue();
+    render(<NavigatorHost />);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.getElementById(BOOT_SCREEN_ID)?.remove();
+  });
+
+  it('takes its place with what was typed, ticked and focused there', () => {
+    copyWith({ phone: '13800138000', password: 'pw1', agree: true, focus: 'password' });
+    openLogin();
+    expect(document.getElementById(BOOT_SCREEN_ID)).toBeNull();
+    expect(screen.getByLabelText('请输入11位手机号码')).toHaveProperty('value', '13800138000');
+    expect(screen.getByLabelText('请输入密码')).toHaveProperty('value', 'pw1');
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveProperty('checked', true);
+    expect(document.activeElement).toBe(screen.getByLabelText('请输入密码'));
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('has the same controls in the same order as the copy', () => {
+    const copy = [...copyWith({}).querySelectorAll('input, button')].map(identity);
+    openLogin();
+    expect(controls().map(identity)).toEqual(copy);
+  });
+
+  it.each([
+    ['the sign-in button tapped', () => String(controls().findIndex((c) => c.textContent === '登录'))],
+    ['Enter in the password field', () => `${controls().indexOf(screen.getByLabelText('请输入密码'))} enter`],
+  ])('signs in with what was typed for %s meanwhile', (_name, pending) => {
+    // Positions are the same on the copy and on the screen (the case above).
+    openLogin();
+    const at = pending();
+    act(() => Navigator.reset());
+    copyWith({ phone: '13800138000', password: 'pw1', agree: true, pending: at });
+    openLogin();
+    expect(login).toHaveBeenCalledWith('13800138000', 'pw1');
+  });
+
+  it('opens a policy tapped meanwhile', () => {
+    const navigate = vi.spyOn(Application, 'navigateTo').mockResolvedValue(undefined);
+    openLogin();
+    const at = controls().findIndex((c) => c.textContent === '《隐私声明》');
+    act(() => Navigator.reset());
+    copyWith({ pending: String(at) });
+    openLogin();
+    expect(navigate).toHaveBeenCalledWith('privacy_policy_page/privacy');
+  });
+
+  it('starts empty where there is no copy', () => {
+    openLogin();
+    expect(screen.getByLabelText('请输入11位手机号码')).toHaveProperty('value', '');
+    expect(login).not.toHaveBeenCalled();
+  });
+});
