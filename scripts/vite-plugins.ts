@@ -1,5 +1,6 @@
-// Build steps of our own: compressed copies of the text files for the server, and the first
-// screen's lazily loaded files announced in index.html so that the browser fetches them at once.
+// Build steps of our own: compressed copies of the text files for the server, the first
+// screen's lazily loaded files announced in index.html so that the browser fetches them at once,
+// and the login screen drawn into index.html so that it shows before the app's code has arrived.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
