@@ -49,7 +49,7 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 test('the login form works before the app code arrives: what was typed and tapped is done then', async ({ page }) => {
   const release = await holdAppCode(page);
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.goto('/', { waitUntil: 'commit' });
   await page.getByLabel('请输入11位手机号码').fill(DEMO_PHONE);
   await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
@@ -63,7 +63,9 @@ test('the login form works before the app code arrives: what was typed and tappe
 test('a signed-in pupil never sees the login form on a new start', async ({ page }) => {
   await signIn(page);
   const release = await holdAppCode(page);
-  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page.reload({ waitUntil: 'commit' });
+  // The whole HTML parsed, its inline script run; the app's code still held.
+  await page.waitForFunction(() => document.readyState !== 'loading');
   await expect(page.locator('#boot')).toHaveCount(0);
   await expect(page.getByLabel('请输入11位手机号码')).toHaveCount(0);
   release();

@@ -246,11 +246,7 @@ export function bootScreen(options: BootScreenOptions): Plugin {
         // `</` cannot end the script early: the built code has none outside strings, and in strings
         // it is written `<\/`.
         const inline = script.replace(/<\//g, '<\\/');
-        // The inline script starts the app's code: the copy's first frame comes before it.
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
-        if (!entry?.[1]) throw new Error('boot screen: index.html names no module script');
-        html = html.replace(entry[0], '');
-        html = html.replace(root, `${root}<div id="boot" hidden data-app="${entry[1]}">${markup}</div><script>${inline}</script>`);
+        html = html.replace(root, `${root}<div id="boot" hidden>${markup}</div><script>${inline}</script>`);
         // The entry's style sheets go into the HTML too: the copy then paints with the HTML alone,
         // not a request later.
         for (const asset of Object.values(ctx.bundle ?? {})) {

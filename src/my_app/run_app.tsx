@@ -6,6 +6,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { closeApp, isNative } from '../common/utils/platform';
 import { Overlay } from '../common/widgets/overlay';
+import { bootScreenPainted } from '../common/widgets/boot_screen';
 import { Navigator } from '../common/widgets/navigator';
 import { RequestMixin } from '../networks/request_mixin';
 import { Oss } from '../packages/oss/oss';
@@ -69,6 +70,7 @@ async function prepareDevice(): Promise<void> {
 
 /** Prepares the device, reads the sign-in state and starts the root view. */
 export async function runAppFun(): Promise<void> {
+  await bootScreenPainted();
   Application.init(appRouteTable);
   // A sign-out code pushes the login screen over what is open (its back action closes the app);
   // the storage credentials were the pupil's and go with the sign-in.

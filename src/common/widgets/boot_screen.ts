@@ -26,6 +26,19 @@ export function bootScreenShown(): boolean {
   return shownCopy() !== null;
 }
 
+/**
+ * Settles once the copy has been painted, at once where it is not shown. The app's start holds
+ * the main thread for a while: begun before the copy's first frame, it holds that frame back.
+ * A page in the background gets no frames: the timer.
+ */
+export function bootScreenPainted(): Promise<void> {
+  if (!bootScreenShown()) return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
+}
+
 /** Removes the copy: the app is about to open another screen than the one copied. */
 export function dropBootScreen(): void {
   document.getElementById(BOOT_SCREEN_ID)?.remove();

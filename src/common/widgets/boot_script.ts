@@ -1,7 +1,6 @@
 // Runs inline in index.html, right after the HTML's copy of the login screen, before the app's
 // code has arrived: it shows the copy to a pupil who is not signed in, laid out as the app lays
-// out its screens, notes a control tapped meanwhile so that the app can do it once it runs, and
-// starts the app's code (named by the copy's data-app).
+// out its screens, and notes a control tapped meanwhile so that the app can do it once it runs.
 // It imports nothing that pulls in other code: the build inlines it whole.
 import { designUnit, landscapeSize, rootTransform, setLayoutVariables } from '../utils/layout_size';
 import { PrefKeys, webStorageKey } from '../utils/pref_keys';
@@ -63,29 +62,10 @@ export function startBootScreen(doc: Document = document): void {
   const boot = doc.getElementById(BOOT_SCREEN_ID);
   const win = doc.defaultView;
   if (!boot || !win) return;
-  const app = boot.dataset.app;
-  let started = false;
-  const startApp = () => {
-    if (started || !app) return;
-    started = true;
-    const script = doc.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = app;
-    doc.head.append(script);
-  };
   let shown = false;
   try {
     shown = showCopy(doc, win, boot);
   } finally {
-    if (shown) {
-      // Fetched, compiled and run before the copy's first frame, the app's code would hold that
-      // frame back by about its whole start. A page in the background gets no frames: the timer.
-      win.requestAnimationFrame(() => win.setTimeout(startApp, 0));
-      win.setTimeout(startApp, 250);
-    } else {
-      boot.remove();
-      startApp();
-    }
+    if (!shown) boot.remove();
   }
 }
