@@ -10,6 +10,8 @@ export interface BootInput {
   checked: Record<string, boolean>;
   /** Position of the control that has the focus. */
   focus: number | null;
+  /** The caret or selection in the focused field. */
+  selection: [number, number] | null;
   /** Position of the control tapped, or Enter was pressed in, meanwhile. */
   pending: { control: number; enter: boolean } | null;
 }
@@ -47,15 +49,17 @@ export function dropBootScreen(): void {
 export function readBootScreen(): BootInput | null {
   const boot = shownCopy();
   if (!boot) return null;
-  const input: BootInput = { values: {}, checked: {}, focus: null, pending: null };
+  const input: BootInput = { values: {}, checked: {}, focus: null, selection: null, pending: null };
   const controls = bootControls(boot);
   for (const control of controls) {
     if (!(control instanceof HTMLInputElement) || !control.name) continue;
     input.values[control.name] = control.value;
     input.checked[control.name] = control.checked;
   }
-  const focus = controls.indexOf(document.activeElement as HTMLElement);
+  const active = document.activeElement;
+  const focus = controls.indexOf(active as HTMLElement);
   input.focus = focus >= 0 ? focus : null;
+  if (focus >= 0 && active instanceof HTMLInputElement) input.selection = selectionOf(active);
   const [control, key] = (boot.getAttribute(PENDING_ATTRIBUTE) ?? '').split(' ');
   if (control) input.pending = { control: Number(control), enter: key === 'enter' };
   return input;
@@ -72,9 +76,13 @@ export function useBootScreen(): BootInput | null {
 
   useLayoutEffect(() => {
     if (!input) return;
-    dropBootScreen();
+    // The focus goes straight from the copy's field to this one, never to the page between: a
+    // phone keeps its on-screen keyboard up, and the caret stays where it was.
     const page = pageElement(id);
-    if (input.focus !== null && page) bootControls(page)[input.focus]?.focus({ preventScroll: true });
+    const control = input.focus !== null && page ? bootControls(page)[input.focus] : undefined;
+    control?.focus({ preventScroll: true });
+    if (control instanceof HTMLInputElement && input.selection) restoreSelection(control, input.selection);
+    dropBootScreen();
   }, [input, id]);
 
   useEffect(() => {
@@ -86,6 +94,19 @@ export function useBootScreen(): BootInput | null {
   }, [input, id]);
 
   return input;
+}
+
+/** Null for the kinds of field that have no caret (checkboxes). */
+function selectionOf(field: HTMLInputElement): [number, number] | null {
+  return field.selectionStart === null || field.selectionEnd === null ? null : [field.selectionStart, field.selectionEnd];
+}
+
+function restoreSelection(field: HTMLInputElement, [start, end]: [number, number]): void {
+  try {
+    field.setSelectionRange(start, end);
+  } catch {
+    // a kind of field without a caret
+  }
 }
 
 function pageElement(routeId: number): Element | null {

@@ -17,7 +17,10 @@ function copyWith({ phone = '', password = '', agree = false, focus = '', pendin
   field('phone').value = phone;
   field('password').value = password;
   field('agree').checked = agree;
-  if (focus) field(focus).focus();
+  if (focus) {
+    field(focus).focus();
+    field(focus).setSelectionRange(1, 2);
+  }
   if (pending) boot.setAttribute(PENDING_ATTRIBUTE, pending);
   return boot;
 }
@@ -39,14 +42,16 @@ describe('the login screen over the HTML copy of itself', () => {
     document.getElementById(BOOT_SCREEN_ID)?.remove();
   });
 
-  it('takes its place with what was typed, ticked and focused there', () => {
+  it('takes its place with what was typed and ticked there, and the focus and caret', () => {
     copyWith({ phone: '13800138000', password: 'pw1', agree: true, focus: 'password' });
     openLogin();
     expect(document.getElementById(BOOT_SCREEN_ID)).toBeNull();
     expect(screen.getByLabelText('请输入11位手机号码')).toHaveProperty('value', '13800138000');
     expect(screen.getByLabelText('请输入密码')).toHaveProperty('value', 'pw1');
     expect(screen.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveProperty('checked', true);
-    expect(document.activeElement).toBe(screen.getByLabelText('请输入密码'));
+    const focused = screen.getByLabelText<HTMLInputElement>('请输入密码');
+    expect(document.activeElement).toBe(focused);
+    expect([focused.selectionStart, focused.selectionEnd]).toEqual([1, 2]);
     expect(login).not.toHaveBeenCalled();
   });
 
