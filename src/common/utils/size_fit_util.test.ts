@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { landscapeSize } from './layout_size';
 import { fitWindow, SizeFitUtil, useMinRpx } from './size_fit_util';
 
@@ -44,4 +44,23 @@ it('screens that size things in code follow a new window size', () => {
   expect(result.current).toBe(1);
   act(() => SizeFitUtil.setMetrics(landscapeSize(1334, 750)));
   expect(result.current).toBe(2);
+});
+
+describe('the first measure under the HTML copy of the first screen', () => {
+  const setWindow = (width: number, height: number) => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  };
+  afterEach(() => {
+    document.getElementById('boot')?.remove();
+    setWindow(1024, 768);
+  });
+
+  it('takes a keyboard brought up in one of its fields for the keyboard, not a smaller window', () => {
+    (SizeFitUtil as unknown as { window: null }).window = null;
+    document.body.insertAdjacentHTML('beforeend', '<div id="boot" data-window="844 390"><input name="phone"></div>');
+    document.querySelector<HTMLInputElement>('#boot input')!.focus();
+    setWindow(844, 190);
+    expect(SizeFitUtil.measureWindow()).toEqual({ width: 844, height: 390, keyboardInset: 200 });
+  });
 });

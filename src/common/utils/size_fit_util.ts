@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { bootWindow } from '../widgets/boot_script';
 import { designUnit, landscapeSize, setLayoutVariables, type LayoutSize } from './layout_size';
 
 export interface WindowFit {
@@ -41,7 +42,11 @@ export class SizeFitUtil {
 
   /** The current window, with the on-screen keyboard told apart from a real size change. */
   static measureWindow(): WindowFit {
-    SizeFitUtil.window = fitWindow(SizeFitUtil.window, window.innerWidth, window.innerHeight, isEditing());
+    // Before the first measure, the HTML's copy of the first screen may have been laid out already,
+    // and the pupil may have brought the keyboard up in one of its fields since.
+    const boot = SizeFitUtil.window ? null : bootWindow();
+    const previous = SizeFitUtil.window ?? (boot && { ...boot, keyboardInset: 0 });
+    SizeFitUtil.window = fitWindow(previous, window.innerWidth, window.innerHeight, isEditing());
     return SizeFitUtil.window;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys, Prefs } from '../utils/preferences';
 import { bootScreenPainted } from './boot_screen';
-import { BOOT_SCREEN_ID, PENDING_ATTRIBUTE, startBootScreen } from './boot_script';
+import { BOOT_SCREEN_ID, bootWindow, PENDING_ATTRIBUTE, startBootScreen } from './boot_script';
 
 const boot = () => document.getElementById(BOOT_SCREEN_ID);
 
@@ -25,6 +25,8 @@ describe('the HTML copy of the login screen', () => {
     expect(boot()?.hidden).toBe(false);
     expect([boot()?.style.width, boot()?.style.height]).toEqual([`${window.innerWidth}px`, `${window.innerHeight}px`]);
     expect(document.documentElement.style.getPropertyValue('--rpx')).not.toBe('');
+    // For the app's first measure, should the keyboard come up meanwhile.
+    expect(bootWindow()).toEqual({ width: window.innerWidth, height: window.innerHeight });
   });
 
   it.each([

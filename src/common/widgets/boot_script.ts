@@ -9,6 +9,12 @@ export const BOOT_SCREEN_ID = 'boot';
 /** Set on the copy to the position of the control tapped ("2") or Enter was pressed in ("0 enter"). */
 export const PENDING_ATTRIBUTE = 'data-pending';
 
+/** The window (innerWidth, innerHeight) the copy was laid out for, while the copy is in the page. */
+export function bootWindow(doc: Document = document): { width: number; height: number } | null {
+  const [width, height] = (doc.getElementById(BOOT_SCREEN_ID)?.dataset.window ?? '').split(' ').map(Number);
+  return width && height ? { width, height } : null;
+}
+
 /** The copy's controls in document order: the app's page has the same ones at the same positions. */
 export function bootControls(root: ParentNode): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('input, button')];
@@ -37,6 +43,7 @@ function showCopy(doc: Document, win: Window, boot: HTMLElement): boolean {
   }
   if (!show) return false;
   const size = landscapeSize(win.innerWidth, win.innerHeight);
+  boot.dataset.window = `${win.innerWidth} ${win.innerHeight}`;
   setLayoutVariables(doc.documentElement.style, size, designUnit(size));
   boot.style.width = `${size.width}px`;
   boot.style.height = `${size.height}px`;
