@@ -80,6 +80,9 @@ export interface FirstScreenOptions {
   background?: string;
 }
 
+/** A CSS `url(…)`, quoted or not: the quote, then the address. */
+const CSS_URL = String.raw`url\(\s*(['"]?)([^'")]+)\1\s*\)`;
+
 /** Code point ranges of a unicode-range value ("U+0000-00FF, U+4E??, U+20AC"). */
 export function unicodeRanges(value: string): [number, number][] {
   return value
@@ -110,7 +113,7 @@ export function fontSources(css: string, families: string[], text?: string): str
       const ranges = unicodeRanges(range);
       if (!codePoints.some((c) => ranges.some(([from, to]) => c >= from && c <= to))) continue;
     }
-    const sources = [...block.matchAll(/url\(\s*(['"]?)([^'")]+)\1\s*\)(?:\s*format\(\s*['"]?([\w-]+))?/g)];
+    const sources = [...block.matchAll(new RegExp(String.raw`${CSS_URL}(?:\s*format\(\s*['"]?([\w-]+))?`, 'g'))];
     const best = sources.find((s) => s[3] === 'woff2' || s[2]?.endsWith('.woff2')) ?? sources[0];
     if (best?.[2] && !urls.includes(best[2])) urls.push(best[2]);
   }
@@ -215,11 +218,12 @@ export interface BootScreenOptions {
 
 const BOOT_ENTRY = '\0plumora-boot-entry';
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Text for inside a <script> or <style> element that cannot end it early (`<\/` means `</` in both). */
+const inElement = (text: string) => text.replace(/<\//g, '<\\/');
 
 /** A style sheet's relative addresses made relative to the page, for the sheet written into it. */
 export function rebaseCssUrls(css: string, dir: string): string {
-  return css.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, quote: string, url: string) =>
+  return css.replace(new RegExp(CSS_URL, 'g'), (whole, quote: string, url: string) =>
     /^(?:[a-z][\w+.-]*:|\/|#)/i.test(url) ? whole : `url(${quote}./${posix.join(dir, url)}${quote})`,
   );
 }
@@ -243,20 +247,16 @@ export function bootScreen(options: BootScreenOptions): Plugin {
         const [markup, script] = await Promise.all([renderMarkup(config, options.markup), buildScript(config, options.script)]);
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error(`boot screen: index.html has no ${root}`);
-        // `</` cannot end the script early: the built code has none outside strings, and in strings
-        // it is written `<\/`.
-        const inline = script.replace(/<\//g, '<\\/');
-        html = html.replace(root, `${root}<div id="boot" hidden>${markup}</div><script>${inline}</script>`);
+        // The built code has `</` in strings only, where `<\/` is the same.
+        html = html.replace(root, `${root}<div id="boot" hidden>${markup}</div><script>${inElement(script)}</script>`);
         // The entry's style sheets go into the HTML too: the copy then paints with the HTML alone,
         // not a request later.
-        for (const asset of Object.values(ctx.bundle ?? {})) {
-          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
-          const link = new RegExp(`<link rel="stylesheet"[^>]*? href="\\./${escapeRegExp(asset.fileName)}">`);
-          if (!link.test(html)) continue;
+        return html.replace(/<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)">/g, (link, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type !== 'asset') return link;
           const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-          html = html.replace(link, () => `<style>${rebaseCssUrls(css, posix.dirname(asset.fileName)).replace(/<\//g, '<\\/')}</style>`);
-        }
-        return html;
+          return `<style>${inElement(rebaseCssUrls(css, posix.dirname(file)))}</style>`;
+        });
       },
     },
   };
