@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { BOOT_SCREEN_ID, bootControls, PENDING_ATTRIBUTE } from './boot_script';
-import { usePageRoute } from './navigator';
+import { routePageElement, usePageRoute } from './navigator';
 
 /** What the pupil did on the HTML's copy of a screen before the app ran. */
 export interface BootInput {
@@ -46,7 +46,7 @@ export function dropBootScreen(): void {
   document.getElementById(BOOT_SCREEN_ID)?.remove();
 }
 
-export function readBootScreen(): BootInput | null {
+function readBootScreen(): BootInput | null {
   const boot = shownCopy();
   if (!boot) return null;
   const input: BootInput = { values: {}, checked: {}, focus: null, selection: null, pending: null };
@@ -78,7 +78,7 @@ export function useBootScreen(): BootInput | null {
     if (!input) return;
     // The focus goes straight from the copy's field to this one, never to the page between: a
     // phone keeps its on-screen keyboard up, and the caret stays where it was.
-    const page = pageElement(id);
+    const page = routePageElement(id);
     const control = input.focus !== null && page ? bootControls(page)[input.focus] : undefined;
     control?.focus({ preventScroll: true });
     if (control instanceof HTMLInputElement && input.selection) restoreSelection(control, input.selection);
@@ -86,7 +86,7 @@ export function useBootScreen(): BootInput | null {
   }, [input, id]);
 
   useEffect(() => {
-    const page = pageElement(id);
+    const page = routePageElement(id);
     const control = input?.pending && page ? bootControls(page)[input.pending.control] : undefined;
     if (!control) return;
     if (input?.pending?.enter) control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -107,8 +107,4 @@ function restoreSelection(field: HTMLInputElement, [start, end]: [number, number
   } catch {
     // a kind of field without a caret
   }
-}
-
-function pageElement(routeId: number): Element | null {
-  return document.querySelector(`[data-route-id="${routeId}"]`);
 }

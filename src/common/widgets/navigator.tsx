@@ -178,6 +178,11 @@ export function StillPage({ children }: { children: ReactNode }) {
 
 const STILL_ROUTE: PageRoute = { id: -1, pop: () => {} };
 
+/** The element of the page of route `id` (under `root`). */
+export function routePageElement(id: number, root: ParentNode = document): HTMLElement | null {
+  return root.querySelector<HTMLElement>(`[data-route-id="${id}"]`);
+}
+
 /** The page this component is part of. */
 export function usePageRoute(): PageRoute {
   const route = useContext(PageRouteContext);
@@ -217,7 +222,7 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
     if (!root || !top || previous === top) return;
     const active = document.activeElement;
     // Focus already in the page that opened (a field the page focused itself) stays there.
-    const page = root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+    const page = routePageElement(top.id, root);
     if (active && active !== document.body && (!root.contains(active) || page?.contains(active))) return;
     const closed = previous && previous.id > top.id ? previous : null;
     if (closed?.opener?.isConnected && !closed.opener.closest('[inert]')) {
