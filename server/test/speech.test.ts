@@ -8,6 +8,7 @@ import { ErrId } from '../src/speech/errors.js';
 import { chooseTip, TIP } from '../src/speech/engine.js';
 import { makeRecording, silence, synthesise, VOICES, type Condition } from '../src/speech/eval/recordings.js';
 import type { Scorer } from '../src/speech/scorer.js';
+import { SPHINX_BIN } from '../src/speech/sphinx.js';
 import { buildSpeechApp, gatedScorer, grade, toneWav } from './speech-helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'speech-test-'));
@@ -21,7 +22,7 @@ const hasTool = (bin: string) => {
     return false;
   }
 };
-const engineInstalled = hasTool('pocketsphinx_continuous') && hasTool('espeak-ng') && hasTool('sox');
+const engineInstalled = hasTool(SPHINX_BIN) && hasTool('espeak-ng') && hasTool('sox');
 
 describe('POST /speech/v1/grade refuses bad requests with an errId answer', () => {
   let app: FastifyInstance;
@@ -77,10 +78,10 @@ describe('service state', () => {
   });
 
   it('says what is missing when the engine cannot run', async () => {
-    const scorer: Scorer = { ...gatedScorer(), check: async () => 'Speech scoring engine unavailable: missing the program pocketsphinx_continuous.' };
+    const scorer: Scorer = { ...gatedScorer(), check: async () => 'Speech scoring engine unavailable: missing the program pocketsphinx_batch.' };
     const app = await buildSpeechApp({ dataDir, scorer });
     const res = await grade(app, { audio: toneWav(1), refText: 'Hello' });
-    expect(res.body).toEqual({ errId: ErrId.engineMissing, error: 'Speech scoring engine unavailable: missing the program pocketsphinx_continuous.' });
+    expect(res.body).toEqual({ errId: ErrId.engineMissing, error: 'Speech scoring engine unavailable: missing the program pocketsphinx_batch.' });
     await app.close();
   });
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RefWord } from './normalise.js';
 import { neighbours, pronounce, realNeighbours } from './pronounce.js';
-import { decode, loadDictionary, PHONES, type Segment } from './sphinx.js';
+import { cepstralMean, decode, featureParamsWithMean, loadDictionary, modelFeatureParams, PHONES, type Segment } from './sphinx.js';
 import { detectActivity, highBandShare, type Activity } from './vad.js';
 import { encodeWav } from './wav.js';
 
@@ -73,6 +73,14 @@ const TAIL_FRAMES = 60;
  */
 export const SENTENCE_FIT_FULL = -10;
 export const SENTENCE_FIT_NONE = -18;
+
+/**
+ * The acoustic model was trained with each utterance's own cepstral mean taken off its frames.
+ * A reading of a second or two is too short for that: its mean holds the sentence's sounds as
+ * well as the voice and the microphone. The decoders take off the reading's mean blended with
+ * the model's usual one, counted as this many frames of the reading.
+ */
+const MEAN_PRIOR_FRAMES = 100;
 
 /** Decoder processes one analysis runs side by side. */
 export const DECODER_PASSES = 4;
@@ -147,15 +155,10 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     const loopPath = join(dir, 'loop.jsgf');
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
+    const params = ['-featparams', await speakerFeatureParams(wav, input.length, dir, signal)];
     const shift = (segs: Segment[]) => segs.map((x) => ({ ...x, start: x.start + by, end: x.end + by }));
-    const [forced, rivalled, strict, loop] = (
-      await Promise.all([
-        decode(wav, forcedPath, dictPath, warpArgs, signal),
-        decode(wav, rivalPath, dictPath, warpArgs, signal),
-        decode(wav, strictPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal),
-        decode(wav, loopPath, dictPath, warpArgs, signal),
-      ])
-    ).map(shift) as [Segment[], Segment[], Segment[], Segment[]];
+    const run = async (grammar: string, extra: string[]) => shift((await decode(wav, grammar, dictPath, [...params, ...extra, ...warpArgs], signal)).segments);
+    const [forced, rivalled, strict, loop] = await Promise.all([run(forcedPath, []), run(rivalPath, []), run(strictPath, STRICT_BEAMS), run(loopPath, [])]);
     const loopPerFrame = spreadScores(loop, frames);
 
     const gopOver = (x: Placed) => {
@@ -208,7 +211,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
       const nested = wordTokens.reduceRight((rest, w, i) => (i === 0 ? `${w}${rest}` : ` [ ${w}${rest} ]`), '');
       const beginningPath = join(dir, 'beginning.jsgf');
       await writeFile(beginningPath, writeGrammar('beginning', `public <s> = ${nested};`));
-      const placed = collect(shift(await decode(wav, beginningPath, dictPath, [...STRICT_BEAMS, ...warpArgs], signal)), owner, ref.length);
+      const placed = collect(await run(beginningPath, STRICT_BEAMS), owner, ref.length);
       const gap = placed.indexOf(null);
       const count = gap < 0 ? placed.length : gap;
       const fit = fitOf(placed.slice(0, count) as Placed[]);
@@ -222,8 +225,8 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
 
 /**
  * What the decoders hear: the speech brought to a common loudness, with up to 0.3 s of the
- * recording before it and 0.6 s after it (more silence moves the decoder's running cepstral
- * mean). Digital silence at the recording's ends is left out: the cepstral mean over the
+ * recording before it and 0.6 s after it (more silence moves the reading's cepstral mean).
+ * Digital silence at the recording's ends is left out: the cepstral mean over the
  * utterance takes it in and pulls the features of the speech off, and more of it would change
  * the answer. `shift` takes the input's frames back to the recording's.
  */
@@ -259,8 +262,21 @@ function collect(segs: Segment[], owner: Map<string, number>, count: number, riv
 }
 
 /**
- * Brings the speech to a common loudness (the decoder's running cepstral mean starts from
- * values for normal levels), at most +30 dB and never clipping.
+ * The decoder's feature settings with the cepstral mean this reading is normalised by: the
+ * reading's own, measured over the decoders' input, blended with the model's usual one
+ * (`MEAN_PRIOR_FRAMES`).
+ */
+async function speakerFeatureParams(wav: string, samples: number, dir: string, signal?: AbortSignal): Promise<string> {
+  const [own, model] = await Promise.all([cepstralMean(wav, dir, signal), modelFeatureParams()]);
+  const path = join(dir, 'feat.params');
+  if (!own || own.length !== model.mean.length) return featureParamsWithMean(path, model.mean);
+  const frames = Math.max(1, Math.floor(samples / 160));
+  return featureParamsWithMean(path, own.map((v, i) => (frames * v + MEAN_PRIOR_FRAMES * model.mean[i]!) / (frames + MEAN_PRIOR_FRAMES)));
+}
+
+/**
+ * Brings the speech to a common loudness (the model's usual cepstral mean, blended into the
+ * reading's, is one of normal levels), at most +30 dB and never clipping.
  */
 export function normaliseGain(samples: Int16Array, activity: Activity): Int16Array {
   let peak = 1;

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { access, readFile } from 'node:fs/promises';
+import { access, readFile, writeFile } from 'node:fs/promises';
 import { constants } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
-export const SPHINX_BIN = 'pocketsphinx_continuous';
+export const SPHINX_BIN = 'pocketsphinx_batch';
 export const MODEL_DIR = process.env.POCKETSPHINX_MODEL_DIR ?? '/usr/share/pocketsphinx/model/en-us';
 
 /** One decoded segment of the back-trace: frames are 10 ms, end inclusive. */
@@ -66,25 +67,32 @@ export function loadDictionary(): Promise<Map<string, string[][]>> {
 }
 
 /**
- * Runs the decoder on a 16 kHz mono WAV file with a JSGF grammar and dictionary and returns the
- * back-trace (word, frames, acoustic score). Silence removal is off and the voice-activity
- * hang-over longer than any recording, so the file is one utterance whose frames count from
- * its start, however long the pupil pauses.
+ * Runs the decoder on a 16 kHz mono WAV file (canonical 44-byte header) with a JSGF grammar and
+ * dictionary and returns the back-trace (word, frames, acoustic score) and the decoder's log.
+ * The file is one utterance whose frames count from its start, however long the pupil pauses:
+ * silence removal is off.
  */
-export function decode(
+export async function decode(
   wavPath: string,
   jsgfPath: string,
   dictPath: string,
   extra: string[] = [],
   signal?: AbortSignal,
-): Promise<Segment[]> {
+): Promise<{ segments: Segment[]; log: string }> {
+  if (!wavPath.endsWith('.wav')) throw new Error(`The decoder needs a .wav file, not ${wavPath}.`);
+  // The batch decoder reads its utterances from a control file: here the one file.
+  const controlPath = `${jsgfPath}.ctl`;
+  await writeFile(controlPath, `${basename(wavPath, '.wav')}\n`);
   const args = [
     '-hmm', `${MODEL_DIR}/en-us`,
     '-jsgf', jsgfPath,
     '-dict', dictPath,
-    '-infile', wavPath,
+    '-ctl', controlPath,
+    '-cepdir', dirname(wavPath),
+    '-cepext', '.wav',
+    '-adcin', 'yes',
+    '-adchdr', '44',
     '-remove_silence', 'no',
-    '-vad_postspeech', '100000',
     '-backtrace', 'yes',
     '-bestpath', 'no',
     ...extra,
@@ -103,7 +111,7 @@ export function decode(
         reject(new Error(`${SPHINX_BIN} exited with ${code}${err ? `: ${err}` : ''}`));
         return;
       }
-      resolve(parseBacktrace(log));
+      resolve({ segments: parseBacktrace(log), log });
     });
   });
 }
@@ -128,4 +136,43 @@ export function parseBacktrace(log: string): Segment[] {
     out.push({ word: m[1]!, start: Number(m[2]), end: Number(m[3]), ascr: Number(m[5]) });
   }
   return out;
+}
+
+/**
+ * The reading's own cepstral mean (13 values), as the decoder measures it over the whole file,
+ * found with a grammar of one phone (a pass of a few tens of milliseconds); null if the log
+ * does not give it.
+ */
+export async function cepstralMean(wavPath: string, dir: string, signal?: AbortSignal): Promise<number[] | null> {
+  const grammar = join(dir, 'mean.jsgf');
+  const dict = join(dir, 'mean.dict');
+  await writeFile(grammar, '#JSGF V1.0;\ngrammar mean;\npublic <s> = ph_AH;\n');
+  await writeFile(dict, 'ph_AH AH\n');
+  const { log } = await decode(wavPath, grammar, dict, [], signal);
+  const m = /CMN:((?:[ \t]+-?[\d.]+)+)/.exec(log);
+  return m ? m[1]!.trim().split(/\s+/).map(Number) : null;
+}
+
+let modelParams: Promise<{ lines: string[]; mean: number[] }> | undefined;
+
+/** The model's feature settings, and the cepstral mean of the speech it was trained on. */
+export function modelFeatureParams(): Promise<{ lines: string[]; mean: number[] }> {
+  modelParams ??= readFile(`${MODEL_DIR}/en-us/feat.params`, 'utf8').then((text) => {
+    const lines = text.split('\n').filter((l) => l.trim() !== '');
+    const init = lines.find((l) => l.startsWith('-cmninit '));
+    return { lines, mean: init ? init.split(/\s+/)[1]!.split(',').map(Number) : [] };
+  });
+  return modelParams;
+}
+
+/**
+ * Writes the model's feature settings with `mean` as the cepstral mean taken off every frame, for
+ * the decoder's `-featparams`: the model's own settings overrule the command line.
+ */
+export async function featureParamsWithMean(path: string, mean: readonly number[]): Promise<string> {
+  const { lines } = await modelFeatureParams();
+  // The live mean starts from -cmninit and, over a reading shorter than 8 s, stays there.
+  const own = [...lines.filter((l) => !l.startsWith('-cmn')), '-cmn live', `-cmninit ${mean.map((v) => v.toFixed(2)).join(',')}`];
+  await writeFile(path, own.join('\n') + '\n');
+  return path;
 }
