@@ -71,8 +71,8 @@ const TAIL_FRAMES = 60;
  * Strict-pass sentence GOP below which the sentence does not fit well enough to score uncapped;
  * the cap falls to 0 at SENTENCE_FIT_NONE, where no word found in the reading counts as read.
  */
-export const SENTENCE_FIT_FULL = -10;
-export const SENTENCE_FIT_NONE = -18;
+export const SENTENCE_FIT_FULL = -8;
+export const SENTENCE_FIT_NONE = -16;
 
 /**
  * The acoustic model was trained with each utterance's own cepstral mean taken off its frames.

@@ -70,7 +70,7 @@ describe('word verification', () => {
     ['no competitor wins', { gops: [15, 14, 16, -8], rivalWon: false }, 'correct'],
     ['the word fits as well as the rest of the reading', { gops: [15, 14, 16, 13], rivalWon: true }, 'correct'],
     // Neither explains the frames well: a sound the models fit badly, not another word.
-    ['the competitor fits far worse than the speaker usually does', { gops: [15, 14, 16, -8], rivalWon: true, rivalGop: -6 }, 'correct'],
+    ['the competitor fits far worse than the speaker usually does', { gops: [15, 14, 16, -8], rivalWon: true, rivalGop: -10 }, 'correct'],
     // The models fit this voice badly: near pronunciations win on right words by chance.
     ['a voice the models fit badly', { gops: [-8, -10, -7, -18], rivalWon: true }, 'correct'],
     ['the word lies on frames without voice', { gops: [15, 14, 16, 10], rivalWon: false, motherVoiced: false }, 'omitted'],
@@ -119,13 +119,30 @@ describe('sentence fit', () => {
   // Where the sentence fits so badly that it scores 0, no word found in it counts as read.
   it.each([
     [-8, 80, 100, 'correct'],
-    [-14, 45, 55, 'correct'],
+    [-12, 45, 55, 'correct'],
     [-20, 0, 0, 'omitted'],
   ])('a strict-pass sentence GOP of %d keeps the overall within %d–%d, words %s', (gop, lo, hi, kind) => {
     const { overall, details } = judge(evidence({ gops: [gop, gop, gop, gop], rivalWon: false }), REF, DICT);
     expect(overall).toBeGreaterThanOrEqual(lo);
     expect(overall).toBeLessThanOrEqual(hi);
     expect(details.map((d) => d.kind)).toEqual(Array(4).fill(kind));
+  });
+
+  // Where the strict pass found no path at all, the best-fitting beginning says how well the
+  // sentence fits: another sentence fits badly even there; with no beginning either, nothing caps.
+  it.each([
+    ['a beginning that fits nowhere', 0, 0, -20],
+    ['a beginning that fits badly', 45, 55, -12],
+    ['no beginning', 80, 100, null],
+  ])('with no strict path and %s, the overall is within %d–%d', (_, lo, hi, beginningGop) => {
+    const ev = evidence({ gops: [10, 10, 10, 10], rivalWon: false });
+    const strictWords = ev.words.map((w) => w.strict!);
+    for (const w of ev.words) w.strict = null;
+    ev.strictGop = null;
+    ev.beginning = beginningGop === null ? null : { words: strictWords.slice(0, 3), gop: beginningGop };
+    const { overall } = judge(ev, REF, DICT);
+    expect(overall).toBeGreaterThanOrEqual(lo);
+    expect(overall).toBeLessThanOrEqual(hi);
   });
 });
 

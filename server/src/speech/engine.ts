@@ -9,7 +9,7 @@ import type { ScoreRequest, Scorer } from './scorer.js';
 import { checkSphinx, loadDictionary } from './sphinx.js';
 import { phoneCount } from './pronounce.js';
 
-export const ENGINE_VERSION = 'plumora-sphinx-1.0';
+export const ENGINE_VERSION = 'plumora-sphinx-1.1';
 const EXTRA = '<extra>';
 /** Marks a heard word as another word read in the place of the page's word. */
 const MISREAD = '~';
@@ -20,7 +20,7 @@ const RIVAL_SENTENCE_MIN = -8;
 /** How far below the speaker's usual word fit a word must be for a competing pronunciation to win. */
 const RIVAL_BELOW_USUAL = 5;
 /** How far below the speaker's usual word fit a competitor may fit and still be another word read. */
-const RIVAL_FIT_MARGIN = 14;
+const RIVAL_FIT_MARGIN = 22;
 /** Share of voiced frames from which a misread stretch counts as something said. */
 const MISREAD_VOICED_MIN = 0.5;
 /** How far below the speaker's usual fit a word only the strict alignment placed was another word said. */
@@ -29,7 +29,7 @@ const STRICT_ONLY_BELOW_USUAL = 22;
  * How far below the speaker's usual fit a content word must fit in both alignments to have been
  * said as another word, with no competitor needed.
  */
-const FAR_BELOW_USUAL = 15;
+const FAR_BELOW_USUAL = 12;
 /**
  * Words said reduced in running speech ("a" as a schwa, "and" as "n"): they fit their dictionary
  * pronunciation worse than the speaker's other words even when read right.
@@ -117,9 +117,13 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
   const rivalsTrusted = ev.strictGop !== null && ev.strictGop >= RIVAL_SENTENCE_MIN;
   // A fit more than `margin` below the speaker's usual one, in a voice the models fit at all.
   const belowUsual = (gop: number, margin: number) => rivalsTrusted && usualFit !== null && gop < usualFit - margin;
+  // How well the sentence as a whole fits the recording. Where the strict pass found no path at
+  // all, its best-fitting beginning stands for it: a reading cut off early fits there, another
+  // sentence fits badly even there.
+  const sentenceFit = ev.strictGop ?? ev.beginning?.gop ?? null;
   // Where the sentence fits the recording so badly that it scores 0, the words found in it were
   // found by chance: none of them counts as read.
-  const fitsNowhere = ev.strictGop !== null && ev.strictGop <= SENTENCE_FIT_NONE;
+  const fitsNowhere = sentenceFit !== null && sentenceFit <= SENTENCE_FIT_NONE;
   for (const w of fitsNowhere ? [] : ev.words) {
     const typical = expected[w.index]!;
     // A word laid on frames almost without voice was not said (breath, noise, silence).
@@ -247,8 +251,8 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
 
   // A sentence that as a whole does not fit the recording (another sentence, speech played
   // backwards) scores low even where a few of its words were found in it.
-  if (ev.strictGop !== null && ev.strictGop < SENTENCE_FIT_FULL) {
-    const cap = (100 * (ev.strictGop - SENTENCE_FIT_NONE)) / (SENTENCE_FIT_FULL - SENTENCE_FIT_NONE);
+  if (sentenceFit !== null && sentenceFit < SENTENCE_FIT_FULL) {
+    const cap = (100 * (sentenceFit - SENTENCE_FIT_NONE)) / (SENTENCE_FIT_FULL - SENTENCE_FIT_NONE);
     scores.overall = Math.min(scores.overall, Math.max(0, Math.round(cap)));
   }
   // Three stars only when every word of the sentence was read right.
