@@ -155,7 +155,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
     const loopPath = join(dir, 'loop.jsgf');
     await writeFile(loopPath, writeGrammar('loop', `public <s> = <p>+;\n<p> = ${PHONES.map((p) => `ph_${p}`).join(' | ')};`));
 
-    const params = ['-featparams', await speakerFeatureParams(wav, input.length, dir, signal)];
+    const params = await speakerFeatureArgs(wav, input.length, dir, signal);
     const shift = (segs: Segment[]) => segs.map((x) => ({ ...x, start: x.start + by, end: x.end + by }));
     const run = async (grammar: string, extra: string[]) => shift((await decode(wav, grammar, dictPath, [...params, ...extra, ...warpArgs], signal)).segments);
     const [forced, rivalled, strict, loop] = await Promise.all([run(forcedPath, []), run(rivalPath, []), run(strictPath, STRICT_BEAMS), run(loopPath, [])]);
@@ -262,16 +262,16 @@ function collect(segs: Segment[], owner: Map<string, number>, count: number, riv
 }
 
 /**
- * The decoder's feature settings with the cepstral mean this reading is normalised by: the
- * reading's own, measured over the decoders' input, blended with the model's usual one
- * (`MEAN_PRIOR_FRAMES`).
+ * Decoder arguments for the cepstral mean this reading is normalised by: the reading's own,
+ * measured over the decoders' input, blended with the model's usual one (`MEAN_PRIOR_FRAMES`);
+ * the model's usual mean alone where the reading's could not be measured.
  */
-async function speakerFeatureParams(wav: string, samples: number, dir: string, signal?: AbortSignal): Promise<string> {
+async function speakerFeatureArgs(wav: string, samples: number, dir: string, signal?: AbortSignal): Promise<string[]> {
   const [own, model] = await Promise.all([cepstralMean(wav, dir, signal), modelFeatureParams()]);
-  const path = join(dir, 'feat.params');
-  if (!own || own.length !== model.mean.length) return featureParamsWithMean(path, model.mean);
+  const usual = model.mean;
   const frames = Math.max(1, Math.floor(samples / 160));
-  return featureParamsWithMean(path, own.map((v, i) => (frames * v + MEAN_PRIOR_FRAMES * model.mean[i]!) / (frames + MEAN_PRIOR_FRAMES)));
+  const mean = own && usual.length === own.length ? own.map((v, i) => (frames * v + MEAN_PRIOR_FRAMES * usual[i]!) / (frames + MEAN_PRIOR_FRAMES)) : (own ?? (usual.length ? usual : null));
+  return mean ? ['-featparams', await featureParamsWithMean(join(dir, 'feat.params'), mean)] : [];
 }
 
 /**

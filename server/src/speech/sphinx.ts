@@ -140,17 +140,21 @@ export function parseBacktrace(log: string): Segment[] {
 
 /**
  * The reading's own cepstral mean (13 values), as the decoder measures it over the whole file,
- * found with a grammar of one phone (a pass of a few tens of milliseconds); null if the log
- * does not give it.
+ * found with a grammar of one phone (a pass of a few tens of milliseconds); null if that pass
+ * fails or its log does not give it.
  */
 export async function cepstralMean(wavPath: string, dir: string, signal?: AbortSignal): Promise<number[] | null> {
   const grammar = join(dir, 'mean.jsgf');
   const dict = join(dir, 'mean.dict');
   await writeFile(grammar, '#JSGF V1.0;\ngrammar mean;\npublic <s> = ph_AH;\n');
   await writeFile(dict, 'ph_AH AH\n');
-  const { log } = await decode(wavPath, grammar, dict, [], signal);
+  const { log } = await decode(wavPath, grammar, dict, [], signal).catch((err: unknown) => {
+    if (signal?.aborted) throw err;
+    return { log: '' };
+  });
   const m = /CMN:((?:[ \t]+-?[\d.]+)+)/.exec(log);
-  return m ? m[1]!.trim().split(/\s+/).map(Number) : null;
+  const mean = m ? m[1]!.trim().split(/\s+/).map(Number) : [];
+  return mean.length > 0 && mean.every(Number.isFinite) ? mean : null;
 }
 
 let modelParams: Promise<{ lines: string[]; mean: number[] }> | undefined;
