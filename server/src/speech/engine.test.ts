@@ -68,9 +68,10 @@ describe('word verification', () => {
   it.each<[string, Case, string]>([
     ['a near pronunciation wins on a word that fits worse than the rest', { gops: [15, 14, 16, -8], rivalWon: true }, 'mispronounced'],
     ['no competitor wins', { gops: [15, 14, 16, -8], rivalWon: false }, 'correct'],
-    ['the word fits as well as the rest of the reading', { gops: [15, 14, 16, 13], rivalWon: true }, 'correct'],
-    // Neither explains the frames well: a sound the models fit badly, not another word.
-    ['the competitor fits far worse than the speaker usually does', { gops: [15, 14, 16, -8], rivalWon: true, rivalGop: -10 }, 'correct'],
+    // A swapped word that shares most of its sounds fits about as well as the speaker's others.
+    ['a competitor fits better than the word, which fits as the rest do', { gops: [15, 14, 16, 15], rivalWon: true, rivalGop: 22 }, 'mispronounced'],
+    ['the word fits as well as the rest, and better than the competitor', { gops: [15, 14, 16, 16], rivalWon: true, rivalGop: 8 }, 'correct'],
+    ['the competitor fits far worse than the word, a little below the rest', { gops: [15, 14, 16, 12], rivalWon: true, rivalGop: -5 }, 'correct'],
     // The models fit this voice badly: near pronunciations win on right words by chance.
     ['a voice the models fit badly', { gops: [-8, -10, -7, -18], rivalWon: true }, 'correct'],
     ['the word lies on frames without voice', { gops: [15, 14, 16, 10], rivalWon: false, motherVoiced: false }, 'omitted'],

@@ -9,7 +9,7 @@ import type { ScoreRequest, Scorer } from './scorer.js';
 import { checkSphinx, loadDictionary } from './sphinx.js';
 import { phoneCount } from './pronounce.js';
 
-export const ENGINE_VERSION = 'plumora-sphinx-1.1';
+export const ENGINE_VERSION = 'plumora-sphinx-1.2';
 const EXTRA = '<extra>';
 /** Marks a heard word as another word read in the place of the page's word. */
 const MISREAD = '~';
@@ -17,10 +17,13 @@ const MISREAD = '~';
 const MIN_VOICED = 0.2;
 /** Sentence GOP of the strict pass from which competing pronunciations are believed. */
 const RIVAL_SENTENCE_MIN = -8;
-/** How far below the speaker's usual word fit a word must be for a competing pronunciation to win. */
-const RIVAL_BELOW_USUAL = 5;
-/** How far below the speaker's usual word fit a competitor may fit and still be another word read. */
-const RIVAL_FIT_MARGIN = 22;
+/**
+ * Where a competitor won over a word, the share of its better fit (competitor's GOP minus the
+ * word's) that counts against the word, on top of the word's shortfall against the speaker's
+ * usual fit; and the margin that evidence may reach with the word still read right.
+ */
+const RIVAL_ADVANTAGE_SHARE = 0.8;
+const RIVAL_EVIDENCE_MARGIN = -3;
 /** Share of voiced frames from which a misread stretch counts as something said. */
 const MISREAD_VOICED_MIN = 0.5;
 /** How far below the speaker's usual fit a word only the strict alignment placed was another word said. */
@@ -109,9 +112,8 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     for (let f = w.start; f <= w.end; f++) taken[f] = 1;
   }
   // The speaker's usual fit: the median word GOP of the strict pass. A competing pronunciation
-  // counts only against a word that fits worse than the speaker's usual, and only when the
-  // models fit this voice well enough (sentence GOP) that such a win means something: on a
-  // voice they fit badly, near pronunciations win on right words by chance.
+  // counts only when the models fit this voice well enough (sentence GOP) that its win means
+  // something: on a voice they fit badly, near pronunciations win on right words by chance.
   const fits = ev.words.flatMap((w) => (w.strict ? [w.strict.gop] : [])).sort((a, b) => a - b);
   const usualFit = fits.length ? fits[Math.floor(fits.length / 2)]! : null;
   const rivalsTrusted = ev.strictGop !== null && ev.strictGop >= RIVAL_SENTENCE_MIN;
@@ -129,14 +131,18 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     // A word laid on frames almost without voice was not said (breath, noise, silence).
     const placed = w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED && !jumped[w.index];
     const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
-    // Another word read in the page word's place: a competing pronunciation won, the word fits
-    // worse than this speaker's usual, and the competitor about as well as the speaker's words
-    // do (else neither explains the frames: a sound the models fit badly, not another word).
-    const fitsBadly = w.strict !== null && w.rival !== null && belowUsual(w.strict.gop, RIVAL_BELOW_USUAL) && !belowUsual(w.rival.gop, RIVAL_FIT_MARGIN);
-    // The competing pass may place words a little differently: its rival counts for the word
-    // when it covers more than half of the frames a pass gave the word.
-    const rivalOver = (span: { start: number; end: number }) =>
-      w.rival !== null && Math.min(w.rival.end, span.end) - Math.max(w.rival.start, span.start) > (span.end - span.start) / 2;
+    // Another word read in the page word's place: the competing pass put a competitor over
+    // most of the word's strict frames (it may place words a little differently), and the word
+    // falls short of this speaker's usual fit, counting a share of what the competitor fits
+    // better as shortfall too. A word said reduced fits badly when read right: never.
+    const outfitted =
+      rivalsTrusted &&
+      usualFit !== null &&
+      w.strict !== null &&
+      w.rival !== null &&
+      !isReduced(ref[w.index]!) &&
+      overlap(w.rival, w.strict) > (w.strict.end - w.strict.start + 1) / 2 &&
+      usualFit - w.strict.gop + RIVAL_ADVANTAGE_SHARE * (w.rival.gop - w.strict.gop) > RIVAL_EVIDENCE_MARGIN;
     // Another word read in the word's place is put there, so that the alignment below pairs it
     // with the page's word. Laid over silence or noise, it stands for a word not read at all.
     const otherWord = (span: { start: number; end: number }, voiced: number, score: number) => {
@@ -146,7 +152,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     // as something else, even where no competitor was near enough to win. Not the last word:
     // its placement runs into the fading end of the reading, which the models fit badly.
     const farBelow = placed && w.strict !== null && w.index < ref.length - 1 && !isReduced(ref[w.index]!) && belowUsual(Math.max(w.gop!, w.strict.gop), FAR_BELOW_USUAL);
-    if (farBelow || (placed && fitsBadly && rivalOver({ start: w.start!, end: w.end! }))) {
+    if (farBelow || (placed && outfitted)) {
       otherWord({ start: w.start!, end: w.end! }, w.voiced, skip!);
       continue;
     }
@@ -163,7 +169,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     if (skip === null && (strict === null || strict < STRICT_READ_MIN)) continue;
     // Only the strict pass found the word, and there it fits far worse than this speaker's
     // words, or the competing pass heard another word: something else was said there.
-    if (skip === null && (belowUsual(w.strict!.gop, STRICT_ONLY_BELOW_USUAL) || (fitsBadly && rivalOver(w.strict!)))) {
+    if (skip === null && (belowUsual(w.strict!.gop, STRICT_ONLY_BELOW_USUAL) || outfitted)) {
       otherWord(w.strict!, w.strict!.voiced, strict!);
       continue;
     }
