@@ -38,6 +38,14 @@ describe('alignWords', () => {
     ]);
   });
 
+  it("pairs another word heard in a given word's place with that word, not with a later one", () => {
+    // A reading that stopped after "sitting", said as something else: the words after it were not read.
+    const speech = heard('a frog is ~sitting:60');
+    speech[3]!.insteadOf = 'sitting';
+    const out = alignWords('a frog is sitting on a green leaf'.split(' '), speech);
+    expect(out.map((a) => a.kind)).toEqual(['correct', 'correct', 'correct', 'mispronounced', 'omitted', 'omitted', 'omitted', 'omitted']);
+  });
+
   it('never puts speech that matched no word in the place of one: that word was not read', () => {
     const speech = heard('the um:0 sat');
     speech[1]!.unmatched = true;

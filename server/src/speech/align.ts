@@ -8,6 +8,8 @@ export interface Heard {
   end: number;
   /** Speech that matched no word of the sentence: never put in a word's place. */
   unmatched?: boolean;
+  /** Another word, heard in the place of this reference word: paired with it before any other. */
+  insteadOf?: string;
 }
 
 export interface AlignedWord {
@@ -34,7 +36,13 @@ export function alignWords(ref: readonly string[], heard: readonly Heard[]): Ali
   // A substitution costs a little more than 1 so that, of equally short edits, omission plus
   // insertion wins over two substitutions that pair words with their neighbours. Unmatched
   // speech costs more than omission plus insertion: it says nothing of the word it sits by.
-  const cost = (i: number, j: number) => (ref[i] === heard[j]!.word ? 0 : heard[j]!.unmatched ? 3 : 1.01);
+  // Another word heard in a given word's place pairs with that word before any other.
+  const cost = (i: number, j: number) => {
+    const h = heard[j]!;
+    if (ref[i] === h.word) return 0;
+    if (h.unmatched) return 3;
+    return h.insteadOf === ref[i] ? 1 : 1.01;
+  };
   const d: number[][] = Array.from({ length: n + 1 }, (_, i) => Array.from({ length: m + 1 }, (_, j) => i + j));
   for (let i = 1; i <= n; i++) {
     for (let j = 1; j <= m; j++) {

@@ -146,7 +146,7 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     // Another word read in the word's place is put there, so that the alignment below pairs it
     // with the page's word. Laid over silence or noise, it stands for a word not read at all.
     const otherWord = (span: { start: number; end: number }, voiced: number, score: number) => {
-      if (voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, score: round1(clarity * score), start: span.start, end: span.end });
+      if (voiced >= MISREAD_VOICED_MIN) heard.push({ word: `${MISREAD}${w.index}`, insteadOf: String(w.index), score: round1(clarity * score), start: span.start, end: span.end });
     };
     // A content word that fits far worse than the speaker's words in both alignments was said
     // as something else, even where no competitor was near enough to win. Not the last word:
