@@ -132,9 +132,11 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     const placed = w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED && !jumped[w.index];
     const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
     // Another word read in the page word's place: the competing pass put a competitor over
-    // most of the word's strict frames (it may place words a little differently), and the word
-    // falls short of this speaker's usual fit, counting a share of what the competitor fits
-    // better as shortfall too. A word said reduced fits badly when read right: never.
+    // most of the word's strict frames (it may place words a little differently), and the
+    // word's shortfall against this speaker's usual fit, plus a share of what the competitor
+    // fits better than it, passes the margin: a word that fits as the speaker's others do still
+    // loses to a competitor that fits clearly better. Never a word said reduced, which fits
+    // badly even when read right.
     const outfitted =
       rivalsTrusted &&
       usualFit !== null &&
