@@ -133,18 +133,16 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
     // Another word read in the page word's place: the competing pass put a competitor over
     // most of the word's strict frames (it may place words a little differently), and the
-    // word's shortfall against this speaker's usual fit, plus a share of what the competitor
-    // fits better than it, passes the margin: a word that fits as the speaker's others do still
-    // loses to a competitor that fits clearly better. Never a word said reduced, which fits
-    // badly even when read right.
+    // word's fit, less a share of what the competitor fits better than it, falls below this
+    // speaker's usual by the margin: a word that fits as the speaker's others do still loses to
+    // a competitor that fits clearly better. Never a word said reduced, which fits badly even
+    // when read right.
     const outfitted =
-      rivalsTrusted &&
-      usualFit !== null &&
       w.strict !== null &&
       w.rival !== null &&
       !isReduced(ref[w.index]!) &&
       overlap(w.rival, w.strict) > (w.strict.end - w.strict.start + 1) / 2 &&
-      usualFit - w.strict.gop + RIVAL_ADVANTAGE_SHARE * (w.rival.gop - w.strict.gop) > RIVAL_EVIDENCE_MARGIN;
+      belowUsual(w.strict.gop - RIVAL_ADVANTAGE_SHARE * (w.rival.gop - w.strict.gop), RIVAL_EVIDENCE_MARGIN);
     // Another word read in the word's place is put there, so that the alignment below pairs it
     // with the page's word. Laid over silence or noise, it stands for a word not read at all.
     const otherWord = (span: { start: number; end: number }, voiced: number, score: number) => {
