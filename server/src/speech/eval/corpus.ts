@@ -312,16 +312,32 @@ export async function buildCorpus({ dir, splits, takes }: CorpusOptions, pool: <
       }
     });
     for (const h of HUMAN.filter((x) => x.split === split)) {
-      const others = HUMAN.filter((x) => x !== h);
+      const other = unrelatedText(h);
       for (const transform of TRANSFORMS) {
         for (const reading of ['right', 'other', 'swap', 'half', 'skip', 'reversed'] as Reading[]) {
-          jobs.push(() => humanItem(dir, noises, split, h, others[HUMAN.indexOf(h) % others.length]!.text, transform, reading));
+          jobs.push(() => humanItem(dir, noises, split, h, other, transform, reading));
         }
       }
     }
   }
   const items = (await pool(jobs, (j) => j())).filter((x): x is Item => x !== null);
   return { items, missing };
+}
+
+/**
+ * Another recording's transcript that shares no word with this one's. Several transcripts
+ * share words ("Ten of clubs.", "Seven of clubs."): read on such a page, a recording is a
+ * reading of half of it, not of another sentence.
+ */
+function unrelatedText(h: (typeof HUMAN)[number]): string {
+  const own = new Set(words(h.text.toLowerCase()));
+  const others = HUMAN.filter((x) => x !== h);
+  const from = HUMAN.indexOf(h) % others.length;
+  for (let k = 0; k < others.length; k++) {
+    const o = others[(from + k) % others.length]!;
+    if (!words(o.text.toLowerCase()).some((w) => own.has(w))) return o.text;
+  }
+  return others[from]!.text;
 }
 
 async function finish(path: string, noises: string[], transform: Transform, key: string): Promise<void> {
