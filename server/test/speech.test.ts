@@ -208,24 +208,29 @@ describe.skipIf(!engineInstalled)('word verification, stability and tips on synt
     expect(answer.result.info.tipId).toBe(TIP.incomplete);
   });
 
-  it('gives the same answer for the same audio whatever came before, and nearly the same for inaudible changes', async () => {
-    const page = 'The children are playing football.';
-    const audio = await say(page, 'base');
-    const first = await score(audio, page);
-    await score(await say('Can you swim?', 'between'), 'Can you swim?');
-    const again = await score(audio, page);
-    expect(again.result.details).toEqual(first.result.details);
-    expect(again.result.overall).toBe(first.result.overall);
-    for (const [name, effects] of [
-      ['more lead silence', ['pad', '0.3', '0']],
-      ['3 dB louder', ['gain', '3']],
-      ['3 dB quieter', ['gain', '-3']],
-      ['resampled with dither', ['rate', '44100', 'rate', '16000', 'dither']],
-    ] as const) {
-      const changed = await score(await say(page, name.replace(/ /g, '-'), [...effects]), page);
-      expect(Math.abs(changed.result.overall - first.result.overall), name).toBeLessThanOrEqual(5);
-    }
-  });
+  // The second reading's pauses are digital silence, where a unit of dither had moved its
+  // score from 100 to 79.
+  it.each([['The children are playing football.'], ['I can ride a bike.']])(
+    'gives the same answer for "%s" whatever came before, and nearly the same for inaudible changes',
+    async (page) => {
+      const name = (s: string) => `${page.slice(0, 5)}-${s}`.replace(/\W+/g, '-');
+      const audio = await say(page, name('base'));
+      const first = await score(audio, page);
+      await score(await say('Can you swim?', name('between')), 'Can you swim?');
+      const again = await score(audio, page);
+      expect(again.result.details).toEqual(first.result.details);
+      expect(again.result.overall).toBe(first.result.overall);
+      for (const [change, effects] of [
+        ['more lead silence', ['pad', '0.3', '0']],
+        ['3 dB louder', ['gain', '3']],
+        ['3 dB quieter', ['gain', '-3']],
+        ['resampled with dither', ['rate', '44100', 'rate', '16000', 'dither']],
+      ] as const) {
+        const changed = await score(await say(page, name(change), [...effects]), page);
+        expect(Math.abs(changed.result.overall - first.result.overall), change).toBeLessThanOrEqual(5);
+      }
+    },
+  );
 
   it('says that no speech was heard in a silent recording', async () => {
     const path = join(dir, 'silence.wav');

@@ -234,7 +234,35 @@ export function decoderInput(samples: Int16Array, activity: Activity): { input: 
   const frames = Math.floor(samples.length / 160);
   const from = Math.max(activity.signal.from, activity.speech.indexOf(true) - LEAD_FRAMES);
   const to = Math.min(frames, activity.signal.to, activity.speech.lastIndexOf(true) + 1 + TAIL_FRAMES);
-  return { input: normaliseGain(samples, activity).subarray(from * 160, to * 160), shift: from };
+  return { input: withNoiseFloor(normaliseGain(samples, activity).subarray(from * 160, to * 160)), shift: from };
+}
+
+/**
+ * Peak (16-bit units) of a faint fixed noise laid under what the decoders hear, about 50 dB below
+ * the speech at the common loudness: below the noise of any room. Synthesized speech, and phones
+ * that gate their microphone, leave stretches of digital silence, whose features lie far from
+ * anything the models know and pull the reading's cepstral mean, so that a unit of dither there (a
+ * copy at another level, or resampled) moved the decoders' choices. Under the floor both look
+ * alike. The noise is the same for every reading.
+ */
+const NOISE_FLOOR = 50;
+
+function withNoiseFloor(samples: Int16Array): Int16Array {
+  const out = new Int16Array(samples.length);
+  let seed = 0x2545f491;
+  const next = () => {
+    // xorshift32: cheap, and the same sequence on every call.
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 2 ** 32;
+  };
+  for (let i = 0; i < samples.length; i++) {
+    // Triangular noise (the difference of two uniform ones), as dither is.
+    const v = samples[i]! + Math.round(NOISE_FLOOR * (next() - next()));
+    out[i] = Math.max(-32768, Math.min(32767, v));
+  }
+  return out;
 }
 
 interface Placed {

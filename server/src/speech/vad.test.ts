@@ -56,4 +56,29 @@ describe('what the decoders hear', () => {
     expect(b.input).toEqual(a.input);
     expect(b.shift - a.shift).toBe(30);
   });
+
+  it('hears digital silence between words as it hears a unit of dither there', () => {
+    // Two tones with digital silence around and between them, as synthesized speech has, and a
+    // copy with ±1 of dither in that silence (a recording resampled, or at another level).
+    const clean = new Int16Array(24000);
+    for (let i = 0; i < clean.length; i++) if ((i >= 4000 && i < 10400) || (i >= 13600 && i < 20000)) clean[i] = Math.round(8000 * Math.sin(i / 5));
+    let seed = 11;
+    const dithered = clean.map((v) => (v !== 0 ? v : (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 3) - 1);
+    const a = decoderInput(clean, detectActivity(clean));
+    const b = decoderInput(dithered, detectActivity(dithered));
+    expect(b.shift).toBe(a.shift);
+    // Energy of each 10-ms frame between the tones, in dB: the features the decoders start from.
+    const gapEnergy = (x: Int16Array) =>
+      Array.from({ length: 20 }, (_, k) => {
+        const from = 11400 - 160 * a.shift + 160 * k;
+        let e = 0;
+        for (let i = from; i < from + 160; i++) e += x[i]! ** 2;
+        return 10 * Math.log10(e / 160);
+      });
+    const [ea, eb] = [gapEnergy(a.input), gapEnergy(b.input)];
+    ea.forEach((v, k) => {
+      expect(Number.isFinite(v)).toBe(true);
+      expect(Math.abs(v - eb[k]!)).toBeLessThan(1.5);
+    });
+  });
 });
