@@ -114,6 +114,17 @@ describe('a word the reading pass did not find', () => {
     Object.assign(ev.words[3]!, { start: null, end: null, gop: null, voiced: 0 });
     expect(judge(ev, REF, DICT).details[3]!.kind).toBe(kind);
   });
+
+  // Another sentence, which the strict pass must still lay the page's words on: where the
+  // reading pass found none of them, the strict pass's fit vouches for none either.
+  it.each([
+    ['none of the words', [0, 1, 2, 3], ['omitted', 'omitted', 'omitted', 'omitted']],
+    ['only the first word', [1, 2, 3], ['correct', 'correct', 'correct', 'correct']],
+  ])('where the reading pass found %s of the page', (_, skipped, kinds) => {
+    const ev = evidence({ gops: [10, 10, 10, 10], rivalWon: false });
+    for (const i of skipped) Object.assign(ev.words[i]!, { start: null, end: null, gop: null, voiced: 0 });
+    expect(judge(ev, REF, DICT).details.map((d) => d.kind)).toEqual(kinds);
+  });
 });
 
 describe('sentence fit', () => {

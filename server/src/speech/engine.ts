@@ -96,8 +96,12 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
   const expected = ref.map((w) => typicalFrames(w, dict));
   const clarity = articulation(ev.highBand);
   const heard: Heard[] = [];
-  // The strict alignment vouches for words only when the whole sentence fits the recording.
-  const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN;
+  // The strict alignment vouches for words only when the whole sentence fits the recording, and
+  // not where the reading pass, free to skip, found no word of it at all: forced to lay every
+  // word somewhere, the strict pass then fits another sentence's speech as well as it can
+  // (unless the beginning of the sentence was found read on its own, above).
+  const readingFoundNone = stopped === evidence && evidence.words.every((w) => w.start === null || w.voiced < MIN_VOICED);
+  const strictTrusted = ev.strictGop !== null && ev.strictGop >= STRICT_SENTENCE_MIN && !readingFoundNone;
   // On a long page the reading pass can jump ahead and lay a word far from its place: where a
   // trusted strict pass puts the word somewhere else entirely, the strict pass has it right.
   const jumped = ev.words.map(
