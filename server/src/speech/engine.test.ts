@@ -115,6 +115,15 @@ describe('a word the reading pass did not find', () => {
     expect(judge(ev, REF, DICT).details[3]!.kind).toBe(kind);
   });
 
+  it('counts a word the reading pass stretched over four times its length as not found there', () => {
+    // "This is my" and something else: the reading pass laid "mother" over all that follows.
+    const ev = evidence({ gops: [10, 10, 10, 10], rivalWon: false });
+    ev.frames = 300;
+    ev.activity.speech = Array.from({ length: 300 }, (_, f) => f >= 20 && f <= 250);
+    Object.assign(ev.words[3]!, { end: 250, strict: { start: 83, end: 118, gop: -60, voiced: 1 } });
+    expect(judge(ev, REF, DICT).details[3]!.kind).toBe('omitted');
+  });
+
   // Another sentence, which the strict pass must still lay the page's words on: where the
   // reading pass found none of them, the strict pass's fit vouches for none either.
   it.each([

@@ -53,6 +53,8 @@ const STRICT_SENTENCE_MIN = -12;
 export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
 /** Beyond this many times its usual length a word has been laid over other speech (as in wordScore). */
 const MAX_STRETCH = 2.5;
+/** From this many times its usual length wordScore gives a word nothing. */
+const LAID_OVER_STRETCH = 4;
 /** Share of the speech that may follow a reading's beginning for it to be a reading that stopped there. */
 const AFTER_BEGINNING_MAX = 0.1;
 /** Lowest score of three stars. */
@@ -133,7 +135,9 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
   for (const w of fitsNowhere ? [] : ev.words) {
     const typical = expected[w.index]!;
     // A word laid on frames almost without voice was not said (breath, noise, silence).
-    const placed = w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED && !jumped[w.index];
+    // Nor was a word stretched so far that wordScore gives it nothing: it was laid over other speech.
+    const placed =
+      w.start !== null && w.end !== null && w.gop !== null && w.voiced >= MIN_VOICED && !jumped[w.index] && w.end - w.start + 1 < LAID_OVER_STRETCH * typical;
     const skip = placed ? wordScore(w.gop!, w.voiced, (w.end! - w.start! + 1) / typical) : null;
     // Another word read in the page word's place: the competing pass put a competitor over
     // most of the word's strict frames (it may place words a little differently), and the
