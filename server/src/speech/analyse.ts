@@ -238,14 +238,14 @@ export function decoderInput(samples: Int16Array, activity: Activity): { input: 
 }
 
 /**
- * Peak (16-bit units) of a faint fixed noise laid under what the decoders hear, about 50 dB below
+ * Peak (16-bit units) of a faint fixed noise laid under what the decoders hear, about 55 dB below
  * the speech at the common loudness: below the noise of any room. Synthesized speech, and phones
  * that gate their microphone, leave stretches of digital silence, whose features lie far from
  * anything the models know and pull the reading's cepstral mean, so that a unit of dither there (a
  * copy at another level, or resampled) moved the decoders' choices. Under the floor both look
  * alike. The noise is the same for every reading.
  */
-const NOISE_FLOOR = 50;
+const NOISE_FLOOR = 30;
 
 function withNoiseFloor(samples: Int16Array): Int16Array {
   const out = new Int16Array(samples.length);
