@@ -63,7 +63,7 @@ describe('what the decoders hear', () => {
     const clean = new Int16Array(24000);
     for (let i = 0; i < clean.length; i++) if ((i >= 4000 && i < 10400) || (i >= 13600 && i < 20000)) clean[i] = Math.round(8000 * Math.sin(i / 5));
     let seed = 11;
-    const dithered = clean.map((v) => (v !== 0 ? v : (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 3) - 1);
+    const dithered = clean.map((v) => (v !== 0 ? v : ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % 3) - 1));
     const a = decoderInput(clean, detectActivity(clean));
     const b = decoderInput(dithered, detectActivity(dithered));
     expect(b.shift).toBe(a.shift);
