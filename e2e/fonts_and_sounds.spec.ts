@@ -2,11 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './helpers';
 
 // The load state of the bundled Chinese face of `family` that holds the code point ("U+8BF7").
+// The page declares each face twice (the first screen's inlined rules, then the app's style
+// sheet), and the browser uses whichever copy comes last in the cascade: the face is loaded when
+// either copy is.
 async function hanFaceStatus(page: Page, family: string, codePoint: string) {
   return page.evaluate(
     ({ family, codePoint }) => {
-      const face = [...document.fonts].find((f) => f.family.replace(/['"]/g, '') === family && f.unicodeRange.split(/,\s*/).includes(codePoint));
-      return face?.status ?? 'missing';
+      const faces = [...document.fonts].filter((f) => f.family.replace(/['"]/g, '') === family && f.unicodeRange.split(/,\s*/).includes(codePoint));
+      const states = faces.map((f) => f.status);
+      return states.includes('loaded') ? 'loaded' : states.includes('loading') ? 'loading' : (states[0] ?? 'missing');
     },
     { family, codePoint },
   );
