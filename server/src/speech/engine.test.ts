@@ -170,9 +170,9 @@ describe('sentence fit', () => {
 describe('a reading that stopped part-way', () => {
   // "This is" read on the page "This is my mother.": the strict pass squeezed "my mother" in
   // after it and the whole sentence fits badly, while its beginning fits well.
-  const stopped = (speechUntil: number) => {
+  const stopped = (speechFrom: number, speechUntil: number) => {
     const ev = evidence({ gops: [15, 14, 16, 12], rivalWon: false });
-    ev.activity.speech = ev.activity.speech.map((_, f) => f >= 20 && f <= speechUntil);
+    ev.activity.speech = ev.activity.speech.map((_, f) => f >= speechFrom && f <= speechUntil);
     for (const i of [2, 3]) Object.assign(ev.words[i]!, { start: null, end: null, gop: null, voiced: 0 });
     ev.words[2]!.strict = { start: 65, end: 67, gop: -60, voiced: 0 };
     ev.words[3]!.strict = { start: 68, end: 71, gop: -60, voiced: 0 };
@@ -181,11 +181,13 @@ describe('a reading that stopped part-way', () => {
     return judge(ev, REF, DICT);
   };
   it.each([
-    ['keeps the words read and omits the rest', 64, ['correct', 'correct', 'omitted', 'omitted']],
+    ['keeps the words read and omits the rest', 20, 64, ['correct', 'correct', 'omitted', 'omitted']],
     // More speech follows: not a reading that stopped, and the sentence fits nowhere.
-    ['is not taken for one when much speech follows the beginning', 118, ['omitted', 'omitted', 'omitted', 'omitted']],
-  ])('%s', (_, until, kinds) => {
-    const result = stopped(until);
+    ['is not taken for one when much speech follows the beginning', 20, 118, ['omitted', 'omitted', 'omitted', 'omitted']],
+    // The beginning laid over the end of the speech ("the dog" over "the table").
+    ['is not taken for one when much speech comes before the beginning', 0, 64, ['omitted', 'omitted', 'omitted', 'omitted']],
+  ])('%s', (_, from, until, kinds) => {
+    const result = stopped(from, until);
     expect(result.details.map((d) => d.kind)).toEqual(kinds);
     if (kinds[0] === 'correct') {
       expect(result.overall).toBeGreaterThan(20);

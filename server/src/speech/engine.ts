@@ -315,10 +315,13 @@ function stoppedEarly(ev: Evidence, ref: RefWord[], dict: Map<string, string[][]
   // The beginning is only aligned where the whole sentence fits badly (see analyse).
   if (!b || b.words.length >= ref.length || b.gop < SENTENCE_FIT_FULL) return ev;
   if (!b.words.every((w, i) => w.voiced >= MIN_VOICED && w.end - w.start + 1 <= MAX_STRETCH * typicalFrames(ref[i]!, dict))) return ev;
+  // Little speech may come after the beginning, and as little before it: laid over the end of
+  // the speech ("the dog" over "the table"), it is no reading that stopped there.
   const end = b.words[b.words.length - 1]!.end;
   const voiced = ev.activity.speech.filter(Boolean).length;
   const after = ev.activity.speech.slice(end + 1).filter(Boolean).length;
-  if (after > AFTER_BEGINNING_MAX * voiced) return ev;
+  const before = ev.activity.speech.slice(0, b.words[0]!.start).filter(Boolean).length;
+  if (after > AFTER_BEGINNING_MAX * voiced || before > AFTER_BEGINNING_MAX * voiced) return ev;
   const words = ev.words.map((w, i) => (i < b.words.length ? { ...w, strict: b.words[i]! } : { ...w, start: null, end: null, gop: null, voiced: 0, rival: null, strict: null }));
   return { ...ev, words, strictGop: b.gop };
 }
