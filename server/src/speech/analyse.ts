@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { RefWord } from './normalise.js';
 import { neighbours, pronounce, realNeighbours } from './pronounce.js';
 import { cepstralMean, decode, featureParamsWithMean, loadDictionary, modelFeatureParams, PHONES, type Segment } from './sphinx.js';
-import { detectActivity, highBandShare, type Activity } from './vad.js';
+import { CLIPPED_FROM, detectActivity, highBandShare, type Activity, type Samples } from './vad.js';
 import { encodeWav } from './wav.js';
 
 /** What the decoder found for one reference word. */
@@ -95,8 +95,8 @@ function writeGrammar(name: string, body: string): string {
  * Aligns the recording against the sentence (all words in order, silences and noises free
  * between them) and against a free phone loop, and compares the two per word.
  */
-export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: string, signal?: AbortSignal, warp = 1): Promise<Evidence> {
-  const activity = detectActivity(samples);
+export async function analyse(raw: Int16Array, ref: RefWord[], tmpRoot: string, signal?: AbortSignal, warp = 1): Promise<Evidence> {
+  const { samples, activity } = restoredRecording(raw);
   const frames = Math.floor(samples.length / 160);
   const empty: Evidence = {
     words: ref.map((_, index) => ({ index, start: null, end: null, gop: null, voiced: 0, rival: null, strict: null })),
@@ -230,7 +230,7 @@ export async function analyse(samples: Int16Array, ref: RefWord[], tmpRoot: stri
  * utterance takes it in and pulls the features of the speech off, and more of it would change
  * the answer. `shift` takes the input's frames back to the recording's.
  */
-export function decoderInput(samples: Int16Array, activity: Activity): { input: Int16Array; shift: number } {
+export function decoderInput(samples: Samples, activity: Activity): { input: Int16Array; shift: number } {
   const frames = Math.floor(samples.length / 160);
   const from = Math.max(activity.signal.from, activity.speech.indexOf(true) - LEAD_FRAMES);
   const to = Math.min(frames, activity.signal.to, activity.speech.lastIndexOf(true) + 1 + TAIL_FRAMES);
@@ -306,14 +306,59 @@ async function speakerFeatureArgs(wav: string, samples: number, dir: string, sig
  * Brings the speech to a common loudness (the model's usual cepstral mean, blended into the
  * reading's, is one of normal levels), at most +30 dB and never clipping.
  */
-export function normaliseGain(samples: Int16Array, activity: Activity): Int16Array {
+export function normaliseGain(samples: Samples, activity: Activity): Int16Array {
   let peak = 1;
   for (const s of samples) peak = Math.max(peak, Math.abs(s));
   const wanted = Math.pow(10, (TARGET_SPEECH_DB - activity.speechLevel) / 20);
   const gain = Math.min(wanted, 31.6, 32000 / peak);
-  if (Math.abs(gain - 1) < 0.05) return samples;
-  const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) out[i] = Math.round(samples[i]! * gain);
+  if (samples instanceof Int16Array && Math.abs(gain - 1) < 0.05) return samples;
+  return Int16Array.from(samples, (s) => Math.round(s * gain));
+}
+
+/**
+ * The recording as it is analysed, with its clipped peaks drawn again (`restoreClipped`), and its
+ * voice activity.
+ */
+export function restoredRecording(raw: Int16Array): { samples: Samples; activity: Activity } {
+  const samples = restoreClipped(raw) ?? raw;
+  return { samples, activity: detectActivity(samples) };
+}
+
+/**
+ * The recording with its clipped peaks drawn again, or null when none clipped: each run of
+ * clipped samples is replaced by the cubic through the two samples on either side of it, kept
+ * between the clipping level and twice it. A reading 3 dB louder clips where the reading did
+ * not, and its flattened peaks (and the lower peak that limits its gain) moved the decoders'
+ * choices: of 75 such copies 15 moved the score by more than 5 points, 9 with the peaks drawn
+ * again; of 153 copies that did not clip, 2.
+ */
+export function restoreClipped(samples: Int16Array): Float32Array | null {
+  let out: Float32Array | null = null;
+  for (let i = 0; i < samples.length; ) {
+    const v = samples[i]!;
+    if (Math.abs(v) < CLIPPED_FROM) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < samples.length && Math.abs(samples[j]!) >= CLIPPED_FROM && Math.sign(samples[j]!) === Math.sign(v)) j++;
+    // Samples i..j-1 clipped; the cubic goes through i-2, i-1, j and j+1 where those did not.
+    const xs = [i - 2, i - 1, j, j + 1].filter((k) => k >= 0 && k < samples.length && Math.abs(samples[k]!) < CLIPPED_FROM);
+    if (xs.length === 4) {
+      out ??= Float32Array.from(samples);
+      const level = Math.abs(v);
+      for (let k = i; k < j; k++) {
+        let y = 0;
+        for (const a of xs) {
+          let w = 1;
+          for (const b of xs) if (b !== a) w *= (k - b) / (a - b);
+          y += w * samples[a]!;
+        }
+        out[k] = Math.sign(v) * Math.min(2 * level, Math.max(level, Math.abs(y)));
+      }
+    }
+    i = j;
+  }
   return out;
 }
 

@@ -9,7 +9,7 @@ import type { ScoreRequest, Scorer } from './scorer.js';
 import { checkSphinx, loadDictionary } from './sphinx.js';
 import { phoneCount } from './pronounce.js';
 
-export const ENGINE_VERSION = 'plumora-sphinx-1.3';
+export const ENGINE_VERSION = 'plumora-sphinx-1.4';
 const EXTRA = '<extra>';
 /** Marks a heard word as another word read in the place of the page's word. */
 const MISREAD = '~';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decoderInput } from './analyse.js';
+import { decoderInput, restoreClipped, restoredRecording } from './analyse.js';
 import { detectActivity } from './vad.js';
 
 /** Room noise of the given amplitude with a 0.6-s tone in it, 16 kHz; a fixed generator, so every run is the same. */
@@ -80,5 +80,46 @@ describe('what the decoders hear', () => {
       expect(Number.isFinite(v)).toBe(true);
       expect(Math.abs(v - eb[k]!)).toBeLessThan(1.5);
     });
+  });
+});
+
+describe('a recording whose peaks clipped', () => {
+  // A voiced sound, 150 Hz with its first twenty harmonics (peaky, as speech is), peaking at 0.95
+  // of full scale; and a copy 3 dB louder whose highest peaks the 16-bit range clips.
+  const voiced = (() => {
+    const raw = Array.from({ length: 16000 }, (_, i) => {
+      let v = 0;
+      for (let k = 1; k <= 20; k++) v += Math.sin((2 * Math.PI * 150 * k * i) / 16000 + k * k) / k;
+      return v * Math.sin((Math.PI * i) / 16000);
+    });
+    const peak = Math.max(...raw.map(Math.abs));
+    return Int16Array.from(raw, (v) => Math.round((0.95 * 32767 * v) / peak));
+  })();
+  const gain = 10 ** (3 / 20);
+  const louder = voiced.map((v) => Math.max(-32768, Math.min(32767, Math.round(v * gain))));
+  /** How far `got` is from `want`, in dB below it. */
+  const snr = (want: ArrayLike<number>, got: ArrayLike<number>) => {
+    let s = 0;
+    let e = 0;
+    for (let i = 0; i < want.length; i++) {
+      s += want[i]! ** 2;
+      e += (want[i]! - got[i]!) ** 2;
+    }
+    return 10 * Math.log10(s / e);
+  };
+
+  it('has its peaks drawn again, and one that did not clip is left alone', () => {
+    const truth = Float64Array.from(voiced, (v) => v * gain);
+    expect(snr(truth, restoreClipped(louder)!)).toBeGreaterThan(snr(truth, louder) + 6);
+    expect(restoreClipped(voiced)).toBeNull();
+  });
+
+  it('is heard by the decoders as the reading that did not clip', () => {
+    const [a, b] = [voiced, louder].map((x) => {
+      const { samples, activity } = restoredRecording(x);
+      return decoderInput(samples, activity);
+    });
+    expect(b!.shift).toBe(a!.shift);
+    expect(snr(a!.input, b!.input)).toBeGreaterThan(30);
   });
 });

@@ -1,5 +1,8 @@
+/** 16-bit samples, or floating-point ones on the same scale (a clipped recording restored beyond it). */
+export type Samples = Int16Array | Float32Array;
+
 /** Frame energies (10 ms hop, 25 ms window) in dB relative to full scale. */
-export function frameLevels(samples: Int16Array, rate = 16000): Float32Array {
+export function frameLevels(samples: Samples, rate = 16000): Float32Array {
   const hop = rate / 100;
   const win = Math.round(rate * 0.025);
   const n = Math.max(0, Math.floor((samples.length - win) / hop) + 1);
@@ -30,6 +33,9 @@ export interface Activity {
   signal: { from: number; to: number };
 }
 
+/** From this magnitude a sample was clipped (by the microphone, or a gain before it). */
+export const CLIPPED_FROM = 32700;
+
 /** Frames below this level (dBFS) hold no signal at all. */
 const DIGITAL_SILENCE_DB = -90;
 /**
@@ -42,7 +48,7 @@ const NO_FLOOR_DB = 20;
  * Energy-based voice activity: a frame is speech when it stands well above the recording's
  * noise floor and above an absolute floor; short gaps are bridged, short blips dropped.
  */
-export function detectActivity(samples: Int16Array, rate = 16000): Activity {
+export function detectActivity(samples: Samples, rate = 16000): Activity {
   const levels = frameLevels(samples, rate);
   const percentile = (xs: ArrayLike<number>) => {
     const sorted = Array.from(xs).sort((a, b) => a - b);
@@ -79,7 +85,7 @@ export function detectActivity(samples: Int16Array, rate = 16000): Activity {
     i = j;
   }
   let clipped = 0;
-  for (const s of samples) if (s >= 32700 || s <= -32700) clipped++;
+  for (const s of samples) if (Math.abs(s) >= CLIPPED_FROM) clipped++;
   const count = speech.filter(Boolean).length;
   return {
     speech,
@@ -92,7 +98,7 @@ export function detectActivity(samples: Int16Array, rate = 16000): Activity {
 }
 
 /** The frames (of `hop` samples) from the first to past the last that hold a sample above ±1. */
-function signalBounds(samples: Int16Array, hop: number): { from: number; to: number } {
+function signalBounds(samples: Samples, hop: number): { from: number; to: number } {
   let first = 0;
   while (first < samples.length && Math.abs(samples[first]!) <= 1) first++;
   let last = samples.length - 1;
@@ -104,7 +110,7 @@ function signalBounds(samples: Int16Array, hop: number): { from: number; to: num
  * Share of the voiced signal's energy above 1.5 kHz (a second-order high-pass). Clear speech
  * carries its consonants there; mumbled, muffled speech has almost none.
  */
-export function highBandShare(samples: Int16Array, speech: readonly boolean[], rate = 16000): number {
+export function highBandShare(samples: Samples, speech: readonly boolean[], rate = 16000): number {
   const w0 = (2 * Math.PI * 1500) / rate;
   const alpha = Math.sin(w0) / (2 * Math.SQRT1_2);
   const cos = Math.cos(w0);
