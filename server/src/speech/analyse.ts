@@ -312,7 +312,9 @@ export function normaliseGain(samples: Samples, activity: Activity): Int16Array 
   const wanted = Math.pow(10, (TARGET_SPEECH_DB - activity.speechLevel) / 20);
   const gain = Math.min(wanted, 31.6, 32000 / peak);
   if (samples instanceof Int16Array && Math.abs(gain - 1) < 0.05) return samples;
-  return Int16Array.from(samples, (s) => Math.round(s * gain));
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) out[i] = Math.round(samples[i]! * gain);
+  return out;
 }
 
 /**
