@@ -4,7 +4,7 @@ import { analyse, SENTENCE_FIT_FULL, SENTENCE_FIT_NONE, type Evidence, type Word
 import { ErrId, SpeechError } from './errors.js';
 import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
 import { normaliseText, type RefWord } from './normalise.js';
-import { articulation, combine, fluencyScore, LONG_PAUSE_S, round1, wordScore } from './score.js';
+import { articulation, combine, fluencyScore, LAID_OVER_STRETCH, LONG_PAUSE_S, MAX_STRETCH, round1, wordScore } from './score.js';
 import type { ScoreRequest, Scorer } from './scorer.js';
 import { checkSphinx, loadDictionary } from './sphinx.js';
 import { phoneCount } from './pronounce.js';
@@ -51,10 +51,6 @@ const COVER_FACTOR = 1.5;
 const STRICT_SENTENCE_MIN = -12;
 /** Frequency warps the reading is judged with (1 = none; an experimental setting). */
 export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
-/** Beyond this many times its usual length a word has been laid over other speech (as in wordScore). */
-const MAX_STRETCH = 2.5;
-/** From this many times its usual length wordScore gives a word nothing. */
-const LAID_OVER_STRETCH = 4;
 /** Share of the speech that may follow a reading's beginning for it to be a reading that stopped there. */
 const AFTER_BEGINNING_MAX = 0.1;
 /** Lowest score of three stars. */

@@ -7,13 +7,20 @@ export const GOP_MID = -30;
 export const GOP_SPREAD = 7;
 
 /**
+ * Up to this many times its usual length a word keeps its score; beyond it the word has been
+ * laid over other speech, and its score falls to nothing at LAID_OVER_STRETCH.
+ */
+export const MAX_STRETCH = 2.5;
+export const LAID_OVER_STRETCH = 4;
+
+/**
  * Word score 0–100 from the goodness of pronunciation (acoustic score per frame of the
  * sentence's word minus that of a free phone loop) and the share of its frames with voice.
  */
 export function wordScore(gop: number, voiced: number, lengthRatio = 1): number {
   const s = 100 / (1 + Math.exp(-(gop - GOP_MID) / GOP_SPREAD));
   // A word stretched far beyond its usual length has been laid over other speech.
-  const stretch = lengthRatio <= 2.5 ? 1 : clamp(1 - (lengthRatio - 2.5) / 1.5, 0, 1);
+  const stretch = lengthRatio <= MAX_STRETCH ? 1 : clamp(1 - (lengthRatio - MAX_STRETCH) / (LAID_OVER_STRETCH - MAX_STRETCH), 0, 1);
   return clamp(s * clamp(voiced / 0.6, 0, 1) * stretch);
 }
 
