@@ -10,6 +10,7 @@ import { LearningRepository } from './db/learning.js';
 import authPlugin from './auth/plugin.js';
 import { PasswordChecks } from './auth/passwords.js';
 import { SignInThrottle } from './auth/throttle.js';
+import { DeviceCookies } from './auth/device-cookies.js';
 import loginRoutes from './routes/login.js';
 import pupilRoutes from './routes/pupil.js';
 import listRoutes from './routes/lists.js';
@@ -165,11 +166,16 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     },
   });
 
+  const perPhone = { free: settings.signInFreeFailuresPerPhone, baseDelay: 15, maxDelay: 15 * 60 };
   const throttle = new SignInThrottle(sql, {
-    phone: { free: settings.signInFreeFailuresPerPhone, baseDelay: 15, maxDelay: 15 * 60 },
+    pair: perPhone,
+    device: perPhone,
     address: { free: settings.signInFreeFailuresPerAddress, baseDelay: 5, maxDelay: 5 * 60 },
+    phone: { free: settings.signInFreeFailuresPerPhoneTotal, baseDelay: 60, maxDelay: 15 * 60 },
   });
-  await app.register(loginRoutes, { prefix: '/api/marwendi_admin', pupils, throttle, disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
+  const loginPrefix = '/api/marwendi_admin';
+  const devices = new DeviceCookies(await secretNamed(sql, 'device-cookie'), `${loginPrefix}/v1/student/login`);
+  await app.register(loginRoutes, { prefix: loginPrefix, pupils, throttle, devices, disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
   const appSource = '/api/app_source';
   await app.register(pupilRoutes, { prefix: appSource, settings, pupils, issuer });
   await app.register(listRoutes, { prefix: appSource, settings, learning });

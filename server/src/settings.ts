@@ -35,9 +35,10 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Lifetime of a signed read address of a recording. */
   recordingUrlTtlSeconds: number;
-  /** Failed sign-ins allowed per phone number and per client address before growing delays. */
+  /** Failed sign-ins allowed before growing delays: one phone from one address or device, one address, one phone from anywhere. */
   signInFreeFailuresPerPhone: number;
   signInFreeFailuresPerAddress: number;
+  signInFreeFailuresPerPhoneTotal: number;
   /** A failed or refused sign-in is answered after this long, so that guessing connections stay idle. */
   signInFailureDelayMs: number;
   appVersionName: string;
@@ -185,8 +186,10 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutSeconds,
     recordingUrlTtlSeconds: integer(env, 'RECORDING_URL_TTL_SECONDS', 60 * 60, 60, DAY_SECONDS),
     signInFreeFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 5, 1, 1000),
-    // A whole class often signs in from one school address.
-    signInFreeFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 30, 1, 100_000),
+    // A whole class often signs in from one school address, for the first time too.
+    signInFreeFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 100, 1, 100_000),
+    // Guesses from many addresses at one phone; far above a pupil's typing.
+    signInFreeFailuresPerPhoneTotal: integer(env, 'SIGNIN_FAILURES_PER_PHONE_TOTAL', 50, 1, 100_000),
     signInFailureDelayMs: integer(env, 'SIGNIN_FAILURE_DELAY_MS', 500, 0, 10_000),
     appVersionName,
     storeLists,

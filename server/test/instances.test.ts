@@ -228,8 +228,8 @@ describe('two instances counting for one pupil at once', () => {
       Array.from({ length: 8 }, (_, i) => post(i % 2 ? y.app : x.app, '/api/marwendi_admin/v1/student/login', { phone: OTHER.phone, password: `wrong-${i}` })),
     );
     const codes = guesses.map((r) => body(r).code);
-    // Three free failures, the fourth sets the delay: the rest wait, whichever instance they reach.
-    expect(codes.filter((c) => c === 1001)).toHaveLength(4);
-    expect(codes.filter((c) => c === 1011)).toHaveLength(4);
+    // Three free failures: the rest wait, whichever instance they reach.
+    expect(codes.filter((c) => c === 1001)).toHaveLength(3);
+    expect(codes.filter((c) => c === 1011)).toHaveLength(5);
   });
 });

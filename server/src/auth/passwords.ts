@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { BoundedQueue, QUEUE_FULL } from '../bounded-queue.js';
+import { QUEUE_FULL } from '../bounded-queue.js';
+import { FairQueue } from '../fair-queue.js';
 
 // scrypt with N=2^14, r=8, p=1: about 30 ms per check, the usual interactive cost.
 const KEY_BYTES = 32;
@@ -28,24 +29,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export const DUMMY_HASH = hashPassword(randomBytes(12).toString('base64url'));
 
 /**
- * At most `concurrency` password checks at a time, `maxWaiting` more in line; beyond that a
- * check is refused at once. Hashing runs on the thread pool that also reads and writes files,
- * so a flood of sign-ins must never take all of its threads.
+ * At most `concurrency` password checks at a time; the waiting ones are taken in turns by client
+ * address (known devices first), so that guesses from many addresses cannot crowd out a pupil's
+ * sign-in, and are bounded per address and in all; beyond that a check is refused at once.
+ * Hashing runs on the thread pool that also reads and writes files, so a flood of sign-ins must
+ * never take all of its threads.
  */
 export class PasswordChecks {
-  private readonly queue: BoundedQueue;
+  private readonly queue: FairQueue;
 
   constructor(
     readonly concurrency = 2,
-    readonly maxWaiting = 16,
+    // A class behind one school address signs in at once.
+    readonly maxWaitingPerAddress = 32,
+    readonly maxWaiting = 512,
     private readonly check: (password: string, stored: string) => Promise<boolean> = verifyPassword,
   ) {
-    this.queue = new BoundedQueue(concurrency, maxWaiting);
+    this.queue = new FairQueue(concurrency, maxWaiting, maxWaitingPerAddress);
   }
 
-  /** The check's outcome, or null when too many checks are already running and waiting. */
-  async verify(password: string, stored: string): Promise<boolean | null> {
-    const outcome = await this.queue.run(() => this.check(password, stored));
+  /** The check's outcome, or null when it was refused (too many waiting). */
+  async verify(password: string, stored: string, from: { address: string; known: boolean }): Promise<boolean | null> {
+    const outcome = await this.queue.run(from.address, () => this.check(password, stored), { first: from.known });
     return outcome === QUEUE_FULL ? null : outcome;
   }
 }

@@ -2,32 +2,58 @@ import type { Sql } from '../db/sql.js';
 import { SignInFailureRepository, type FailureRow, type ThrottleScope } from '../db/sign-in-failures.js';
 
 export interface ThrottlePolicy {
-  /** Failures allowed before delays start. */
+  /** Failed attempts allowed; the next one waits. */
   free: number;
   /** First delay in seconds; each further failure doubles it up to `maxDelay`. */
   baseDelay: number;
   maxDelay: number;
 }
 
+/** What a counter counts the failures of. */
+export type CounterKind = 'pair' | 'address' | 'phone' | 'device';
+
+/**
+ * pair: one phone from one client address; address: every phone from one address; phone: one
+ * phone from anywhere (set far above what a pupil types); device: one phone on a device that
+ * signed in with it before (its device cookie).
+ */
+export type ThrottlePolicies = Record<CounterKind, ThrottlePolicy>;
+
 /** Failures older than this (seconds since the last one) are forgotten. */
 export const FORGET_AFTER_SECONDS = 60 * 60;
 
-export type Admission = { ok: true } | { ok: false; scope: ThrottleScope; waitSeconds: number };
+export type Admission = { ok: true } | { ok: false; held: CounterKind; waitSeconds: number };
+
+/** One sign-in attempt: `device` is the nonce of a valid device cookie for this phone. */
+export interface Attempt { phone: string; address: string; device: string | null }
 
 /** Delay after the n-th failure beyond the free ones (n ≥ 1). */
 export const delayFor = (policy: ThrottlePolicy, n: number): number => Math.min(policy.maxDelay, policy.baseDelay * 2 ** Math.min(n - 1, 30));
 
-// Always in this order, so that two transactions holding both never wait on each other.
-const subjectsOf = (phone: string, address: string): [ThrottleScope, string][] => [
-  ['phone', phone],
-  ['address', address],
-];
+interface Counter { kind: CounterKind; scope: ThrottleScope; subject: string }
+
+/**
+ * The counters an attempt is judged by. A known device answers for itself alone, so that
+ * guesses from elsewhere (or from the same school address) never lock the pupil's own device
+ * out; anyone else is held to the phone on that address, the address and the phone as a whole.
+ * Sorted, so that two transactions holding several never wait on each other.
+ */
+function countersOf({ phone, address, device }: Attempt): Counter[] {
+  const counters: Counter[] = device
+    ? [{ kind: 'device', scope: 'phone', subject: `${phone} device ${device}` }]
+    : [
+        { kind: 'address', scope: 'address', subject: address },
+        { kind: 'phone', scope: 'phone', subject: phone },
+        { kind: 'pair', scope: 'phone', subject: `${phone} from ${address}` },
+      ];
+  return counters.sort((a, b) => (a.scope === b.scope ? (a.subject < b.subject ? -1 : 1) : a.scope < b.scope ? -1 : 1));
+}
 
 /**
  * Growing delays for failed sign-ins, kept in the database so that every server process and a
  * restart see the same counters. An attempt is counted before its password is checked (so a
  * burst of parallel guesses cannot pass before the first one is recorded) and taken back when
- * it succeeds.
+ * it succeeds. After `free` failures the next attempt waits, the right password too.
  */
 export class SignInThrottle {
   private readonly repo: SignInFailureRepository;
@@ -35,29 +61,30 @@ export class SignInThrottle {
 
   constructor(
     sql: Sql,
-    private readonly policies: Record<ThrottleScope, ThrottlePolicy>,
+    private readonly policies: ThrottlePolicies,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
   ) {
     this.repo = new SignInFailureRepository(sql);
   }
 
-  /** Counts an attempt for the phone and the address, or refuses it while either is held back. */
-  async admit(phone: string, address: string): Promise<Admission> {
+  /** Counts the attempt on each of its counters, or refuses it while one of them waits. */
+  async admit(attempt: Attempt): Promise<Admission> {
     const now = this.now();
-    const subjects = subjectsOf(phone, address);
-    const admission = await this.repo.locked(subjects, async (repo): Promise<Admission> => {
+    const counters = countersOf(attempt);
+    const admission = await this.repo.locked(counters.map((c) => [c.scope, c.subject]), async (repo): Promise<Admission> => {
       const rows: (FailureRow | undefined)[] = [];
-      for (const [scope, subject] of subjects) {
-        const row = await repo.find(scope, subject);
-        if (row && row.locked_until > now) return { ok: false, scope, waitSeconds: row.locked_until - now };
+      for (const c of counters) {
+        const row = await repo.find(c.scope, c.subject);
+        if (row && row.locked_until > now) return { ok: false, held: c.kind, waitSeconds: row.locked_until - now };
         rows.push(row);
       }
-      for (const [i, [scope, subject]] of subjects.entries()) {
+      for (const [i, c] of counters.entries()) {
         const row = rows[i];
         const failures = (row && now - row.last_at < FORGET_AFTER_SECONDS ? row.failures : 0) + 1;
-        const policy = this.policies[scope];
-        const lockedUntil = failures > policy.free ? now + delayFor(policy, failures - policy.free) : 0;
-        await repo.save(scope, subject, { failures, last_at: now, locked_until: lockedUntil });
+        const policy = this.policies[c.kind];
+        // Set before the check: if this attempt fails, the next one waits.
+        const lockedUntil = failures >= policy.free ? now + delayFor(policy, failures - policy.free + 1) : 0;
+        await repo.save(c.scope, c.subject, { failures, last_at: now, locked_until: lockedUntil });
       }
       return { ok: true };
     });
@@ -65,28 +92,34 @@ export class SignInThrottle {
     return admission;
   }
 
-  /** A successful sign-in: the phone starts afresh and the address gets its attempt back. */
-  async succeeded(phone: string, address: string): Promise<void> {
-    await this.repo.locked(subjectsOf(phone, address), async (repo) => {
-      await repo.clear('phone', phone);
-      await this.takeBack(repo, 'address', address);
+  /**
+   * A successful sign-in: the phone starts afresh on that address (or device); the address and
+   * the phone as a whole get their attempt back, so that an attacker's count stays.
+   */
+  async succeeded(attempt: Attempt): Promise<void> {
+    const counters = countersOf(attempt);
+    await this.repo.locked(counters.map((c) => [c.scope, c.subject]), async (repo) => {
+      for (const c of counters) {
+        if (c.kind === 'pair' || c.kind === 'device') await repo.clear(c.scope, c.subject);
+        else await this.takeBack(repo, c);
+      }
     });
   }
 
   /** An attempt refused before its password was checked counts for nothing. */
-  async unchecked(phone: string, address: string): Promise<void> {
-    await this.repo.locked(subjectsOf(phone, address), async (repo) => {
-      await this.takeBack(repo, 'phone', phone);
-      await this.takeBack(repo, 'address', address);
+  async unchecked(attempt: Attempt): Promise<void> {
+    const counters = countersOf(attempt);
+    await this.repo.locked(counters.map((c) => [c.scope, c.subject]), async (repo) => {
+      for (const c of counters) await this.takeBack(repo, c);
     });
   }
 
-  private async takeBack(repo: SignInFailureRepository, scope: ThrottleScope, subject: string): Promise<void> {
-    const row = await repo.find(scope, subject);
+  private async takeBack(repo: SignInFailureRepository, c: Counter): Promise<void> {
+    const row = await repo.find(c.scope, c.subject);
     if (!row) return;
     const failures = Math.max(0, row.failures - 1);
-    // The lock this attempt set goes with it.
-    await repo.save(scope, subject, { ...row, failures, locked_until: failures > this.policies[scope].free ? row.locked_until : 0 });
+    // The wait this attempt set goes with it.
+    await repo.save(c.scope, c.subject, { ...row, failures, locked_until: failures >= this.policies[c.kind].free ? row.locked_until : 0 });
   }
 }
 

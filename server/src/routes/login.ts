@@ -4,7 +4,8 @@ import { answers } from '../wire/schema.js';
 import { AppFailure, Code, badInput, ok } from '../envelope.js';
 import { headerToken } from '../auth/plugin.js';
 import { DUMMY_HASH, type PasswordChecks } from '../auth/passwords.js';
-import { waitText, type SignInThrottle } from '../auth/throttle.js';
+import { waitText, type Attempt, type SignInThrottle } from '../auth/throttle.js';
+import type { DeviceCookies } from '../auth/device-cookies.js';
 import type { PupilRepository } from '../db/pupils.js';
 import type { DiskGuard } from '../storage/disk.js';
 
@@ -15,9 +16,9 @@ interface LoginBody { phone: string; password: string }
 /** "138****8000": enough for an operator to tell accounts apart, not the whole number. */
 export const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
-interface Options { pupils: PupilRepository; throttle: SignInThrottle; checks: PasswordChecks; failureDelayMs: number; disk: DiskGuard }
+interface Options { pupils: PupilRepository; throttle: SignInThrottle; checks: PasswordChecks; devices: DeviceCookies; failureDelayMs: number; disk: DiskGuard }
 
-const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle, checks, failureDelayMs, disk }) => {
+const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle, checks, devices, failureDelayMs, disk }) => {
   // Failures are answered late: a guessing connection then sends a few requests a second, not thousands.
   const refuse = async (failure: AppFailure): Promise<never> => {
     if (failureDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, failureDelayMs));
@@ -36,21 +37,22 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
         response: answers(Type.Null()),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { phone, password } = req.body;
       if (!PHONE.test(phone)) throw badInput('请输入11位手机号');
       const who = maskPhone(phone);
+      const attempt: Attempt = { phone, address: req.ip, device: devices.known(req.headers.cookie, phone) };
       // Refused before any hashing: a held-back phone or address costs one database read.
       // Sign-in writes go through the disk guard: on a full disk its reserve makes room for them.
-      const admission = await disk.write(() => throttle.admit(phone, req.ip));
+      const admission = await disk.write(() => throttle.admit(attempt));
       if (!admission.ok) {
-        req.log.warn({ phone: who, held: admission.scope, waitSeconds: admission.waitSeconds }, 'sign-in refused: too many failures');
+        req.log.warn({ phone: who, held: admission.held, waitSeconds: admission.waitSeconds }, 'sign-in refused: too many failures');
         return refuse(new AppFailure(Code.tooManyAttempts, `登录失败次数过多，请${waitText(admission.waitSeconds)}后再试`));
       }
       const pupil = await pupils.findByPhone(phone);
-      const matches = await checks.verify(password, pupil?.password_hash ?? DUMMY_HASH);
+      const matches = await checks.verify(password, pupil?.password_hash ?? DUMMY_HASH, { address: req.ip, known: attempt.device !== null });
       if (matches === null) {
-        await throttle.unchecked(phone, req.ip);
+        await throttle.unchecked(attempt);
         req.log.warn({ phone: who }, 'sign-in refused: too many at once');
         return refuse(new AppFailure(Code.busy, '登录的人太多了，请稍后再试'));
       }
@@ -59,10 +61,12 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, throttle,
         return refuse(new AppFailure(Code.wrongCredentials, '账号或密码错误'));
       }
       const session = await disk.write(async () => {
-        await throttle.succeeded(phone, req.ip);
+        await throttle.succeeded(attempt);
         return app.tokens.issue(pupil.id, pupil.class_id);
       });
-      req.log.info({ pupilId: pupil.id }, 'pupil signed in');
+      // A fresh cookie at each sign-in: its failures start afresh and it lasts from now.
+      void reply.header('set-cookie', devices.issue(phone, req.protocol === 'https'));
+      req.log.info({ pupilId: pupil.id, knownDevice: attempt.device !== null }, 'pupil signed in');
       return ok(null, session.token);
     },
   );
