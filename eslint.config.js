@@ -68,6 +68,12 @@ export default tseslint.config(
   },
   ...layers,
   {
+    // Diagnostics go through common/utils/log, the one place that writes to the console.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/utils/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs}', 'e2e/**/*.{ts,mjs}', '*.config.{js,ts}', 'assets-src/**/*.{js,mjs,ts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

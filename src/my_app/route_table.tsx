@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, useState, type ComponentType, type React
 import type { AppRoute, PicturePagerArgs, RouteTable } from '../routers/application';
 import { first, parseDecimal } from '../routers/route_match';
 import LoginPage from '../pages/login_page/page/login_page';
+import { trace } from '../common/utils/log';
 
 /**
  * A lazily loaded screen that can be loaded ahead: once its code is in, it renders at once
@@ -86,7 +87,7 @@ export const routeTable: readonly AppRoute[] = [
   {
     pattern: 'speech_evaluation_template_page/:homeworkId/:syllabusId/:isHomework',
     build: (p) => {
-      console.log(JSON.stringify(p));
+      trace(JSON.stringify(p));
       return screen(SpeechEvaluationTemplatePage, {
         homeworkId: parseDecimal(first(p, 'homeworkId')),
         syllabusId: parseDecimal(first(p, 'syllabusId')),
@@ -100,7 +101,7 @@ export const routeTable: readonly AppRoute[] = [
     // taken as one picture address.
     pattern: 'template_viwepager_page/:imageList',
     build: (p) => {
-      console.log(JSON.stringify(p));
+      trace(JSON.stringify(p));
       return screen(ViwepagerTemplatePage, {
         imageList: (p.imageList ?? []).map((url) => ({ url, title: '' })),
         fromHomework: false,

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { PictureRecord } from '../common/model/image_bean';
 import { Navigator } from '../common/widgets/navigator';
 import { matchRoute, type RouteParams } from './route_match';
+import { trace } from '../common/utils/log';
 
 export class RouteNotFoundError extends Error {
   constructor(readonly path: string) {
@@ -42,10 +43,10 @@ function router(): RouteTable {
 }
 
 function findRoute(path: string): { page: ReactElement; name: string } {
-  console.log(`路由跳转：${path}`);
+  trace(`路由跳转：${path}`);
   const match = matchRoute(router().routes, path);
   if (!match) {
-    console.log(`no route found for ${path}`);
+    trace(`no route found for ${path}`);
     throw new RouteNotFoundError(path);
   }
   return { page: match.route.build(match.params), name: path.split('/')[0] ?? path };

@@ -23,7 +23,7 @@ describe('GradeVoiceXs', () => {
     finished.mockReset();
     GradeVoiceXs.onStateChangeListener = (s) => states.push(s);
     GradeVoiceXs.onGradeFinishListener = finished;
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {

@@ -3,6 +3,7 @@ import { parseEngineJson } from './engine_json';
 import { Grade } from './grade';
 import type { GradeVoiceXsPlugin } from './definitions';
 import { gradeVoiceXsChannel } from './index';
+import { warn } from '../../common/utils/log';
 
 export enum GradeState {
   idle = 'idle',
@@ -64,7 +65,7 @@ export class GradeVoiceXs {
     try {
       await channel.startRecord(args);
     } catch (error) {
-      console.log('startRecord failed', error instanceof Error ? error.message : String(error));
+      warn('startRecord failed', error);
       started = false;
       GradeVoiceXs._changeState(GradeState.idle);
     }
@@ -88,7 +89,7 @@ export class GradeVoiceXs {
         if (decoded.errId === null || decoded.errId === undefined) grade = Grade.fromJson(decoded);
       }
     } catch (error) {
-      console.log('stopRecord failed', error instanceof Error ? error.message : String(error));
+      warn('stopRecord failed', error);
       grade = null;
     }
     GradeVoiceXs._changeState(GradeState.idle);

@@ -1,6 +1,7 @@
 import { Application } from '../../routers/application';
 import { Toast } from '../../common/utils/toast';
 import type { ItemAction } from './item_paths';
+import { warn } from '../../common/utils/log';
 
 /** Opens what an item tap asks for; settles when that screen closes (at once when nothing opens). */
 export async function openItem(action: ItemAction): Promise<unknown> {
@@ -12,7 +13,7 @@ export async function openItem(action: ItemAction): Promise<unknown> {
     case 'path':
       // A path the route table refuses opens nothing; the list carries on as after a close.
       return Application.navigateTo(action.path).catch((error: unknown) => {
-        console.log(`路由跳转失败：${String(error)}`);
+        warn('路由跳转失败', error);
         return null;
       });
     case 'toast':

@@ -1,5 +1,6 @@
 import { DecodeError, isObject, optInt, type JsonObject } from '../../common/utils/decode';
 import type { Envelope } from '../../networks/request_mixin';
+import { warn } from '../../common/utils/log';
 
 /** One page of a paged list as the server reported it. */
 export interface PagedRows<T> {
@@ -27,7 +28,7 @@ export function readPagedRows<T>(envelope: Envelope, read: (row: JsonObject) => 
     return { rows, currentPage, pageNum };
   } catch (error) {
     if (error instanceof DecodeError) {
-      console.log(`unreadable list page: ${error.message}`);
+      warn('unreadable list page', error);
       return null;
     }
     throw error;

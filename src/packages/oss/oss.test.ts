@@ -34,7 +34,7 @@ describe('Oss', () => {
     vi.stubGlobal('fetch', fetchMock);
     Oss.setChannel({ upload });
     localStorage.setItem('CapacitorStorage.token', 'pupil-token');
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
@@ -148,7 +148,7 @@ describe('Oss', () => {
   });
 
   it('never writes the secret or the token to the log', async () => {
-    const log = vi.spyOn(console, 'log');
+    const log = vi.spyOn(console, 'warn');
     fetchMock.mockResolvedValue(respond(sts(NOW + 60_000)));
     await Oss.upload(FILE, STS);
     const logged = JSON.stringify(log.mock.calls);

@@ -3,6 +3,7 @@ import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../co
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import type { VeskOssPlugin } from './definitions';
 import { veskOssChannel } from './index';
+import { warn } from '../../common/utils/log';
 
 export const BUCKET_NAME = 'lumetrix-teach-yun';
 /** The scoring overlay waits for the credentials; a server that never answers must not hold it for good. */
@@ -122,7 +123,7 @@ export class Oss {
       verified = await Oss._verifyOss(stsUrl);
     } catch (error) {
       if (error instanceof DecodeError) throw error;
-      console.log('oss sts failed', error instanceof Error ? error.message : String(error));
+      warn('oss sts failed', error);
       verified = false;
     }
     const bean = Oss._ossBean;

@@ -21,6 +21,7 @@ import { getIsHomeworkEnd, homeworkItemAction } from '../../../packages/learning
 import { openItem } from '../../../packages/learning_list/open_item';
 import { BackButton } from '../../../common/widgets/back_button';
 import './checking_homework_page.css';
+import { warn } from '../../../common/utils/log';
 
 export interface CheckingHomeworkPageProps {
   /** "unfinish" or "all". */
@@ -45,7 +46,7 @@ async function refreshUserInfo(isAlive: () => boolean): Promise<void> {
   try {
     user = UserModel.fromJson(envelope.data);
   } catch (error) {
-    console.log(`unreadable user record: ${String(error)}`);
+    warn('unreadable user record', error);
     return;
   }
   const shared = sharedModel(UserModel);

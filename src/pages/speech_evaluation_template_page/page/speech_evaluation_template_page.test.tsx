@@ -74,7 +74,7 @@ async function open(pages: unknown[], isHomework = 1) {
 describe('SpeechEvaluationTemplatePage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
@@ -170,7 +170,7 @@ describe('GradeResultDialog', () => {
 describe('leaving the screen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {

@@ -19,6 +19,7 @@ import { LumetrixPage } from '../views/lumetrix_page';
 import { BackButton } from '../../../common/widgets/back_button';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import './speech_evaluation_template_page.css';
+import { warn } from '../../../common/utils/log';
 
 export interface SpeechEvaluationTemplatePageProps {
   homeworkId: number;
@@ -71,7 +72,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
         try {
           loaded = toBookPages(list);
         } catch (error) {
-          console.log('book detail unreadable', error instanceof Error ? error.message : String(error));
+          warn('book detail unreadable', error);
           return;
         }
         pagesRef.current = loaded;
@@ -112,7 +113,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
       await startSound(PAGE_SOUND);
     } catch (error) {
       // A silent device still turns pages.
-      console.log('page sound failed', error instanceof Error ? error.message : String(error));
+      warn('page sound failed', error);
     }
     if (!mounted.current || isRecording()) return;
     pageController.current?.animateToPage(currentRef.current + step, PAGE_TURN_MS, 'ease-in-out');

@@ -1,5 +1,6 @@
 import type { Envelope } from '../../../networks/request_mixin';
 import type { SpeechEvaluationTemplateViewModel } from '../viewmodel/speech_evaluation_template_view_model';
+import {  } from '../../../common/utils/log';
 
 /** The screen side of the book load. */
 export interface SpeechEvaluationTemplateView {
@@ -15,7 +16,6 @@ export class SpeechEvaluationTemplatePresenter {
 
   async getBookDetail(homeworkId: number, syllabusId: number): Promise<void> {
     const envelope = await this.viewModel.getBookDetail(homeworkId, syllabusId);
-    console.log('rawData ' + JSON.stringify(envelope));
     this._parse(envelope);
   }
 

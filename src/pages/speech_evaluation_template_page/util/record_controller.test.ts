@@ -89,7 +89,7 @@ describe('RecordController', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     GradeVoiceXs.reset();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
   afterEach(() => {

@@ -7,6 +7,7 @@ import type { BookPageBatch, BookPageBean } from '../model/book_page_batch';
 import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
 import { averageScore, FLOWER_SOUND, FLY_SOUND, playsFlowerSound, PRESS_SOUND, starSound } from './score_rules';
 import { wordPieces } from './word_verdicts';
+import { trace, warn } from '../../../common/utils/log';
 
 export enum RecordStatus {
   inactive = 'inactive',
@@ -124,7 +125,7 @@ export class RecordController extends ChangeNotifier {
     this.clearCountdown();
     this.countdown = setTimeout(() => {
       this.countdown = null;
-      console.log('动画结束 停止录音');
+      trace('动画结束 停止录音');
       void this._stopRecord();
     }, RECORD_LIMIT_MS);
     if (bridge.state !== GradeState.idle) {
@@ -227,7 +228,7 @@ export class RecordController extends ChangeNotifier {
         void this._finishCheck(average);
       }, FINISH_CHECK_DELAY_MS);
     } catch (error) {
-      console.log(RECORD_FAILED_TEXT, error instanceof Error ? error.message : String(error));
+      warn(RECORD_FAILED_TEXT, error);
     } finally {
       if (!this.disposed) this.dismissLoading();
     }

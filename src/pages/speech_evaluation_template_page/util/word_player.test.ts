@@ -102,7 +102,7 @@ describe('WordPlayer', () => {
   it('a new attempt decodes its own recording; an unreadable one ends the tap and is tried again next time', async () => {
     const { audio, loads, started } = fakeAudio();
     const player = new WordPlayer(audio);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const ended = vi.fn();
     const broken = {};
     const failing = player.play(broken, 'b.mp3', word(100), ended);

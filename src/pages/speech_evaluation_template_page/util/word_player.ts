@@ -1,5 +1,6 @@
 import { readRecording, RECORDING_LEAD_MS } from '../../../packages/grade_voice_xs/recording_file';
 import type { TimeRange } from './word_verdicts';
+import { warn } from '../../../common/utils/log';
 
 /** Heard before and after a word, so that its first and last sounds are not cut off. */
 export const WORD_PAD_BEFORE_MS = 150;
@@ -74,7 +75,7 @@ export class WordPlayer<B extends { readonly duration: number }> {
       if (this.playing !== entry || told) stop();
       else entry.stopAudio = stop;
     } catch (error) {
-      console.log('own word unplayable', error instanceof Error ? error.message : String(error));
+      warn('own word unplayable', error);
       if (this.cached?.attempt === attempt) this.cached = null;
       entry.ended();
     }

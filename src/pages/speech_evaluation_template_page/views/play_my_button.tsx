@@ -6,6 +6,7 @@ import { MediaController } from '../../../packages/video_player/media_controller
 import { readRecording, RECORDING_TYPE } from '../../../packages/grade_voice_xs/recording_file';
 import { BookPageBatch } from '../model/book_page_batch';
 import './play_my_button.css';
+import { warn } from '../../../common/utils/log';
 
 export interface PlayMyButtonHandle {
   stopPlayer(): Promise<void>;
@@ -71,7 +72,7 @@ export function PlayMyButton({ ref, image, isHomework, index, onTap }: PlayMyBut
         try {
           url = await localRecordingUrl(page.ossRecordFilePath);
         } catch (error) {
-          console.log('own recording unreadable', error instanceof Error ? error.message : String(error));
+          warn('own recording unreadable', error);
           return;
         }
         if (!mounted.current) {
