@@ -8,7 +8,8 @@ test('Escape closes the logout dialog, then goes back from the profile', async (
   const dialog = page.getByRole('dialog', { name: '确定要退出吗？' });
   await expect(dialog).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
+  // Gone, fade included: a second back while it fades is the same press and is dropped.
+  await expect(page.getByRole('dialog', { name: '确定要退出吗？', includeHidden: true })).toHaveCount(0);
   await expect(page.getByText('阳光小学')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('home_page')).toBeVisible();

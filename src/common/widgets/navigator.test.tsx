@@ -77,4 +77,30 @@ describe('the navigator', () => {
     expect(Navigator.depth).toBe(2);
     expect(visibleNames()).toEqual(['login']);
   });
+
+  it('a second back while the closed page slides out does not close the page beneath', () => {
+    act(() => void Navigator.push(<Page name="list" />));
+    act(() => void Navigator.push(<Page name="pictures" />));
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    act(() => Navigator.back());
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS - 50));
+    act(() => Navigator.back());
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(visibleNames()).toEqual(['list']);
+    act(() => Navigator.back());
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(visibleNames()).toEqual(['root']);
+  });
+
+  it('covers the pages with a shield only while one slides', () => {
+    const shield = () => document.querySelector('.navigator__shield');
+    act(() => void Navigator.push(<Page name="a" />));
+    expect(shield()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(shield()).toBeNull();
+    act(() => Navigator.pop());
+    expect(shield()).not.toBeNull();
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(shield()).toBeNull();
+  });
 });

@@ -100,10 +100,13 @@ export class Navigator {
     if (entry && Navigator.entries[0] !== entry) Navigator.removeEntry(entry, value, entry === Navigator.top);
   }
 
-  /** The device / browser back action: the top page's own handler, else close the top page. */
+  /**
+   * The device / browser back action: the top page's own handler, else close the top page. A
+   * second back while a page slides out is the same press repeated, not one for the page below.
+   */
   static back(): void {
     const top = Navigator.top;
-    if (!top) return;
+    if (!top || Navigator.entries.some((e) => e.state === 'exiting')) return;
     if (top.backHandler) top.backHandler();
     else Navigator.pop();
   }
@@ -209,6 +212,7 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
   );
   const live = entries.filter((e) => e.state !== 'exiting');
   const top = live[live.length - 1];
+  const moving = entries.some((e) => e.state !== 'idle');
   const topId = top?.id;
   const host = useRef<HTMLElement>(null);
   const shownTop = useRef<RouteEntry | undefined>(undefined);
@@ -257,6 +261,9 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
           </div>
         );
       })}
+      {/* Taps during a slide belong to the control that started it: a second tap on 返回 must not
+          reach the same spot of the page beneath, nor a second tap on a card open it twice. */}
+      {moving ? <div className="navigator__shield" /> : null}
     </main>
   );
 }
