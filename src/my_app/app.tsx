@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NavigatorHost } from '../common/widgets/navigator';
 import { Overlay, OverlayHost } from '../common/widgets/overlay';
+import { OfflineNotice } from '../common/widgets/offline_notice';
+import { ScreenBoundary } from '../common/widgets/screen_boundary';
 import { landscapeSize, rootTransform, type LayoutSize } from '../common/utils/layout_size';
 import { SizeFitUtil } from '../common/utils/size_fit_util';
 import './app.css';
@@ -68,8 +70,11 @@ export function App() {
         transform: rootTransform(size),
       }}
     >
-      <NavigatorHost inert={blocked} />
+      <ScreenBoundary where="shell">
+        <NavigatorHost inert={blocked} />
+      </ScreenBoundary>
       <OverlayHost />
+      <OfflineNotice />
     </div>
   );
 }

@@ -48,8 +48,9 @@ describe('the player route', () => {
   const build = (flag: string) => {
     const match = matchRoute(routeTable, `play_video_and_audio_page/Song/QQ==/QQ==//${flag}/0/1/2/0`);
     if (!match) throw new Error('no match');
-    const page = match.route.build(match.params) as { props: { children: { props: Record<string, unknown> } } };
-    return page.props.children.props;
+    // The screen inside its boundary and its Suspense.
+    const page = match.route.build(match.params) as { props: { children: { props: { children: { props: Record<string, unknown> } } } } };
+    return page.props.children.props.children.props;
   };
 
   it.each([

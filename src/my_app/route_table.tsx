@@ -3,22 +3,50 @@ import type { AppRoute, PicturePagerArgs, RouteTable } from '../routers/applicat
 import { first, parseDecimal } from '../routers/route_match';
 import LoginPage from '../pages/login_page/page/login_page';
 import { trace } from '../common/utils/log';
+import { ScreenBoundary, screenRetries } from '../common/widgets/screen_boundary';
 
 /**
  * A lazily loaded screen that can be loaded ahead: once its code is in, it renders at once
  * instead of suspending, which would show the loading frame for React's 300 ms reveal throttle.
+ * React keeps a lazy component's failure for good: after a retry of the network-trouble view, a
+ * screen whose code failed to load gets a fresh one (not sooner, or React's own re-render of the
+ * failed tree would fetch again and again while offline).
  */
-function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   let loaded: ComponentType<P> | null = null;
-  const preload = () =>
-    load().then((module) => {
-      loaded = module.default;
-      return module;
-    });
-  const Lazy = lazy(preload);
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const preload = () => {
+    pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  let failedInRetry: number | null = null;
+  const fresh = () =>
+    lazy(() =>
+      preload().catch((error: unknown) => {
+        failedInRetry = screenRetries();
+        throw error;
+      }),
+    );
+  let Lazy = fresh();
   function Screen(props: P) {
     // Chosen once per page: switching between the two would remount the screen.
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    const [Component] = useState<ComponentType<P>>(() => {
+      if (loaded) return loaded;
+      if (failedInRetry !== null && failedInRetry !== screenRetries()) {
+        failedInRetry = null;
+        Lazy = fresh();
+      }
+      return Lazy;
+    });
     return createElement(Component, props);
   }
   return Object.assign(Screen, { preload });
@@ -28,30 +56,35 @@ function preloadable<P extends object>(load: () => Promise<{ default: ComponentT
 // (the first screen of a fresh start, opened without a further fetch); the home screen, which a
 // start with a stored sign-in opens, can be loaded ahead.
 const HomePage = preloadable(() => import('../pages/home_page/page/home_page'));
-const MyPage = lazy(() => import('../pages/my_page/page/my_page'));
-const AboutPage = lazy(() => import('../pages/about_page/page/about_page'));
-const CourseWarePage = lazy(() => import('../pages/courseware_page/page/courseware_page'));
-const CheckingHomeworkPage = lazy(() => import('../pages/checking_homework_page/page/checking_homework_page'));
-const ClassroomLearningPage = lazy(() => import('../pages/classroom_learning_page/page/classroom_learning_page'));
-const ClassListPage = lazy(() => import('../pages/class_list_page/page/class_list_page'));
-const MediaPage = lazy(() => import('../pages/media_page/page/media_page'));
-const TextbookPage = lazy(() => import('../pages/textbook_page/page/textbook_page'));
-const SpeechEvaluationTemplatePage = lazy(
+const MyPage = preloadable(() => import('../pages/my_page/page/my_page'));
+const AboutPage = preloadable(() => import('../pages/about_page/page/about_page'));
+const CourseWarePage = preloadable(() => import('../pages/courseware_page/page/courseware_page'));
+const CheckingHomeworkPage = preloadable(() => import('../pages/checking_homework_page/page/checking_homework_page'));
+const ClassroomLearningPage = preloadable(() => import('../pages/classroom_learning_page/page/classroom_learning_page'));
+const ClassListPage = preloadable(() => import('../pages/class_list_page/page/class_list_page'));
+const MediaPage = preloadable(() => import('../pages/media_page/page/media_page'));
+const TextbookPage = preloadable(() => import('../pages/textbook_page/page/textbook_page'));
+const SpeechEvaluationTemplatePage = preloadable(
   () => import('../pages/speech_evaluation_template_page/page/speech_evaluation_template_page'),
 );
-const SelfStudyParadisePage = lazy(() => import('../pages/self_study_paradise_page/page/self_study_paradise_page'));
-const ViwepagerTemplatePage = lazy(() => import('../pages/template_viwepager_page/page/viwepager_template_page'));
-const PlayVideoAndAudioPage = lazy(
+const SelfStudyParadisePage = preloadable(() => import('../pages/self_study_paradise_page/page/self_study_paradise_page'));
+const ViwepagerTemplatePage = preloadable(() => import('../pages/template_viwepager_page/page/viwepager_template_page'));
+const PlayVideoAndAudioPage = preloadable(
   () => import('../pages/play_video_and_audio_page/page/play_video_and_audio_page'),
 );
-const PrivacyPolicyPage = lazy(() => import('../privacy_policy_page/privacy_policy_page'));
+const PrivacyPolicyPage = preloadable(() => import('../privacy_policy_page/privacy_policy_page'));
 
-/** Wraps a lazily loaded screen; the page is blank for the moment its code loads. */
+/**
+ * Wraps a lazily loaded screen; the page is blank for the moment its code loads, and shows the
+ * network-trouble view when its code cannot be had.
+ */
 export function screen<P extends object>(Component: ComponentType<P>, props: P): ReactElement {
   return (
-    <Suspense fallback={<div className="route-loading" />}>
-      <Component {...props} />
-    </Suspense>
+    <ScreenBoundary where="screen" onPage>
+      <Suspense fallback={<div className="route-loading" />}>
+        <Component {...props} />
+      </Suspense>
+    </ScreenBoundary>
   );
 }
 

@@ -11,9 +11,10 @@ export function warn(what: string, error?: unknown): void {
   console.warn(error === undefined ? what : `${what}: ${describeError(error)}`);
 }
 
-/** An error that no code caught: logged with its stack, the screen stays. */
-export function reportUncaught(error: unknown): void {
-  console.error('uncaught error', error);
+/** An error that no code caught: logged with its stack, the screen stays; `where` names what caught it. */
+export function reportUncaught(error: unknown, where?: string): void {
+  if (where === undefined) console.error('uncaught error', error);
+  else console.error(`uncaught error in ${where}`, error);
 }
 
 export function describeError(error: unknown): string {
