@@ -27,6 +27,7 @@ import { installErrorHandlers } from './web/errors.js';
 import { CompressedCache, installCompression } from './web/compress.js';
 import { MemoryAnswers, nextRequestId, serverWith } from './web/memory-answers.js';
 import speechPlugin from './speech/plugin.js';
+import { ScoreReceipts } from './receipts.js';
 import { BatchedStdout, RequestLog, type LogSink } from './web/log.js';
 import { Code, fail } from './envelope.js';
 
@@ -179,12 +180,13 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   const appSource = '/api/app_source';
   await app.register(pupilRoutes, { prefix: appSource, settings, pupils, issuer });
   await app.register(listRoutes, { prefix: appSource, settings, learning });
-  await app.register(readAloudRoutes, { prefix: appSource, settings, learning, links, disk });
+  const receipts = new ScoreReceipts(await secretNamed(sql, 'score-receipt'), settings.scoreReceiptTtlSeconds);
+  await app.register(readAloudRoutes, { prefix: appSource, settings, learning, links, disk, receipts });
   await app.register(uploadRoutes, { settings, issuer, links, sql, disk });
   // Uploads and the resize cache live in the storage folder, which several instances may share.
   await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.storageDir, links, disk, cacheBytes: settings.resizeCacheBytes });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
-  await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir });
+  await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir, receipts });
   await app.register(staticPlugin, { staticDir: settings.staticDir, heldFiles: memoryAnswers.files });
   if (ownSink) app.addHook('onClose', async () => ownSink.close());
   return app;

@@ -35,6 +35,8 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Lifetime of a signed read address of a recording. */
   recordingUrlTtlSeconds: number;
+  /** How long a scoring's receipt may back a page score report (reports queued while offline). */
+  scoreReceiptTtlSeconds: number;
   /** Failed sign-ins allowed before growing delays: one phone from one address or device, one address, one phone from anywhere. */
   signInFreeFailuresPerPhone: number;
   signInFreeFailuresPerAddress: number;
@@ -185,6 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutSeconds,
     requestTimeoutSeconds,
     recordingUrlTtlSeconds: integer(env, 'RECORDING_URL_TTL_SECONDS', 60 * 60, 60, DAY_SECONDS),
+    scoreReceiptTtlSeconds: integer(env, 'SCORE_RECEIPT_TTL_SECONDS', 14 * DAY_SECONDS, 60 * 60, 365 * DAY_SECONDS),
     signInFreeFailuresPerPhone: integer(env, 'SIGNIN_FAILURES_PER_PHONE', 5, 1, 1000),
     // A whole class often signs in from one school address, for the first time too.
     signInFreeFailuresPerAddress: integer(env, 'SIGNIN_FAILURES_PER_ADDRESS', 100, 1, 100_000),

@@ -7,7 +7,7 @@ import { ResizeCacheIndex } from '../src/content/resize-cache.js';
 import { classifyUploadError } from '../src/storage/plugin.js';
 import { DiskGuard } from '../src/storage/disk.js';
 import { loadSettings } from '../src/settings.js';
-import { body, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording } from './helpers.js';
+import { body, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording, withReceipt } from './helpers.js';
 import { SqliteSql } from '../src/db/sql.js';
 import { DIALECT } from './databases.js';
 
@@ -136,7 +136,7 @@ describe('a full disk', () => {
       const checks: [string, () => Promise<number>][] = [
         ['sign-in', async () => body(await post(s.app, '/api/marwendi_admin/v1/student/login', PUPIL)).code],
         ['the homework list', async () => body(await get(s.app, '/api/app_source/v1/student/homeworks/page/1?finished=0', token)).code],
-        ['a score without a recording', async () => body(await post(s.app, SCORE, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: null }, token)).code],
+        ['a score without a recording', async () => body(await post(s.app, SCORE, await withReceipt(s.app, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: null }), token)).code],
         ['a picture', async () => (await get(s.app, '/cdn/content/cover/my-family.png')).statusCode],
         ['a resized picture', async () => (await get(s.app, '/cdn/content/cover/my-family.png?x-oss-process=image/resize,w_300')).statusCode],
       ];

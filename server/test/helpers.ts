@@ -8,6 +8,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { LogSink } from '../src/web/log.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { secretNamed } from '../src/db/secrets.js';
+import { ScoreReceipts } from '../src/receipts.js';
 import { freshDatabase, type TestDatabase } from './databases.js';
 
 export const PUPIL = { phone: '13800138000', password: 'demo2026', id: 1024 };
@@ -80,6 +82,22 @@ export const post = (app: FastifyInstance, url: string, payload: unknown, token?
     headers: { CLIENT: 'android', 'CLIENT-TYPE': 'student', 'content-type': 'application/json; charset=utf-8', ...(token ? { token } : {}) },
     payload: JSON.stringify(payload),
   });
+
+/** The receipts the speech service of `app` signs. */
+export const receiptsOf = async (app: FastifyInstance, now?: () => number): Promise<ScoreReceipts> => new ScoreReceipts(await secretNamed(app.sql, 'score-receipt'), 14 * 24 * 3600, now);
+
+/**
+ * A page score report as the app sends it after a scoring: with the speech service's receipt for
+ * that page's text (scored `overall`, by default the reported score) for `pupilId`.
+ */
+export async function withReceipt<T extends { syllabus_id: number; page_index: number; score: number }>(
+  app: FastifyInstance,
+  report: T,
+  { pupilId = PUPIL.id, overall = report.score }: { pupilId?: number; overall?: number } = {},
+): Promise<T & { receipt: string }> {
+  const page = await app.sql.get<{ text: string }>('SELECT text FROM book_pages WHERE item_id = ? AND page_index = ?', [report.syllabus_id, report.page_index]);
+  return { ...report, receipt: (await receiptsOf(app)).sign(pupilId, page?.text ?? 'no such page', overall) };
+}
 
 export interface UploadCredentials { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string }
 

@@ -6,7 +6,7 @@ import { LISTENER_NAME } from '../src/db/changes.js';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { body, get, OTHER, post, signedPut, signIn, startServer, uploadRecording, type TestServer } from './helpers.js';
+import { body, get, OTHER, post, signedPut, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
 
 // Two server instances on one database and one storage folder, as behind a load balancer.
 let a: TestServer;
@@ -42,6 +42,9 @@ describe('two instances on one database', () => {
   it('share sign-ins, and a finished report sent to one shows at once in the other one’s cached list', async () => {
     const before = await homework(b.app);
     expect(before.find((r) => r.id === 2002)?.courses.find((c) => c.id === 121)?.is_finished).toBe(0);
+    for (const page_index of [0, 1, 2]) {
+      expect(body(await post(b.app, SCORE, await withReceipt(b.app, { homework_id: 2002, syllabus_id: 121, page_index, score: 77 }), token)).code).toBe(200);
+    }
     const answer = body(await post(a.app, FINISHED, { homework_id: 2002, syllabus_id: 121, score: 77 }, token));
     expect(answer.code, answer.msg).toBe(200);
     const after = await homework(b.app);
@@ -50,9 +53,8 @@ describe('two instances on one database', () => {
 
   it('keep the true best score when both write the same page at once', async () => {
     const scores = [41, 93, 67, 88, 12, 90, 55, 79];
-    const answers = await Promise.all(
-      scores.map((score, i) => post(i % 2 ? b.app : a.app, SCORE, { homework_id: 2001, syllabus_id: 111, page_index: 2, score, recorder_url: null }, token)),
-    );
+    const reports = await Promise.all(scores.map((score) => withReceipt(a.app, { homework_id: 2001, syllabus_id: 111, page_index: 2, score, recorder_url: null })));
+    const answers = await Promise.all(reports.map((report, i) => post(i % 2 ? b.app : a.app, SCORE, report, token)));
     for (const res of answers) expect(body(res).code).toBe(200);
     const pages = body(await post(a.app, '/api/app_source/v1/homework/detail', { homework_id: 2001, syllabus_id: 111 }, token)).data as { score: number | null }[];
     expect(pages[2]?.score).toBe(93);
@@ -134,7 +136,7 @@ describe('two instances on one database', () => {
     // The read address one instance signs opens the recording on the other too.
     const readPath = new URL(stored.json<{ url: string }>().url).pathname;
     for (const app of [a.app, b.app]) expect((await get(app, readPath)).rawPayload.equals(audio)).toBe(true);
-    const answer = body(await post(a.app, SCORE, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 80, recorder_url: 'http://localhost:80/cdn/1024/2001_111_0.mp3' }, token));
+    const answer = body(await post(a.app, SCORE, await withReceipt(a.app, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 80, recorder_url: 'http://localhost:80/cdn/1024/2001_111_0.mp3' }), token));
     expect(answer.code, answer.msg).toBe(200);
   });
 

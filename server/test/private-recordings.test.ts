@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { body, get, post, signIn, startServer, uploadRecording, type TestServer } from './helpers.js';
+import { body, get, post, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
 
 const lines: string[] = [];
 let s: TestServer;
@@ -12,7 +12,7 @@ beforeAll(async () => {
   s = await startServer({ RECORDING_URL_TTL_SECONDS: '600' }, undefined, { write: (l) => lines.push(l) });
   token = await signIn(s.app);
   expect((await uploadRecording(s.app, token, KEY, AUDIO)).statusCode).toBe(200);
-  const scored = body(await post(s.app, '/api/app_source/v1/homework/score', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 70, recorder_url: `http://localhost:80/cdn/${KEY}` }, token));
+  const scored = body(await post(s.app, '/api/app_source/v1/homework/score', await withReceipt(s.app, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 70, recorder_url: `http://localhost:80/cdn/${KEY}` }), token));
   signedPath = new URL((scored.data as { recorder_url: string }).recorder_url).pathname;
 });
 afterAll(() => s.close());
@@ -63,7 +63,7 @@ describe('private recordings', () => {
       ["another pupil's folder", 'http://localhost:80/cdn/1025/111_2001_0.mp3', 1007],
     ];
     for (const [what, recorder, code] of cases) {
-      const a = body(await post(s.app, '/api/app_source/v1/homework/score', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 60, recorder_url: recorder }, token));
+      const a = body(await post(s.app, '/api/app_source/v1/homework/score', await withReceipt(s.app, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 60, recorder_url: recorder }), token));
       expect(a.code, what).toBe(code);
     }
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { body, get, OTHER, post, signIn, startServer, type TestServer } from './helpers.js';
+import { body, get, OTHER, post, signIn, startServer, withReceipt, type TestServer } from './helpers.js';
 
 const DETAIL = '/api/app_source/v1/homework/detail';
 const SCORE = '/api/app_source/v1/homework/score';
@@ -50,7 +50,7 @@ describe('page scores', () => {
   it('keeps the best score of a page', async () => {
     const best = [];
     for (const score of [72, 55, 90, 89]) {
-      const answer = body(await post(s.app, SCORE, { homework_id: 2001, syllabus_id: 111, page_index: 1, score, recorder_url: null }, token));
+      const answer = body(await post(s.app, SCORE, await withReceipt(s.app, { homework_id: 2001, syllabus_id: 111, page_index: 1, score, recorder_url: null }), token));
       expect(answer.code).toBe(200);
       best.push((answer.data as { score: number }).score);
     }
@@ -66,7 +66,7 @@ describe('page scores', () => {
     ['a recording that was never uploaded', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: 'http://localhost:80/cdn/1024/none.mp3' }],
     ['a recording address with a broken escape', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 50, recorder_url: 'http://localhost:80/cdn/1024/%E0%A4%A.mp3' }],
   ])('refuses %s', async (_name, payload) => {
-    expect(body(await post(s.app, SCORE, payload, token)).code).toBe(1007);
+    expect(body(await post(s.app, SCORE, await withReceipt(s.app, payload), token)).code).toBe(1007);
   });
 });
 
@@ -75,6 +75,9 @@ describe('finished items', () => {
     const finishedIds = async () =>
       ((body(await get(s.app, '/api/app_source/v1/student/homeworks/page/1?finished=1', token)).data as { rows: { id: number }[] }).rows).map((r) => r.id);
     expect(body(await post(s.app, FINISHED, { homework_id: 2001, syllabus_id: 111 }, token)).code).toBe(1007);
+    for (const [page_index, score] of [80, 90, 82].entries()) {
+      expect(body(await post(s.app, SCORE, await withReceipt(s.app, { homework_id: 2001, syllabus_id: 111, page_index, score }), token)).code).toBe(200);
+    }
     const reports = [
       { homework_id: 2001, syllabus_id: 111, score: 84 },
       { homework_id: 2001, syllabus_id: 102, is_homework_end: 0 },
@@ -100,7 +103,7 @@ describe('scoping', () => {
   it.each([
     ['book detail', 'POST', DETAIL, { homework_id: 2001, syllabus_id: 111 }],
     ['lesson book detail', 'POST', DETAIL, { homework_id: 3001, syllabus_id: 161 }],
-    ['page score', 'POST', SCORE, { homework_id: 2002, syllabus_id: 121, page_index: 0, score: 100, recorder_url: null }],
+    ['page score', 'POST', SCORE, { homework_id: 2002, syllabus_id: 121, page_index: 0, score: 100, recorder_url: null, receipt: '' }],
     ['finished report', 'POST', FINISHED, { homework_id: 2003, syllabus_id: 104, is_homework_end: 1 }],
     ['units of the textbook', 'GET', '/api/app_source/v1/jc/11/unit/page/1', null],
     ['courseware of a unit', 'GET', '/api/app_source/v1/unit/201/coursewares/page/1', null],

@@ -9,7 +9,7 @@ import { migrationText } from '../src/db/migrate.js';
 import { seedDemoSchool } from '../src/db/seed.js';
 import { SqliteSql } from '../src/db/sql.js';
 import { DIALECT } from './databases.js';
-import { body, get, post, signedPut, signIn, startServer, uploadRecording, type UploadCredentials } from './helpers.js';
+import { body, get, post, signedPut, signIn, startServer, uploadRecording, withReceipt, type UploadCredentials } from './helpers.js';
 
 describe('restart', () => {
   it('keeps scores, finished items, recordings and sign-ins when the server is reopened on the same folder', async () => {
@@ -20,7 +20,7 @@ describe('restart', () => {
     const upload = await uploadRecording(first.app, token, key, audio);
     expect(upload.statusCode).toBe(200);
     const url = `http://localhost:80/cdn/${key}`;
-    expect(body(await post(first.app, '/api/app_source/v1/homework/score', { homework_id: 2002, syllabus_id: 121, page_index: 0, score: 66, recorder_url: url }, token)).code).toBe(200);
+    expect(body(await post(first.app, '/api/app_source/v1/homework/score', await withReceipt(first.app, { homework_id: 2002, syllabus_id: 121, page_index: 0, score: 66, recorder_url: url }), token)).code).toBe(200);
     expect(body(await post(first.app, '/api/app_source/v1/student/homework/finished', { homework_id: 2002, syllabus_id: 123, is_homework_end: 0 }, token)).code).toBe(200);
     await first.close({ keepData: true });
 

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { body, get, OTHER, post, signedPut, signIn, startServer, type TestServer } from './helpers.js';
+import { body, get, OTHER, post, signedPut, signIn, startServer, withReceipt, type TestServer } from './helpers.js';
 
 interface Sts { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string; Expiration: number; region: string }
 
@@ -43,7 +43,7 @@ describe('upload target', () => {
 
     const url = 'http://localhost:80/cdn/1024/2001_111_0.mp3';
     const signed = /^http:\/\/localhost:80\/cdn\/r\/\d+\/[\w-]{43}\/1024\/2001_111_0\.mp3$/;
-    const scored = body(await post(s.app, '/api/app_source/v1/homework/score', { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 77, recorder_url: url }, token));
+    const scored = body(await post(s.app, '/api/app_source/v1/homework/score', await withReceipt(s.app, { homework_id: 2001, syllabus_id: 111, page_index: 0, score: 77, recorder_url: url }), token));
     expect(scored).toMatchObject({ code: 200, data: { score: 77, recorder_url: expect.stringMatching(signed) } });
     const pages = body(await post(s.app, '/api/app_source/v1/homework/detail', { homework_id: 2001, syllabus_id: 111 }, token)).data as { recorder_url: string }[];
     expect(pages[0]?.recorder_url).toMatch(signed);

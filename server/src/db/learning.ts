@@ -86,6 +86,8 @@ const MARK_FINISHED = `INSERT INTO item_progress (pupil_id, assignment_id, item_
 const REMAINING = `SELECT COUNT(*) AS n FROM assignment_items ai
   WHERE ai.assignment_id = ?
     AND NOT EXISTS (SELECT 1 FROM item_progress ip WHERE ip.pupil_id = ? AND ip.assignment_id = ai.assignment_id AND ip.item_id = ai.item_id)`;
+const PAGE_TEXT = 'SELECT text FROM book_pages WHERE item_id = ? AND page_index = ?';
+const SCORED_PAGES = 'SELECT COUNT(*) AS n, COALESCE(SUM(score), 0) AS total FROM page_scores WHERE pupil_id = ? AND assignment_id = ? AND item_id = ?';
 const PROGRESSED = 'UPDATE pupils SET progress_version = progress_version + 1 WHERE id = ?';
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
@@ -174,6 +176,16 @@ export class LearningRepository {
 
   bookPages(itemId: number, pupilId: number, assignmentId: number): Promise<BookPageRow[]> {
     return this.sql.all<BookPageRow>(BOOK_PAGES, [pupilId, assignmentId, itemId]);
+  }
+
+  async pageText(itemId: number, pageIndex: number): Promise<string | undefined> {
+    return (await this.sql.get<{ text: string }>(PAGE_TEXT, [itemId, pageIndex]))?.text;
+  }
+
+  /** How many pages of a book the pupil has a score for, and their sum. */
+  async scoredPages(pupilId: number, assignmentId: number, itemId: number): Promise<{ n: number; total: number }> {
+    const row = await this.sql.get<{ n: number; total: number }>(SCORED_PAGES, [pupilId, assignmentId, itemId]);
+    return { n: Number(row?.n ?? 0), total: Number(row?.total ?? 0) };
   }
 
   /** Runs `write` and raises the pupil's progress version, which every instance then sees. */

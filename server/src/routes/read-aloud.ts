@@ -11,12 +11,13 @@ import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
 import type { DiskGuard } from '../storage/disk.js';
 import { Type } from '@sinclair/typebox';
 import { answers } from '../wire/schema.js';
+import { textDigest, type ScoreReceipts } from '../receipts.js';
 import { BookPage, Finished, FinishedResult, ItemOf, PageBest, PageScore } from '../wire/read-aloud.js';
 
-interface Options { settings: Settings; learning: LearningRepository; links: RecordingLinks; disk: DiskGuard }
+interface Options { settings: Settings; learning: LearningRepository; links: RecordingLinks; disk: DiskGuard; receipts: ScoreReceipts }
 
 /** A read-aloud book of the signed-in pupil: its pages, the page scores and the finished mark. */
-const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning, links, disk }) => {
+const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning, links, disk, receipts }) => {
   app.addHook('preHandler', app.requirePupil);
 
   /** The read-aloud item `syllabus_id` of the pupil's homework or lesson `homework_id`. */
@@ -25,6 +26,18 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
     const item = learning.items.get(body.syllabus_id);
     if (!kind || !item) throw notFound('作业内容');
     return { kind, item };
+  };
+
+  /** A page score needs the speech service's receipt for this pupil and page text, and stays within it. */
+  const checkReceipt = async (body: PageScore, pupilId: number, itemId: number): Promise<void> => {
+    if (body.receipt === undefined) throw badInput('缺少参数 评分凭据 receipt');
+    const opened = receipts.open(body.receipt);
+    if (!opened.ok && opened.reason === 'expired') throw badInput('评分凭据 receipt 已过期，请重新录音');
+    const text = await learning.pageText(itemId, body.page_index);
+    if (!opened.ok || opened.claims.pupilId !== pupilId || text === undefined || opened.claims.textDigest !== textDigest(text)) {
+      throw badInput('评分凭据 receipt 不属于这一页');
+    }
+    if (body.score > opened.claims.overall) throw badInput('参数 分数 score 高于评分结果');
   };
 
   app.post<{ Body: ItemOf }>('/v1/homework/detail', { schema: { body: ItemOf, response: answers(Type.Array(BookPage)) } }, async (req) => {
@@ -53,6 +66,7 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
       if (kind !== 'homework') throw badInput('课堂内容不记录成绩');
       if (item.type !== 'tavu_zx_recorder') throw badInput('该内容不是绘本跟读');
       if (req.body.page_index >= item.pageCount) throw badInput('参数 page_index 超出页数');
+      await checkReceipt(req.body, s.pupilId, item.id);
       const origin = publicOrigin(req, settings);
       const recorderKey = recordingKey(req.body.recorder_url ?? null, s.pupilId, origin, settings.storageDir, links);
       const best = await disk.write(() =>
@@ -79,12 +93,19 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
       if (kind !== 'homework') throw badInput('课堂内容无需提交');
       const recorded = item.type === 'tavu_zx_recorder';
       if (recorded && req.body.score === undefined) throw badInput('缺少参数 分数 score');
+      let score = recorded ? (req.body.score ?? null) : null;
+      if (score !== null) {
+        // The book's score is the average of its page scores, each of them scored.
+        const pages = await learning.scoredPages(s.pupilId, req.body.homework_id, item.id);
+        if (pages.n < item.pageCount) throw badInput('还有页面没有得分，请先读完每一页');
+        score = Math.min(score, Math.min(100, Math.ceil(pages.total / item.pageCount)));
+      }
       const result = await disk.write(() =>
         learning.markFinished({
           pupilId: s.pupilId,
           assignmentId: req.body.homework_id,
           itemId: item.id,
-          score: recorded ? (req.body.score ?? null) : null,
+          score,
         }),
       );
       return ok({ is_finished: 1, score: result.score, homework_finished: result.homeworkFinished ? 1 : 0 });

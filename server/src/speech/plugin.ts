@@ -25,6 +25,8 @@ export interface SpeechPluginOptions {
   maxWaiting?: number;
   /** Bytes of uploaded audio held by all requests together; beyond it a request is answered busy. */
   audioBudgetBytes?: number;
+  /** Signs each successful scoring, so that the page score report can show it was scored. */
+  receipts?: { sign(pupilId: number, refText: string, overall: number): string };
 }
 
 export const MIN_SECONDS = 0.2;
@@ -156,7 +158,7 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
   });
 
   // Always HTTP 200: the engine's record or {errId, error}, each written out as it is.
-  app.post('/v1/grade', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async (req, reply): Promise<Grade> => {
+  app.post('/v1/grade', { schema: { response: { 200: { type: 'object', additionalProperties: true } } } }, async (req, reply): Promise<Grade & { receipt?: string }> => {
     const received = Date.now();
     if (!opts.enabled) fail(ErrId.disabled, 'The speech scoring service is switched off on this server.');
     const token = req.headers.token;
@@ -231,6 +233,7 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
             wavetime: Math.round((samples / TARGET_RATE) * 1000),
             delaytime: started - prepared,
           },
+          ...(opts.receipts ? { receipt: opts.receipts.sign(pupil!.id, text, result.overall) } : {}),
         };
       } finally {
         reply.raw.off('close', onClose);

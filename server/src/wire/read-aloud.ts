@@ -16,6 +16,8 @@ export const PageScore = Type.Object({
   page_index: Type.Integer({ minimum: 0, maximum: 999 }),
   score: Score,
   recorder_url: Type.Optional(Nullable(Type.String({ maxLength: 1024 }))),
+  /** The speech service's receipt for the scoring (see ScoreReceipts). */
+  receipt: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type PageScore = Static<typeof PageScore>;
 

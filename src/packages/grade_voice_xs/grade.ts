@@ -238,6 +238,8 @@ export class Grade {
     readonly result: Result,
     /** Path of the recorded audio on the device (upload, local replay). */
     readonly file: string | null,
+    /** The scoring service's signed receipt, passed on with the page score report. */
+    readonly receipt: string | null = null,
   ) {}
 
   /** Throws a DecodeError when any listed key holds the wrong type or "params"/"result" is missing. */
@@ -249,6 +251,6 @@ export class Grade {
     const refText = optStr(map, 'refText');
     const result = Result.fromJson(reqObj(map, 'result'));
     const file = optStr(map, 'file');
-    return new Grade(version, requestId, eof, params, refText, result, file);
+    return new Grade(version, requestId, eof, params, refText, result, file, optStr(map, 'receipt'));
   }
 }

@@ -202,6 +202,18 @@ describe('RecordController', () => {
     expect(batch.pages[0]?.recordUrl).toBe(played);
   });
 
+  it.each([
+    ['with the page score report', JSON.stringify({ params: {}, result: { overall: 70 }, receipt: '7.abc.70.1.sig', file: FILE }), { receipt: '7.abc.70.1.sig' }],
+    ['not at all when the answer has none', answer(70), {}],
+  ])("passes the scoring's receipt on %s", async (_name, text, expected) => {
+    const batch = book([null, null]);
+    const { attempt, submit } = setUp({ batch, index: 0, answers: [text] });
+    await attempt();
+    const report = submit.mock.calls[0]?.[1] ?? {};
+    expect(report).toMatchObject({ score: 70, ...expected });
+    expect('receipt' in report).toBe('receipt' in expected);
+  });
+
   it('a failed upload still reports the score, with a null address', async () => {
     const batch = book([null, null]);
     const { attempt, upload, submit } = setUp({ batch, index: 0, answers: [answer(65)] });

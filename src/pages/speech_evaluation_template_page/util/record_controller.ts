@@ -204,7 +204,7 @@ export class RecordController extends ChangeNotifier {
         average = averageScore(batch.pages.map((p) => p.selfStudyScore));
       } else {
         const best = batch.pages[index]?.score ?? null;
-        if (best === null || best < score) average = await this.reportBetterScore(batch, file, score, index);
+        if (best === null || best < score) average = await this.reportBetterScore(batch, file, score, index, grade.receipt);
       }
       if (this.disposed) return;
       void s.playSound(starSound(score)).catch(quiet);
@@ -236,7 +236,7 @@ export class RecordController extends ChangeNotifier {
   }
 
   /** Upload, page report, batch update and, once every page has a score, the book report; the average or null. */
-  private async reportBetterScore(batch: BookPageBatch, file: string, score: number, index: number): Promise<number | null> {
+  private async reportBetterScore(batch: BookPageBatch, file: string, score: number, index: number, receipt: string | null): Promise<number | null> {
     const s = this.services;
     const { homeworkId, syllabusId } = this.inputs;
     const url = await s.upload(file);
@@ -244,7 +244,7 @@ export class RecordController extends ChangeNotifier {
     let playable = url;
     const page = await s.submit(
       Urls.homeworkScore,
-      { homework_id: homeworkId, syllabus_id: syllabusId, page_index: index, score, recorder_url: url },
+      { homework_id: homeworkId, syllabus_id: syllabusId, page_index: index, score, recorder_url: url, ...(receipt === null ? {} : { receipt }) },
       (data) => {
         if (isObject(data) && typeof data.recorder_url === 'string') playable = data.recorder_url;
       },
