@@ -1,7 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App as CapacitorApp } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { closeApp, isNative } from '../common/utils/platform';
@@ -12,6 +11,7 @@ import { RequestMixin } from '../networks/request_mixin';
 import { Oss } from '../packages/oss/oss';
 import { Application } from '../routers/application';
 import { App } from './app';
+import { allowBothLandscapes } from './landscape';
 import { MyApp } from './my_app';
 import { appRouteTable } from './route_table';
 import { SizeFitUtil } from '../common/utils/size_fit_util';
@@ -47,15 +47,7 @@ async function prepareDevice(): Promise<void> {
     event.preventDefault();
     appEscape();
   });
-  // Browsers lock the orientation only in full screen and refuse it otherwise (the layout stays
-  // landscape anyway): asking there would only cost the plugin's web chunk before the first screen.
-  if (isNative() || document.fullscreenElement) {
-    try {
-      await ScreenOrientation.lock({ orientation: 'landscape' });
-    } catch {
-      // not every device lets the app choose its orientation
-    }
-  }
+  await allowBothLandscapes();
   if (isNative()) {
     try {
       await StatusBar.hide();

@@ -1,5 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _getStoreLink } from './plugin_upgrade';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { _getStoreLink, _launchURL } from './plugin_upgrade';
+
+const steps: string[] = [];
+vi.mock('@capacitor/screen-orientation', () => ({
+  ScreenOrientation: { lock: vi.fn(async ({ orientation }: { orientation: string }) => void steps.push(`lock ${orientation}`)) },
+}));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: {
+    canOpenUrl: vi.fn(async () => ({ value: true })),
+    openUrl: vi.fn(async ({ url }: { url: string }) => {
+      steps.push(`open ${url}`);
+      return { completed: true };
+    }),
+  },
+}));
 
 const STORE = 'https://store.example/app';
 
@@ -34,5 +50,28 @@ describe('the store link of the version reply', () => {
   ])('%s shows nothing', async (_name, answer) => {
     vi.stubGlobal('fetch', vi.fn(answer));
     await expect(_getStoreLink('ios.vantoria.student', '1.2.3')).resolves.toBeNull();
+  });
+});
+
+describe('the upgrade button', () => {
+  afterEach(() => {
+    steps.length = 0;
+  });
+
+  it('opens the store upright and comes back in landscape turned right', async () => {
+    await _launchURL(STORE);
+    expect(steps).toEqual(['lock portrait-primary', `open ${STORE}`, 'lock landscape-secondary']);
+  });
+
+  it('opens the store even where the orientation cannot be forced', async () => {
+    vi.mocked(ScreenOrientation.lock).mockRejectedValueOnce(new Error('UNIMPLEMENTED')).mockRejectedValueOnce(new Error('UNIMPLEMENTED'));
+    await _launchURL(STORE);
+    expect(steps).toEqual([`open ${STORE}`]);
+  });
+
+  it('turns nothing for a link no app can open', async () => {
+    vi.mocked(AppLauncher.canOpenUrl).mockResolvedValueOnce({ value: false });
+    await _launchURL(STORE);
+    expect(steps).toEqual([]);
   });
 });

@@ -67,7 +67,8 @@ export async function _getStoreLink(appID: string, localVersion: string): Promis
   return shouldPromptUpgrade(localVersion, versionName) ? link : null;
 }
 
-async function _launchURL(link: string): Promise<void> {
+/** The store link opened upright; the app comes back in landscape turned right. */
+export async function _launchURL(link: string): Promise<void> {
   const { value } = await AppLauncher.canOpenUrl({ url: link });
   if (!value) return;
   await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined);
