@@ -1,9 +1,11 @@
 // Phone builds. `sync` builds the web app for the phones, runs `cap sync` and writes into the native
 // projects what follows from the build settings, package.json and capacitor.config.json: the app
-// name, the version name and the plain-HTTP school hosts (Android network security config, iOS App
-// Transport Security exceptions). `apply` does the last step only.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+// name, the version name and number, and the plain-HTTP school hosts (Android network security
+// config, iOS App Transport Security exceptions). `apply` does the last step only. The committed
+// projects name no host: a release's hosts are written by its sync and never committed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import plist from 'plist';
@@ -99,6 +101,35 @@ export function withMarketingVersion(pbxproj, version) {
   return pbxproj.replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version};`);
 }
 
+/** Largest part of a version that keeps the number's digits apart ("1.2.3" -> 10203). */
+const VERSION_PART_MAX = 99;
+
+/**
+ * The build number of a version name: stores and device management refuse an update whose number
+ * is not greater than the installed one's, so it grows with every major, minor and patch step.
+ */
+export function versionNumber(version) {
+  const match = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.exec(version);
+  if (!match) throw new Error(`package.json's version must be major.minor.patch, got "${version}"`);
+  const [major, minor, patch] = match.slice(1).map(Number);
+  if (minor > VERSION_PART_MAX || patch > VERSION_PART_MAX) throw new Error(`minor and patch must be at most ${VERSION_PART_MAX}, got "${version}"`);
+  // Google Play takes version codes up to 2100000000.
+  if (major > 209_999) throw new Error(`major must be below 210000, got "${version}"`);
+  return major * 10_000 + minor * 100 + patch;
+}
+
+/** Android: the app module's build file with the version code. */
+export function withVersionCode(gradle, code) {
+  if (!/versionCode \d+/.test(gradle)) throw new Error('build.gradle has no versionCode');
+  return gradle.replace(/versionCode \d+/, `versionCode ${code}`);
+}
+
+/** iOS: the Xcode project with the build number of every build configuration. */
+export function withBuildNumber(pbxproj, code) {
+  if (!/CURRENT_PROJECT_VERSION = [^;]*;/.test(pbxproj)) throw new Error('project.pbxproj has no CURRENT_PROJECT_VERSION');
+  return pbxproj.replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${code};`);
+}
+
 export function packageVersion(root = ROOT) {
   return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 }
@@ -112,14 +143,66 @@ export function applyNativeSettings(env, root = ROOT) {
   const hosts = plainHttpHosts(env);
   const { appName } = capacitorConfig(root);
   const version = packageVersion(root);
+  const code = versionNumber(version);
   const at = (file) => join(root, file);
   const rewrite = (file, change) => writeFileSync(at(file), change(readFileSync(at(file), 'utf8')));
   writeFileSync(at(NATIVE_FILES.networkSecurityConfig), networkSecurityConfig(hosts));
   rewrite(NATIVE_FILES.strings, (xml) => withAppName(xml, appName));
-  rewrite(NATIVE_FILES.gradle, (gradle) => withVersionName(gradle, version));
+  rewrite(NATIVE_FILES.gradle, (gradle) => withVersionCode(withVersionName(gradle, version), code));
   rewrite(NATIVE_FILES.infoPlist, (info) => withAtsExceptions(withDisplayName(info, appName), hosts));
-  rewrite(NATIVE_FILES.xcodeProject, (pbxproj) => withMarketingVersion(pbxproj, version));
+  rewrite(NATIVE_FILES.xcodeProject, (pbxproj) => withBuildNumber(withMarketingVersion(pbxproj, version), code));
   return hosts;
+}
+
+/** The files `cap sync` reads besides the native projects. */
+const SYNC_INPUTS = ['package.json', 'capacitor.config.json'];
+
+/** The installed packages `cap sync` builds the projects from: the platforms, the core and the plugins. */
+function nativePackages(root) {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => {
+    if (name === '@capacitor/core' || name === '@capacitor/android' || name === '@capacitor/ios') return true;
+    const manifest = join(root, 'node_modules', name, 'package.json');
+    return existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).capacitor !== undefined;
+  });
+}
+
+/**
+ * The committed native projects and what `cap sync` plus the settings of `env` make of them, in a
+ * temporary copy of the committed files (the work tree, which may hold a release's hosts, is left
+ * alone, and the copy removed). Answers the committed and the synced text of every committed file
+ * of the projects (null where the sync removed it) and what the sync printed.
+ */
+export function syncedCopy(env = {}, root = ROOT) {
+  const git = (...args) => execFileSync('git', args, { cwd: root, maxBuffer: 64 << 20 });
+  const tracked = git('ls-files', '-z', '--', 'android', 'ios').toString().split('\0').filter(Boolean);
+  const copy = mkdtempSync(join(tmpdir(), 'plumora-native-'));
+  execFileSync('git', ['checkout-index', '-z', '--stdin', `--prefix=${copy}/`], { cwd: root, input: [...SYNC_INPUTS, ...tracked].join('\0') });
+  // Copies, not links: the projects name the packages by their path relative to the copy.
+  for (const name of nativePackages(root)) cpSync(join(root, 'node_modules', name), join(copy, 'node_modules', name), { recursive: true, dereference: true });
+  // The web build is only copied into the projects (and not kept in them): any page will do.
+  mkdirSync(join(copy, 'dist'));
+  writeFileSync(join(copy, 'dist/index.html'), '<!doctype html><title>sync check</title>\n');
+  const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+  const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: copy, encoding: 'utf8' });
+  if (sync.status !== 0) {
+    rmSync(copy, { recursive: true, force: true });
+    throw new Error(`cap sync failed:\n${sync.stdout}${sync.stderr}`);
+  }
+  applyNativeSettings(env, copy);
+  const readIn = (dir, file) => {
+    try {
+      return readFileSync(join(dir, file), 'utf8');
+    } catch {
+      return null;
+    }
+  };
+  try {
+    const files = tracked.map((file) => ({ file, committed: git('show', `:${file}`).toString(), synced: readIn(copy, file) }));
+    return { files, output: sync.stdout };
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
 }
 
 /** The build settings as Vite sees them for a production build (environment and .env files). */

@@ -1,20 +1,23 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
 import {
-  applyNativeSettings,
   capacitorConfig,
   NATIVE_FILES,
   networkSecurityConfig,
   packageVersion,
   plainHttpHosts,
+  syncedCopy,
+  versionNumber,
   withAtsExceptions,
 } from './native.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
-const read = (file) => readFileSync(join(ROOT, file), 'utf8');
+// The committed text: a work tree synced for a release (with its school hosts) passes as it is,
+// and committing such a sync fails here.
+const read = (file) => execFileSync('git', ['show', `:${file}`], { cwd: ROOT, maxBuffer: 64 << 20 }).toString();
 const manifest = () => read('android/app/src/main/AndroidManifest.xml');
 const info = () => plist.parse(read(NATIVE_FILES.infoPlist));
 /** The domains of the Android config's plain-HTTP exceptions, and whether plain HTTP is off elsewhere. */
@@ -71,29 +74,39 @@ describe('the native projects in the repository', () => {
     expect(gradle).toContain(`applicationId "${appId}"`);
     expect(gradle).toContain(`namespace "${appId}"`);
     expect(gradle).toContain(`versionName "${version}"`);
+    expect(gradle).toContain(`versionCode ${versionNumber(version)}`);
     expect(read(NATIVE_FILES.strings)).toContain(`<string name="app_name">${appName}</string>`);
     const pbxproj = read(NATIVE_FILES.xcodeProject);
     expect([...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual([appId, appId]);
     expect([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([version, version]);
+    const build = String(versionNumber(version));
+    expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([build, build]);
     expect(info().CFBundleDisplayName).toBe(appName);
   });
 
   it(
-    'are what `cap sync` makes of them from the installed packages',
+    'are what `cap sync` makes of them from the installed packages, checked on a copy',
     () => {
-      const tracked = execFileSync('git', ['ls-files', '-z', 'android', 'ios'], { cwd: ROOT }).toString().split('\0').filter(Boolean);
-      expect(tracked).toContain('android/app/src/main/AndroidManifest.xml');
-      const before = new Map(tracked.map((file) => [file, read(file)]));
-      // The web build is only copied into the projects (not kept in the repository); any build will do.
-      if (!existsSync(join(ROOT, 'dist/index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT });
-      const sync = spawnSync('npx', ['cap', 'sync'], { cwd: ROOT, encoding: 'utf8' });
-      expect(sync.status, sync.stdout + sync.stderr).toBe(0);
-      expect(sync.stdout).toContain('capacitor-native-settings');
-      applyNativeSettings({}, ROOT);
-      const changed = tracked.filter((file) => !existsSync(join(ROOT, file)) || read(file) !== before.get(file));
-      expect(changed, 'commit what `npm run cap:sync` changed').toEqual([]);
-      expect(existsSync(join(ROOT, 'android/app/src/main/assets/public/index.html'))).toBe(true);
-      expect(existsSync(join(ROOT, 'ios/App/App/public/index.html'))).toBe(true);
+      const worktree = () => execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: ROOT }).toString();
+      const before = worktree();
+      const { files, output } = syncedCopy({});
+      expect(files.map((f) => f.file)).toContain('android/app/src/main/AndroidManifest.xml');
+      expect(output).toContain('capacitor-native-settings');
+      expect(files.filter((f) => f.synced !== f.committed).map((f) => f.file), 'commit what `npm run cap:sync` changed').toEqual([]);
+      expect(worktree()).toBe(before);
+    },
+    120_000,
+  );
+
+  it(
+    "take a release's plain-HTTP school host only in the synced copy",
+    () => {
+      const { files } = syncedCopy({ VITE_PROD_HOST: 'http://192.168.1.20:8080/' });
+      const synced = Object.fromEntries(files.map((f) => [f.file, f.synced]));
+      expect(cleartext(synced[NATIVE_FILES.networkSecurityConfig])).toEqual({ base: true, domains: ['192.168.1.20'] });
+      expect(Object.keys(plist.parse(synced[NATIVE_FILES.infoPlist]).NSAppTransportSecurity.NSExceptionDomains)).toEqual(['192.168.1.20']);
+      expect(files.filter((f) => f.synced !== f.committed).map((f) => f.file).sort()).toEqual([NATIVE_FILES.infoPlist, NATIVE_FILES.networkSecurityConfig].sort());
+      expect(cleartext(readFileSync(join(ROOT, NATIVE_FILES.networkSecurityConfig), 'utf8')).domains).not.toContain('192.168.1.20');
     },
     120_000,
   );
@@ -134,5 +147,35 @@ describe('the school hosts of a phone build', () => {
     const withHosts = withAtsExceptions(read(NATIVE_FILES.infoPlist), ['school.example']);
     const back = plist.parse(withAtsExceptions(withHosts, []));
     expect(back).toEqual(original);
+  });
+});
+
+describe('the build number of a version', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['0.0.1', 1],
+    ['12.34.56', 123456],
+    ['209999.99.99', 2099999999],
+  ])('%s is %i', (version, number) => {
+    expect(versionNumber(version)).toBe(number);
+  });
+
+  it('grows with every step a store would see as newer', () => {
+    const order = ['0.9.99', '1.0.0', '1.0.1', '1.0.99', '1.1.0', '1.99.99', '2.0.0', '10.0.0'];
+    const numbers = order.map(versionNumber);
+    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+    expect(new Set(numbers).size).toBe(order.length);
+  });
+
+  it.each([
+    ['1.2', "package.json's version must be major.minor.patch"],
+    ['1.2.3-beta', "package.json's version must be major.minor.patch"],
+    ['01.2.3', "package.json's version must be major.minor.patch"],
+    ['1.100.0', 'minor and patch must be at most 99'],
+    ['1.0.100', 'minor and patch must be at most 99'],
+    ['210000.0.0', 'major must be below 210000'],
+  ])('refuses %s', (version, message) => {
+    expect(() => versionNumber(version)).toThrow(message);
   });
 });
