@@ -128,6 +128,13 @@ export async function uploadRecording(app: FastifyInstance, token: string, key: 
   return app.inject(signedPut(sts, key, data));
 }
 
+/** A small MP3 as the app records it: `frames` MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz) of silence. */
+export function mp3Recording(frames = 3, fill = 0): Buffer {
+  const frame = Buffer.alloc(417, fill);
+  frame.set([0xff, 0xfb, 0x90, 0x00]);
+  return Buffer.concat(Array.from({ length: frames }, () => frame));
+}
+
 /** A built app in miniature: text files, each with the Brotli and gzip copies the build writes. */
 export function miniBuild(texts: Record<string, string>): string {
   const dist = mkdtempSync(join(tmpdir(), 'plumora-dist-'));

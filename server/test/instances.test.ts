@@ -2,7 +2,8 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DIALECT } from './databases.js';
-import { LISTENER_NAME } from '../src/db/changes.js';
+import postgres from 'postgres';
+import { LISTENER_NAME, PUPIL_CHANNEL } from '../src/db/changes.js';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
@@ -100,6 +101,31 @@ describe('two instances on one database', () => {
       expect(body(await post(from, LOGOUT, {}, t)).code).toBe(200);
       expect((await userinfo(to, t)).code, `round ${round}`).toBe(1003);
       expect(body(await get(to, HOMEWORK, t)).code).toBe(1003);
+    }
+  });
+
+  it.runIf(DIALECT === 'postgres')('wait on a sign-out for an instance whose listening connection was just cut, before it may have noticed', async () => {
+    // A third instance as the database sees it in the moment after its listening connection
+    // dropped: only its pool is connected. It confirms late, so the order shows who waited.
+    const events: string[] = [];
+    const third = postgres(a.settings.databaseUrl ?? '', { max: 1, connection: { application_name: 'plumora-server third' }, onnotice: () => undefined });
+    try {
+      await third.listen(PUPIL_CHANNEL, (payload) => {
+        const change = /^c:\d+:(.+)$/.exec(payload);
+        if (!change) return;
+        events.push('announced');
+        setTimeout(() => {
+          events.push('confirmed');
+          void third`SELECT pg_notify(${PUPIL_CHANNEL}, ${`a:${change[1]}`})`;
+        }, 300);
+      });
+      const t = await signIn(a.app);
+      expect((await userinfo(b.app, t)).code).toBe(200);
+      expect(body(await post(a.app, LOGOUT, {}, t)).code).toBe(200);
+      events.push('signed out');
+      expect(events).toEqual(['announced', 'confirmed', 'signed out']);
+    } finally {
+      await third.end({ timeout: 5 });
     }
   });
 

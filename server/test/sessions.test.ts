@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { body, get, OTHER, post, PUPIL, signIn, startServer, type TestServer } from './helpers.js';
+import { body, get, mp3Recording, OTHER, post, PUPIL, signedPut, signIn, startServer, type TestServer, type UploadCredentials } from './helpers.js';
 
 const LOGOUT = '/api/marwendi_admin/v1/student/logout';
 const USERINFO = '/api/app_source/v1/userinfo';
@@ -24,6 +24,35 @@ describe('sessions', () => {
       for (const [what, token, code] of after) expect(await codeOf(s, token), what).toBe(code);
       expect(body(await post(s.app, LOGOUT, {}, phone)).code).toBe(200);
       expect(body(await post(s.app, LOGOUT, {})).code).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('ends the upload credentials of a session with it, and only those', async () => {
+    const s = await startServer();
+    try {
+      const phone = await signIn(s.app);
+      const tablet = await signIn(s.app);
+      const other = await signIn(s.app, OTHER);
+      const sts = async (token: string) => body(await get(s.app, '/api/app_source/v1/oss/sts', token)).data as UploadCredentials;
+      const [phoneSts, tabletSts, otherSts] = [await sts(phone), await sts(tablet), await sts(other)];
+      let n = 0;
+      const put = async (c: UploadCredentials, pupil = PUPIL.id) => {
+        const res = await s.app.inject(signedPut(c, `${pupil}/2001_111_${n++}.mp3`, mp3Recording()));
+        return `${res.statusCode} ${res.statusCode === 200 ? '' : res.json<{ error: string }>().error}`.trim();
+      };
+      expect(await put(phoneSts)).toBe('200');
+      await post(s.app, LOGOUT, {}, phone);
+      await s.app.sql.run('UPDATE sessions SET ends_at = 0 WHERE pupil_id = ?', [OTHER.id]);
+      const cases: [string, UploadCredentials, number, string][] = [
+        ['the signed-out session', phoneSts, PUPIL.id, '403 credentials of a session that has ended'],
+        ['the same pupil on another device', tabletSts, PUPIL.id, '200'],
+        ['a session past its absolute end', otherSts, OTHER.id, '403 credentials of a session that has ended'],
+      ];
+      for (const [what, c, pupil, outcome] of cases) expect(await put(c, pupil), what).toBe(outcome);
+      await s.app.sql.run('UPDATE pupils SET del = 1 WHERE id = ?', [PUPIL.id]);
+      expect(await put(tabletSts), 'a disabled account').toBe('403 credentials of a session that has ended');
     } finally {
       await s.close();
     }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresSql, SqliteSql, type Sql } from './sql.js';
+import { PostgresSql, SERVER_NAME, SqliteSql, type Sql } from './sql.js';
 
 /** The channel the database's triggers announce a pupil's changed sessions or account on. */
 export const PUPIL_CHANNEL = 'plumora_pupil_changed';
@@ -129,7 +129,12 @@ class SqliteWatch extends BaseWatch {
 }
 
 const NOTIFY = 'SELECT pg_notify(?, ?)';
-const OTHER_LISTENERS = 'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = ? AND pid <> ?';
+// The other instances: the listening ones, and those with pool connections whose listening
+// connection is gone (it was just cut: they may not have noticed yet and must be waited for).
+const OTHER_INSTANCES = `SELECT GREATEST(
+    (SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND application_name = ? AND pid <> ?),
+    (SELECT COUNT(DISTINCT application_name) FROM pg_stat_activity WHERE datname = current_database() AND application_name LIKE ? AND application_name <> ?)
+  ) AS n`;
 
 /**
  * PostgreSQL. Payloads on PUPIL_CHANNEL: "<pupil id>" from the triggers; "c:<pupil id>:<change
@@ -216,7 +221,8 @@ class PostgresWatch extends BaseWatch {
     });
     try {
       // Counted before announcing: an instance that starts listening later reads the database afresh.
-      expected = (await this.sql.get<{ n: number }>(OTHER_LISTENERS, [LISTENER_NAME, this.listenerPid]))?.n ?? 0;
+      const params = [LISTENER_NAME, this.listenerPid, `${SERVER_NAME} %`, this.sql.applicationName];
+      expected = (await this.sql.get<{ n: number }>(OTHER_INSTANCES, params))?.n ?? 0;
       if (confirmed >= expected) finish();
       else await this.sql.run(NOTIFY, [PUPIL_CHANNEL, `c:${pupilId}:${id}`]);
     } catch {

@@ -21,6 +21,7 @@ const LOOKUP = `SELECT t.session_id, s.pupil_id, p.class_id, p.del, t.issued_at,
 const MARK_RENEWED = 'UPDATE tokens SET renewed = 1, expires_at = CASE WHEN expires_at < ? THEN expires_at ELSE ? END WHERE token_hash = ?';
 const DELETE_SESSION = 'DELETE FROM sessions WHERE id = ?';
 const DELETE_OTHERS = 'DELETE FROM sessions WHERE pupil_id = ?';
+const LIVE = 'SELECT COUNT(*) AS n FROM sessions s JOIN pupils p ON p.id = s.pupil_id WHERE s.id = ? AND s.pupil_id = ? AND s.ends_at > ? AND p.del = 0';
 const PURGE_TOKENS = 'DELETE FROM tokens WHERE expires_at < ?';
 const PURGE_SESSIONS = 'DELETE FROM sessions WHERE ends_at < ?';
 
@@ -55,6 +56,11 @@ export class SessionRepository {
       await tx.run(INSERT_TOKEN, [p.newHash, p.sessionId, p.now, p.expiresAt]);
       await tx.run(MARK_RENEWED, [p.oldUntil, p.oldUntil, p.oldHash]);
     });
+  }
+
+  /** True while the pupil's session has not ended (sign-out, its absolute end, a disabled account). */
+  async live(sessionId: number, pupilId: number, now: number): Promise<boolean> {
+    return Number((await this.sql.get<{ n: number }>(LIVE, [sessionId, pupilId, now]))?.n ?? 0) > 0;
   }
 
   /** Ends a session: every token of it stops working. */

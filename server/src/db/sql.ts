@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import postgres from 'postgres';
 
@@ -119,6 +120,9 @@ export function numberPlaceholders(text: string): string {
 // BIGINT and COUNT(*) come back from PostgreSQL as text by default; ours are far below 2^53.
 const INT8 = { to: 20, from: [20], serialize: (n: number | bigint) => String(n), parse: (s: string) => Number(s) };
 
+/** Start of the application_name of every instance's pool connections, so that each can count the others. */
+export const SERVER_NAME = 'plumora-server';
+
 type Client = postgres.Sql<{ int8: number }> | postgres.TransactionSql<{ int8: number }>;
 
 /**
@@ -134,18 +138,22 @@ export class PostgresSql implements Sql {
     private readonly connectionString: string,
     // The statements are a fixed set: each is numbered once.
     private readonly texts: Map<string, string> = new Map(),
+    /** application_name of the pool's connections, one per instance (see SERVER_NAME). */
+    readonly applicationName = `${SERVER_NAME} ${randomUUID()}`,
   ) {}
 
   static open(connectionString: string, { max = 10 }: { max?: number } = {}): PostgresSql {
+    const applicationName = `${SERVER_NAME} ${randomUUID()}`;
     const client = postgres(connectionString, {
       max,
+      connection: { application_name: applicationName },
       types: { int8: INT8 },
       fetch_types: false,
       idle_timeout: 60,
       connect_timeout: 10,
       onnotice: () => undefined, // "table already exists" and the like: not worth a log line
     });
-    return new PostgresSql(client, true, connectionString);
+    return new PostgresSql(client, true, connectionString, new Map(), applicationName);
   }
 
   /**
@@ -236,7 +244,7 @@ export class PostgresSql implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (!this.root) throw new Error('nested transaction');
-    const result = await (this.client as postgres.Sql<{ int8: number }>).begin((tx) => fn(new PostgresSql(tx, false, this.connectionString, this.texts)));
+    const result = await (this.client as postgres.Sql<{ int8: number }>).begin((tx) => fn(new PostgresSql(tx, false, this.connectionString, this.texts, this.applicationName)));
     return result as T;
   }
 

@@ -60,7 +60,8 @@ const pupilRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils,
     });
 
     pupilApp.get('/v1/oss/sts', { schema: { response: answers(UploadCredentials) } }, async (req, reply) => {
-      const creds = issuer.issue(sessionOf(req).pupilId, settings.stsTtlSeconds);
+      const session = sessionOf(req);
+      const creds = issuer.issue(session.pupilId, session.sessionId, settings.stsTtlSeconds);
       void reply.header('cache-control', 'no-store');
       return ok({ ...creds, region: publicHost(req, settings), bucket: BUCKET });
     });

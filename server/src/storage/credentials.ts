@@ -10,7 +10,8 @@ export interface StsCredentials {
   Expiration: number;
 }
 
-interface TokenClaims { k: string; p: number; e: number }
+// s: the sign-in session they were issued to, so that its sign-out ends them too.
+interface TokenClaims { k: string; p: number; s: number; e: number }
 
 /**
  * Temporary storage credentials derived from one server key kept in STORAGE_DIR (shared by every
@@ -44,8 +45,8 @@ export class CredentialIssuer {
     return createHmac('sha256', this.key).update(`${purpose}:${text}`).digest('base64url');
   }
 
-  issue(pupilId: number, ttlSeconds: number, now = Date.now()): StsCredentials {
-    const claims: TokenClaims = { k: `STS.${randomBytes(12).toString('hex')}`, p: pupilId, e: now + ttlSeconds * 1000 };
+  issue(pupilId: number, sessionId: number, ttlSeconds: number, now = Date.now()): StsCredentials {
+    const claims: TokenClaims = { k: `STS.${randomBytes(12).toString('hex')}`, p: pupilId, s: sessionId, e: now + ttlSeconds * 1000 };
     const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
     return {
       AccessKeyId: claims.k,
@@ -56,7 +57,7 @@ export class CredentialIssuer {
   }
 
   private secretFor(c: TokenClaims): string {
-    return this.mac('secret', `${c.k}:${c.p}:${c.e}`);
+    return this.mac('secret', `${c.k}:${c.p}:${c.s}:${c.e}`);
   }
 
   /** The claims of a security token this server issued, or null when it was not. */
@@ -71,9 +72,9 @@ export class CredentialIssuer {
       return null;
     }
     if (typeof claims !== 'object' || claims === null) return null;
-    const { k, p, e } = claims as Record<string, unknown>;
-    if (typeof k !== 'string' || typeof p !== 'number' || typeof e !== 'number') return null;
-    return { k, p, e, secret: this.secretFor({ k, p, e }) };
+    const { k, p, s, e } = claims as Record<string, unknown>;
+    if (typeof k !== 'string' || typeof p !== 'number' || typeof s !== 'number' || typeof e !== 'number') return null;
+    return { k, p, s, e, secret: this.secretFor({ k, p, s, e }) };
   }
 }
 

@@ -10,6 +10,7 @@ import { publicOrigin } from '../web/origin.js';
 import type { RecordingLinks } from './read-links.js';
 import type { Sql } from '../db/sql.js';
 import { StoredObjectRepository, UsedSignatureRepository, type StoredObject } from '../db/stored-objects.js';
+import { SessionRepository } from '../db/sessions.js';
 import { isDiskFull, type DiskGuard } from './disk.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
 import { BUCKET, UPLOAD_KEY, uploadPath, uploadsDir } from './keys.js';
@@ -59,6 +60,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
   // process) still knows them: a copied request cannot be sent again (say, to put an older
   // recording back over a better one). A failed upload frees its signature for a retry.
   const signatures = new UsedSignatureRepository(sql);
+  const sessions = new SessionRepository(sql);
   await cleanUp(settings.storageDir, objects);
 
   const refuse = (reply: FastifyReply, e: UploadRefusal) => reply.status(e.status).send({ error: e.message });
@@ -97,6 +99,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
       const expected = signUpload(claims.secret, { method: 'PUT', resource: `/${BUCKET}/${key}`, contentType, date, sha256, securityToken });
       const signature = auth[2] ?? '';
       if (!sameText(expected, signature)) throw new UploadRefusal(403, 'signature does not match');
+      // Read only for a request that is signed right: a sign-out ends its credentials too.
+      if (!(await sessions.live(claims.s, claims.p, Math.floor(Date.now() / 1000)))) throw new UploadRefusal(403, 'credentials of a session that has ended');
       const declared = Number(header(req.headers['content-length']) ?? NaN);
       if (declared > settings.uploadMaxBytes) throw new UploadRefusal(413, `object larger than ${settings.uploadMaxBytes} bytes`);
       const size = Number.isFinite(declared) ? declared : settings.uploadMaxBytes;
