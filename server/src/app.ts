@@ -26,6 +26,7 @@ import staticPlugin from './web/static.js';
 import { installErrorHandlers } from './web/errors.js';
 import { CompressedCache, installCompression } from './web/compress.js';
 import { MemoryAnswers, nextRequestId, serverWith } from './web/memory-answers.js';
+import { TrustedProxies } from './web/client-address.js';
 import speechPlugin from './speech/plugin.js';
 import { ScoreReceipts } from './receipts.js';
 import { BatchedStdout, RequestLog, type LogSink } from './web/log.js';
@@ -73,7 +74,8 @@ export function envelopeCode(payload: string): number | null {
 export async function buildApp(settings: Settings, { logSink }: { logSink?: LogSink } = {}): Promise<FastifyInstance> {
   const ownSink = settings.logLevel === 'silent' || logSink ? null : new BatchedStdout();
   const compressed = new CompressedCache();
-  const memoryAnswers = new MemoryAnswers(compressed);
+  const proxies = new TrustedProxies(settings.trustProxy);
+  const memoryAnswers = new MemoryAnswers(compressed, (req) => proxies.clientAddress(req));
   const app = Fastify({
     // The busiest answers come from memory in front of the framework (see MemoryAnswers).
     serverFactory: serverWith(memoryAnswers),
@@ -94,7 +96,8 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     // One log line per request (written when it is answered) instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    trustProxy: false,
+    // Forwarded headers only from the proxies named (the client address for the sign-in limits and the log).
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Slow or idle clients are dropped: headers within a few seconds, the whole request within
     // a bound, an idle kept-alive connection after a few seconds.
     http: {
@@ -179,7 +182,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   await app.register(loginRoutes, { prefix: loginPrefix, pupils, throttle, devices, disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
   const appSource = '/api/app_source';
   await app.register(pupilRoutes, { prefix: appSource, settings, pupils, issuer });
-  await app.register(listRoutes, { prefix: appSource, settings, learning });
+  await app.register(listRoutes, { prefix: appSource, settings, learning, proxies });
   const receipts = new ScoreReceipts(await secretNamed(sql, 'score-receipt'), settings.scoreReceiptTtlSeconds);
   await app.register(readAloudRoutes, { prefix: appSource, settings, learning, links, disk, receipts });
   await app.register(uploadRoutes, { settings, issuer, links, sql, disk });

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { isProxyEntry } from './web/client-address.js';
 
 /** Validated server settings, read once at start from the environment. */
 export interface Settings {
@@ -48,6 +50,8 @@ export interface Settings {
   storeLists: { android: string[]; ios: string[] };
   staticDir: string;
   publicUrl: URL | null;
+  /** Addresses and ranges of the proxies whose X-Forwarded-For names the client (empty: none). */
+  trustProxy: string[];
   speechEnabled: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 }
@@ -152,6 +156,14 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
+  const trustProxy = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const entry of trustProxy) {
+    if (!isProxyEntry(entry, isIP)) throw new SettingsError(`TRUST_PROXY entries must be addresses or ranges such as 10.0.0.5 or 10.0.0.0/24, got "${entry}"`);
+  }
+
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -198,6 +210,7 @@ export function loadSettings(env: Env = process.env): Settings {
     storeLists,
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
     publicUrl,
+    trustProxy,
     speechEnabled: flag(env, 'SPEECH_ENABLED', true),
     logLevel: logLevel as Settings['logLevel'],
   };

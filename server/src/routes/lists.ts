@@ -4,13 +4,14 @@ import { sessionOf } from '../auth/plugin.js';
 import type { AssignmentItemRow, AssignmentRow, ItemRecord, LearningRepository } from '../db/learning.js';
 import type { Settings } from '../settings.js';
 import { cdnUrl, publicOrigin, rawPublicOrigin } from '../web/origin.js';
+import type { TrustedProxies } from '../web/client-address.js';
 import { PupilPageCache } from './page-cache.js';
 import { paged, renderItem } from './render.js';
 import { idPageParams, kindPageParams, pageParams } from './schemas.js';
 import { answers } from '../wire/schema.js';
 import { HomeworkRow, LearningItem, LessonRow, Paged, Shelf } from '../wire/lists.js';
 
-interface Options { settings: Settings; learning: LearningRepository }
+interface Options { settings: Settings; learning: LearningRepository; proxies: TrustedProxies }
 
 const MEDIA_KINDS = new Set(['song', 'music', 'cartoon']);
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -18,7 +19,7 @@ const MAX_HELD_ANSWERS = 2000;
 const answer = (data: string, token: string): string => `{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`;
 
 /** The signed-in pupil's paged lists: homework, lessons, textbooks, units and media. */
-const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning }) => {
+const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning, proxies }) => {
   /** Homework or lessons with their items for this pupil, each item as `course` renders it. */
   const withCourses = async <C>(rows: AssignmentRow[], pupilId: number, course: (item: ItemRecord, ai: AssignmentItemRow) => C) => {
     const items = await learning.assignmentItems(rows.map((r) => r.id), pupilId);
@@ -44,7 +45,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     const check = typeof token === 'string' ? app.tokens.checkInMemory(token) : undefined;
     if (!check?.ok || app.tokens.nearExpiry(check.session)) return undefined;
     const s = check.session;
-    const data = homeworkPages.get(s.pupilId, s.progress, `${rawPublicOrigin(req, settings)}\n${finished}\n${Number(page)}`);
+    const data = homeworkPages.get(s.pupilId, s.progress, `${rawPublicOrigin(req, settings, proxies)}\n${finished}\n${Number(page)}`);
     if (data === undefined) return undefined;
     // The same page and token again (a pupil reloading): the same text and bytes again.
     let held = heldAnswers.get(data);

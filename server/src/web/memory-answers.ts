@@ -40,7 +40,11 @@ export class MemoryAnswers {
   private closing = false;
   readonly files = new HeldFiles();
 
-  constructor(private readonly compressed: CompressedCache) {}
+  constructor(
+    private readonly compressed: CompressedCache,
+    /** The client's address for the log line, as the framework's `req.ip` (behind a trusted proxy: the forwarded one). */
+    private readonly clientAddress: (req: IncomingMessage) => string = (req) => req.socket.remoteAddress ?? '',
+  ) {}
 
   /** `pattern` must match the whole address, query included. */
   add(pattern: RegExp, answer: MemoryAnswer): void {
@@ -96,7 +100,7 @@ export class MemoryAnswers {
       reqId,
       method: 'GET',
       url: loggedPath(url),
-      ip: req.socket.remoteAddress ?? '',
+      ip: this.clientAddress(req),
       status: 200,
       ms: Math.round((performance.now() - started) * 10) / 10,
       code,
