@@ -148,6 +148,8 @@ test.describe('media items of the newest homework', () => {
     await next.click();
     await expect(pager.getByText('2 / 3')).toBeVisible();
     await expect(pager.getByText('dog', { exact: true })).toBeVisible();
+    // A tap while the page still slides is the same tap again; this one waits for it to stop.
+    await expect(pager.locator('.swipe-pager')).toHaveAttribute('aria-busy', 'false');
     await next.click();
     await expect(pager.getByText('3 / 3')).toBeVisible();
     await expect(next).toHaveCount(0);
@@ -166,6 +168,7 @@ test.describe('media items of the newest homework', () => {
     await page.mouse.move(swiper.x + swiper.width * 0.9, y, { steps: 8 });
     await page.mouse.up();
     await expect(pager.getByText('2 / 3')).toBeVisible();
+    await expect(pager.locator('.swipe-pager')).toHaveAttribute('aria-busy', 'false');
     await next.click();
     await expect(pager.getByText('3 / 3')).toBeVisible();
     await page.waitForTimeout(1_500);

@@ -283,7 +283,9 @@ test.describe('read-aloud practice', () => {
 
     // A page turn and back keeps them.
     await screen.getByRole('button', { name: '上一页' }).click();
-    await expect(screen.getByText('1/3')).toBeVisible();
+    await expect(screen.getByTestId('read_page_0')).toHaveAttribute('aria-hidden', 'false');
+    // A tap while the page still slides is the same tap again; this one waits for it to stop.
+    await expect(screen.locator('.swipe-pager')).toHaveAttribute('aria-busy', 'false');
     await screen.getByRole('button', { name: '下一页' }).click();
     await expect(screen.getByText('2/3')).toBeVisible();
     await expect(mother).toBeVisible();

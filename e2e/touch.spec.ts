@@ -11,6 +11,38 @@ async function openHomeworkList(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Animals' })).toBeVisible();
 }
 
+/** The two pagers: where a finger swipes them, and which page each shows. */
+const PAGERS = [
+  {
+    name: 'book',
+    item: 'My Family',
+    async open(page: Page) {
+      await page.getByRole('button', { name: 'My Family' }).click();
+      await expect(page.getByTestId('read_page_0')).toHaveAttribute('aria-hidden', 'false');
+    },
+    surface: (page: Page) => page.locator('.speech-page__pager'),
+    shown: (page: Page, n: number) => expect(page.getByTestId(`read_page_${n - 1}`)).toHaveAttribute('aria-hidden', 'false'),
+  },
+  {
+    name: 'picture pager',
+    item: 'Animals',
+    async open(page: Page) {
+      await page.getByRole('button', { name: 'Animals' }).click();
+      await expect(page.getByTestId('template_viwepager_page').getByText('1 / 3')).toBeVisible();
+    },
+    surface: (page: Page) => page.locator('.viwepager-page__swiper'),
+    shown: (page: Page, n: number) => expect(page.getByTestId('template_viwepager_page').getByText(`${n} / 3`)).toBeVisible(),
+  },
+] as const;
+
+/** Swipes, in parts of the pager's width (dx < 0: towards the next page, dy > 0: down), and how long. */
+const SWIPES = [
+  { name: 'a quick 15 % flick turns', dx: -0.15, dy: 0, ms: 80, page: 2 },
+  { name: 'a slow 30 % swipe turns', dx: -0.3, dy: 0, ms: 900, page: 2 },
+  { name: 'a slow 15 % swipe stays', dx: -0.15, dy: 0, ms: 900, page: 1 },
+  { name: 'a mostly vertical drag stays', dx: -0.3, dy: 0.4, ms: 300, page: 1 },
+] as const;
+
 for (const device of TOUCH_DEVICES) {
   test.describe(`a finger on a ${device.name}`, () => {
     test.use({ viewport: device.viewport, hasTouch: true });
@@ -39,5 +71,37 @@ for (const device of TOUCH_DEVICES) {
       await expect(page.getByTestId('template_viwepager_page')).toHaveCount(1);
       await finger.lift();
     });
+  
+    for (const pager of PAGERS) {
+      test(`a double tap on 下一页 of the ${pager.name} turns one page`, async ({ page }) => {
+        const reports: string[] = [];
+        page.on('request', (r) => r.url().includes('/homework/finished') && reports.push(r.url()));
+        await openHomeworkList(page);
+        await pager.open(page);
+        await page.waitForTimeout(400); // slid in
+        const finger = await Finger.on(page);
+        await finger.doubleTap(await pointIn(page.getByRole('button', { name: '下一页' })), 80);
+        await page.waitForTimeout(1_500);
+        await pager.shown(page, 2);
+        expect(reports).toHaveLength(0);
+        await finger.lift();
+      });
+
+      for (const swipe of SWIPES) {
+        test(`${pager.name}: ${swipe.name}`, async ({ page }) => {
+          await openHomeworkList(page);
+          await pager.open(page);
+          await page.waitForTimeout(400);
+          const box = await pager.surface(page).boundingBox();
+          if (!box) throw new Error('no pager');
+          const from = { x: box.x + box.width * 0.6, y: box.y + box.height * 0.1 };
+          const finger = await Finger.on(page);
+          await finger.drag(from, { x: from.x + box.width * swipe.dx, y: from.y + box.width * swipe.dy }, { ms: swipe.ms, steps: swipe.ms < 100 ? 4 : 12 });
+          await page.waitForTimeout(1_000);
+          await pager.shown(page, swipe.page);
+          await finger.lift();
+        });
+      }
+    }
   });
 }

@@ -1,21 +1,22 @@
-import { useImperativeHandle, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { SizeFitUtil } from '../../common/utils/size_fit_util';
+import { swipeTurn, VelocityTracker } from './swipe_rule';
 import './swipe_pager.css';
 
 /** Movement before a press becomes a swipe, in layout pixels. */
 const SWIPE_SLOP_PX = 8;
 /** A released swipe settles on its page. */
 export const SWIPE_SETTLE_MS = 300;
-/** A flick this quick turns the page even when short. */
-const FLICK_MS = 300;
-const FLICK_PX = 20;
 /** Past the first or last page the pages follow the finger only this part of the way. */
 const EDGE_RESISTANCE = 1 / 3;
 
 /** Moves a pager from outside, as a page controller does. */
 export interface PageController {
-  /** Animates to page `index` (ignored outside the pages) and reports it as the new page. */
-  animateToPage(index: number, ms: number, easing?: string): void;
+  /**
+   * Animates to page `index` and reports it as the new page; settles when the move has ended.
+   * Ignored outside the pages and while a move is under way: one tap, one page.
+   */
+  animateToPage(index: number, ms: number, easing?: string): Promise<void>;
 }
 
 export interface SwipePagerProps {
@@ -27,10 +28,6 @@ export interface SwipePagerProps {
   renderPage: (index: number) => ReactNode;
   /** No swiping while true (a page is recording). */
   locked?: boolean;
-  /** Part of the width a released swipe must have travelled to turn the page. */
-  turnFraction?: number;
-  /** Whether a quick short flick turns the page too. */
-  flick?: boolean;
   /** The owner's class for the pager (its size and touch-action). */
   className?: string;
   pageTestId?: (index: number) => string;
@@ -41,9 +38,10 @@ interface Swipe {
   x: number;
   y: number;
   dx: number;
+  dy: number;
   /** Decided once the press has moved past the slop: a page swipe, or a vertical move left alone. */
   horizontal: boolean | null;
-  time: number;
+  velocity: VelocityTracker;
 }
 
 /**
@@ -58,8 +56,6 @@ export function SwipePager({
   onPageChanged,
   renderPage,
   locked = false,
-  turnFraction = 0.5,
-  flick = true,
   className = '',
   pageTestId,
 }: SwipePagerProps) {
@@ -70,22 +66,59 @@ export function SwipePager({
   const latest = useRef({ index, count, locked, onPageChanged });
   latest.current = { index, count, locked, onPageChanged };
 
-  const settleOn = (target: number, ms: number, easing: string) => {
+  const settling = useRef<{ timer: ReturnType<typeof setTimeout>; done: () => void } | null>(null);
+  const [moving, setMoving] = useState(false);
+  useEffect(
+    () => () => {
+      if (!settling.current) return;
+      clearTimeout(settling.current.timer);
+      settling.current.done();
+    },
+    [],
+  );
+
+  const settleOn = (target: number, ms: number, easing: string): Promise<void> => {
     const { index: shown, count: pages } = latest.current;
-    if (target < 0 || target >= pages) return;
+    if (target < 0 || target >= pages) return Promise.resolve();
+    if (settling.current) {
+      clearTimeout(settling.current.timer);
+      settling.current.done();
+    }
     setTransition({ ms, easing });
     setDragPx(0);
+    setMoving(true);
     if (target !== shown) latest.current.onPageChanged(target);
+    return new Promise((resolve) => {
+      const entry = {
+        done: resolve,
+        timer: setTimeout(() => {
+          if (settling.current === entry) {
+            settling.current = null;
+            setMoving(false);
+          }
+          resolve();
+        }, ms),
+      };
+      settling.current = entry;
+    });
   };
 
-  useImperativeHandle(ref, () => ({ animateToPage: (target, ms, easing = 'ease-in-out') => settleOn(target, ms, easing) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToPage: (target, ms, easing = 'ease-in-out') => (settling.current ? Promise.resolve() : settleOn(target, ms, easing)),
+    }),
+    [],
+  );
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     // A click that follows a swipe comes before the next press; a touch swipe is followed by none.
     suppressClick.current = false;
     if (latest.current.locked || swipe.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const p = SizeFitUtil.toLayoutPoint(event.clientX, event.clientY);
-    swipe.current = { pointerId: event.pointerId, x: p.x, y: p.y, dx: 0, horizontal: null, time: event.timeStamp };
+    const velocity = new VelocityTracker();
+    velocity.add(event.timeStamp, p.x);
+    swipe.current = { pointerId: event.pointerId, x: p.x, y: p.y, dx: 0, dy: 0, horizontal: null, velocity };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -98,9 +131,11 @@ export function SwipePager({
     }
     const p = SizeFitUtil.toLayoutPoint(event.clientX, event.clientY);
     s.dx = p.x - s.x;
+    s.dy = p.y - s.y;
+    s.velocity.add(event.timeStamp, p.x);
     if (s.horizontal === null) {
-      if (Math.hypot(s.dx, p.y - s.y) < SWIPE_SLOP_PX) return;
-      s.horizontal = Math.abs(s.dx) > Math.abs(p.y - s.y);
+      if (Math.hypot(s.dx, s.dy) < SWIPE_SLOP_PX) return;
+      s.horizontal = Math.abs(s.dx) > Math.abs(s.dy);
       if (!s.horizontal) return;
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
@@ -118,11 +153,10 @@ export function SwipePager({
     if (!s.horizontal) return;
     suppressClick.current = true;
     const width = event.currentTarget.clientWidth || SizeFitUtil.screenWidth;
-    const quick = flick && event.timeStamp - s.time < FLICK_MS && Math.abs(s.dx) > FLICK_PX;
-    const turn = event.type !== 'pointercancel' && (Math.abs(s.dx) > width * turnFraction || quick);
+    const turn = event.type === 'pointercancel' ? 0 : swipeTurn({ dx: s.dx, dy: s.dy, velocityX: s.velocity.velocityAt(event.timeStamp), width });
     const shown = latest.current.index;
-    const target = turn ? Math.min(latest.current.count - 1, Math.max(0, shown + (s.dx < 0 ? 1 : -1))) : shown;
-    settleOn(target, SWIPE_SETTLE_MS, 'ease-out');
+    const target = Math.min(latest.current.count - 1, Math.max(0, shown + turn));
+    void settleOn(target, SWIPE_SETTLE_MS, 'ease-out');
   };
 
   const trackStyle = {
@@ -133,6 +167,7 @@ export function SwipePager({
   return (
     <div
       className={`swipe-pager ${className}`}
+      aria-busy={moving}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

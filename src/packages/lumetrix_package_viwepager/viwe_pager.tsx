@@ -52,5 +52,5 @@ export function ViwePager({ imageList, onPageChanged }: ViwePagerProps) {
 /** Moves the shown pager one page forward; nothing on its last page or when no pager is shown. */
 ViwePager.pageMoveToNext = (): void => {
   if (!attached) return;
-  if (attached.currentIndex < attached.count - 1) attached.controller.animateToPage(attached.currentIndex + 1, SWIPE_SETTLE_MS, 'ease-out');
+  if (attached.currentIndex < attached.count - 1) void attached.controller.animateToPage(attached.currentIndex + 1, SWIPE_SETTLE_MS, 'ease-out');
 };

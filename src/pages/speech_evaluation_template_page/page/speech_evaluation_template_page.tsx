@@ -30,8 +30,6 @@ export interface SpeechEvaluationTemplatePageProps {
 
 /** Button page turns. */
 const PAGE_TURN_MS = 800;
-/** Part of the width a swipe must travel to turn the page. */
-const SWIPE_TURN_FRACTION = 0.2;
 
 /** The read-aloud screen: a picture book paged one page at a time, each page with its model audio and recorder. */
 export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, isHomework }: SpeechEvaluationTemplatePageProps) {
@@ -106,17 +104,24 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
 
   const isRecording = () => recordStatusRef.current === RecordStatus.active;
 
+  // From the tap to the end of the page's slide: a second tap is the same tap, not another page.
+  const turning = useRef(false);
   const turn = async (step: -1 | 1) => {
-    if (isRecording()) return;
+    if (isRecording() || turning.current) return;
+    turning.current = true;
     try {
-      await startSound(PRESS_SOUND);
-      await startSound(PAGE_SOUND);
-    } catch (error) {
-      // A silent device still turns pages.
-      warn('page sound failed', error);
+      try {
+        await startSound(PRESS_SOUND);
+        await startSound(PAGE_SOUND);
+      } catch (error) {
+        // A silent device still turns pages.
+        warn('page sound failed', error);
+      }
+      if (!mounted.current || isRecording()) return;
+      await pageController.current?.animateToPage(currentRef.current + step, PAGE_TURN_MS, 'ease-in-out');
+    } finally {
+      turning.current = false;
     }
-    if (!mounted.current || isRecording()) return;
-    pageController.current?.animateToPage(currentRef.current + step, PAGE_TURN_MS, 'ease-in-out');
   };
 
   const count = pages?.length ?? 0;
@@ -137,8 +142,6 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
               index={currentPage}
               onPageChanged={onPageChanged}
               locked={locked}
-              turnFraction={SWIPE_TURN_FRACTION}
-              flick={false}
               pageTestId={(i) => `read_page_${i}`}
               renderPage={(i) => {
                 const page = pages[i];
