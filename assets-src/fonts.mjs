@@ -33,7 +33,8 @@ async function* files(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== 'node_modules' && entry.name !== 'han') yield* files(path);
+      // The teacher console's texts show in the browser's own Chinese font, not in the app's faces.
+      if (entry.name !== 'node_modules' && entry.name !== 'han' && entry.name !== 'teacher') yield* files(path);
     } else if (TEXT_FILE.test(entry.name) && !/\.test\.|\.spec\./.test(entry.name)) {
       yield path;
     }

@@ -4,14 +4,17 @@ import type { Settings } from './settings.js';
 import { openDatabase } from './db/database.js';
 import type { Sql } from './db/sql.js';
 import { watchChanges, type ChangeWatch } from './db/changes.js';
-import { seedDemoSchool } from './db/seed.js';
+import { seedDemoSchool, seedDemoTeacher } from './db/seed.js';
 import { PupilRepository } from './db/pupils.js';
 import { LearningRepository } from './db/learning.js';
 import authPlugin from './auth/plugin.js';
 import { PasswordChecks } from './auth/passwords.js';
 import { SignInThrottle } from './auth/throttle.js';
 import { DeviceCookies } from './auth/device-cookies.js';
-import loginRoutes from './routes/login.js';
+import loginRoutes, { type SignInGate } from './routes/login.js';
+import teacherRoutes from './teacher/routes.js';
+import { TeacherRepository } from './teacher/repository.js';
+import { TeacherSessions } from './teacher/sessions.js';
 import pupilRoutes from './routes/pupil.js';
 import listRoutes from './routes/lists.js';
 import readAloudRoutes from './routes/read-aloud.js';
@@ -117,7 +120,11 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   // Each open connection holds a file descriptor; beyond the bound new ones are closed at once.
   app.server.maxConnections = settings.maxConnections;
 
-  const { sql } = await openDatabase(settings, (tx) => seedDemoSchool(tx, { demoPassword: settings.demoPassword }));
+  const demo = { demoPassword: settings.demoPassword };
+  const { sql } = await openDatabase(settings, async (tx) => {
+    await seedDemoSchool(tx, demo);
+    await seedDemoTeacher(tx, demo);
+  });
   app.decorate('sql', sql);
   app.addHook('onClose', async () => sql.close());
 
@@ -178,8 +185,20 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
     phone: { free: settings.signInFreeFailuresPerPhoneTotal, baseDelay: 60, maxDelay: 15 * 60 },
   });
   const loginPrefix = '/api/marwendi_admin';
-  const devices = new DeviceCookies(await secretNamed(sql, 'device-cookie'), `${loginPrefix}/v1/student/login`);
-  await app.register(loginRoutes, { prefix: loginPrefix, pupils, throttle, devices, disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs });
+  const deviceKey = await secretNamed(sql, 'device-cookie');
+  const gate: SignInGate = { throttle, devices: new DeviceCookies(deviceKey, `${loginPrefix}/v1/student/login`), disk, checks: new PasswordChecks(), failureDelayMs: settings.signInFailureDelayMs };
+  await app.register(loginRoutes, { prefix: loginPrefix, pupils, ...gate });
+  // Teachers sign in through the same throttle and password checks, with sessions of their own.
+  const teacherPrefix = '/api/teacher';
+  await app.register(teacherRoutes, {
+    prefix: teacherPrefix,
+    gate: { ...gate, devices: new DeviceCookies(deviceKey, `${teacherPrefix}/v1/login`) },
+    settings,
+    teachers: new TeacherRepository(sql, changes),
+    sessions: new TeacherSessions(sql, Math.min(settings.tokenTtlSeconds, settings.sessionMaxSeconds)),
+    learning,
+    links,
+  });
   const appSource = '/api/app_source';
   await app.register(pupilRoutes, { prefix: appSource, settings, pupils, issuer });
   await app.register(listRoutes, { prefix: appSource, settings, learning, proxies });

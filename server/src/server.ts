@@ -56,3 +56,4 @@ const port = typeof bound === 'object' && bound !== null ? bound.port : settings
 const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
 console.log(`Plumora学生 reference server on ${address}  (data: ${describeDatabase(settings)})`);
 console.log('Demo pupils: 13800138000 (小明, 阳光小学 三年级二班) and 13800138001 (no homework); password from DEMO_PASSWORD.');
+console.log(`Teacher console: ${address}/teacher/ (13900139000, the same password).`);

@@ -222,6 +222,39 @@ export const MIGRATIONS: Migration[] = [
     CREATE TRIGGER sessions_announce AFTER UPDATE OR DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION ${PUPIL_CHANNEL}();
     CREATE TRIGGER tokens_announce AFTER UPDATE OR DELETE ON tokens FOR EACH ROW EXECUTE FUNCTION ${PUPIL_CHANNEL}();`,
   },
+  {
+    version: 7,
+    name: 'teachers, their sessions and the homework they set',
+    // Teachers sign in apart from pupils: their own accounts and sessions, so that no token of one
+    // kind opens a route of the other. Homework a teacher sets has a title and a due date; the
+    // word verdicts of a page's best reading go with its score for the teacher to see.
+    sql: `CREATE TABLE teachers (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      school_id INTEGER NOT NULL REFERENCES schools(id),
+      password_hash TEXT NOT NULL,
+      del INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE teacher_classes (
+      teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+      class_id INTEGER NOT NULL REFERENCES classes(id),
+      PRIMARY KEY (teacher_id, class_id)
+    ) WITHOUT ROWID;
+    CREATE TABLE teacher_sessions (
+      token_hash TEXT PRIMARY KEY,
+      teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+      issued_at BIGINT NOT NULL,
+      expires_at BIGINT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX teacher_sessions_by_expiry ON teacher_sessions(expires_at);
+    ALTER TABLE assignments ADD COLUMN title TEXT;
+    ALTER TABLE assignments ADD COLUMN due_date TEXT;
+    ALTER TABLE assignments ADD COLUMN set_by INTEGER REFERENCES teachers(id);
+    ALTER TABLE page_scores ADD COLUMN words TEXT;
+    CREATE INDEX page_scores_by_assignment ON page_scores(assignment_id);
+    CREATE INDEX item_progress_by_assignment ON item_progress(assignment_id);`,
+  },
 ];
 
 /** Where the data is, for messages: the PostgreSQL address without user or password, or the SQLite file. */

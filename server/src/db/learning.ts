@@ -72,11 +72,12 @@ const BOOK_PAGES = `SELECT bp.page_index, bp.text, bp.pic_url, bp.audio_url, bp.
 // One statement that keeps the best score (with its recording) and answers it: two instances
 // writing the same page at once still keep the higher one.
 const BETTER = 'excluded.score > page_scores.score';
-const SAVE_SCORE = `INSERT INTO page_scores (pupil_id, assignment_id, item_id, page_index, score, recorder_key, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?)
+const SAVE_SCORE = `INSERT INTO page_scores (pupil_id, assignment_id, item_id, page_index, score, recorder_key, words, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (pupil_id, assignment_id, item_id, page_index) DO UPDATE
   SET score = CASE WHEN ${BETTER} THEN excluded.score ELSE page_scores.score END,
       recorder_key = CASE WHEN ${BETTER} THEN excluded.recorder_key ELSE page_scores.recorder_key END,
+      words = CASE WHEN ${BETTER} THEN excluded.words ELSE page_scores.words END,
       updated_at = CASE WHEN ${BETTER} THEN excluded.updated_at ELSE page_scores.updated_at END
   RETURNING score, recorder_key`;
 const MARK_FINISHED = `INSERT INTO item_progress (pupil_id, assignment_id, item_id, score, finished_at) VALUES (?, ?, ?, ?, ?)
@@ -198,9 +199,10 @@ export class LearningRepository {
   }
 
   /** Stores a page score unless a better one is kept; answers the best score and recording. */
-  async savePageScore(p: { pupilId: number; assignmentId: number; itemId: number; pageIndex: number; score: number; recorderKey: string | null }): Promise<{ score: number; recorder_key: string | null }> {
+  /** `words`: the reading's word verdicts as JSON, kept with the score. */
+  async savePageScore(p: { pupilId: number; assignmentId: number; itemId: number; pageIndex: number; score: number; recorderKey: string | null; words?: string | null }): Promise<{ score: number; recorder_key: string | null }> {
     return this.progressed(p.pupilId, async () => {
-      const best = await this.sql.get<{ score: number; recorder_key: string | null }>(SAVE_SCORE, [p.pupilId, p.assignmentId, p.itemId, p.pageIndex, p.score, p.recorderKey, nowSeconds()]);
+      const best = await this.sql.get<{ score: number; recorder_key: string | null }>(SAVE_SCORE, [p.pupilId, p.assignmentId, p.itemId, p.pageIndex, p.score, p.recorderKey, p.words ?? null, nowSeconds()]);
       if (!best) throw new Error('page score not answered after writing');
       return best;
     });

@@ -25,6 +25,8 @@ export const DEMO = {
   emptyClassId: 302,
   newestHomeworkId: 2001,
   firstLessonId: 3001,
+  teacherId: 501,
+  teacherPhone: '13900139000',
 } as const;
 
 interface AssignmentSeed {
@@ -138,4 +140,10 @@ export async function seedDemoSchool(tx: Sql, opts: { demoPassword: string }): P
 
   const media = 'INSERT INTO media (kind, item_id, position) VALUES (?, ?, ?)';
   for (const [kind, ids] of Object.entries(MEDIA)) for (const [i, id] of ids.entries()) await tx.run(media, [kind, id, i]);
+}
+
+/** The demo teacher, of both demo classes so that both demo pupils are hers (a fresh database, after the school). */
+export async function seedDemoTeacher(tx: Sql, opts: { demoPassword: string }): Promise<void> {
+  await tx.run('INSERT INTO teachers (id, phone, name, school_id, password_hash, del) VALUES (?, ?, ?, ?, ?, 0)', [DEMO.teacherId, DEMO.teacherPhone, '许老师', 31, hashPassword(opts.demoPassword)]);
+  for (const classId of [DEMO.classId, DEMO.emptyClassId]) await tx.run('INSERT INTO teacher_classes (teacher_id, class_id) VALUES (?, ?)', [DEMO.teacherId, classId]);
 }

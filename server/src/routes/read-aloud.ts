@@ -77,6 +77,7 @@ const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, lea
           pageIndex: req.body.page_index,
           score: req.body.score,
           recorderKey,
+          words: req.body.words ? JSON.stringify(req.body.words) : null,
         }),
       );
       // The address the app plays the kept recording from: signed, as recordings are private.

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Flag, Nullable } from './schema.js';
+import { MarkedWords } from './teacher.js';
 
 const ID_MAX = 2_147_483_647;
 const Id = Type.Integer({ minimum: 1, maximum: ID_MAX });
@@ -18,6 +19,8 @@ export const PageScore = Type.Object({
   recorder_url: Type.Optional(Nullable(Type.String({ maxLength: 1024 }))),
   /** The speech service's receipt for the scoring (see ScoreReceipts). */
   receipt: Type.Optional(Type.String({ maxLength: 200 })),
+  /** How each word of the reading came out, kept with the best score for the teacher. */
+  words: Type.Optional(MarkedWords),
 });
 export type PageScore = Static<typeof PageScore>;
 
