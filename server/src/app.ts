@@ -30,6 +30,7 @@ import { installErrorHandlers } from './web/errors.js';
 import { CompressedCache, installCompression } from './web/compress.js';
 import { MemoryAnswers, nextRequestId, serverWith } from './web/memory-answers.js';
 import { TrustedProxies } from './web/client-address.js';
+import { ConnectionGuard } from './web/connections.js';
 import speechPlugin from './speech/plugin.js';
 import { ScoreReceipts } from './receipts.js';
 import { BatchedStdout, RequestLog, type LogSink } from './web/log.js';
@@ -37,6 +38,8 @@ import { Code, fail } from './envelope.js';
 
 const JSON_BODY_LIMIT = 16 * 1024; // the app's bodies are a few hundred bytes
 const KEEP_ALIVE_MS = 5000;
+// A body at the minimum rate is measured over this; a trickling one is dropped within 1.25 times it.
+const BODY_RATE_WINDOW_MS = 10_000;
 // Requests sent with a token just before its renewal may still arrive for a while.
 const RENEWAL_GRACE_SECONDS = 120;
 
@@ -119,6 +122,16 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   });
   // Each open connection holds a file descriptor; beyond the bound new ones are closed at once.
   app.server.maxConnections = settings.maxConnections;
+  // One client cannot take them all: a bound per address, and bodies that must keep coming.
+  const guard = new ConnectionGuard(app.server, {
+    maxPerAddress: settings.maxConnectionsPerAddress,
+    minBodyBytesPerSecond: settings.bodyMinBytesPerSecond,
+    windowMs: BODY_RATE_WINDOW_MS,
+    tickMs: BODY_RATE_WINDOW_MS / 4,
+    exempt: (address) => proxies.trusted(address),
+    onRefused: (reason, address) => app.log.warn({ ip: address, reason }, 'connection dropped'),
+  });
+  app.addHook('onClose', async () => guard.close());
 
   const demo = { demoPassword: settings.demoPassword };
   const { sql } = await openDatabase(settings, async (tx) => {

@@ -32,6 +32,10 @@ export interface Settings {
   resizeCacheBytes: number;
   /** Open connections at most; beyond them a new connection is closed at once. */
   maxConnections: number;
+  /** Open connections of one client address at most (trusted proxies exempt). */
+  maxConnectionsPerAddress: number;
+  /** A request body arriving slower than this on average over 10 s is dropped (0: never). */
+  bodyMinBytesPerSecond: number;
   /** A client must send its request headers within this, and the whole request within `requestTimeoutSeconds`. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -196,6 +200,9 @@ export function loadSettings(env: Env = process.env): Settings {
     diskReserveBytes: integer(env, 'DISK_RESERVE_BYTES', 16 * MIB, 0, 1024 * MIB),
     resizeCacheBytes: integer(env, 'RESIZE_CACHE_BYTES', 128 * MIB, MIB, 100 * 1024 * MIB),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 4096, 16, 1_000_000),
+    // A school behind one address: some 40 devices with a few connections each.
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    bodyMinBytesPerSecond: integer(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, 0, 100 * MIB),
     headersTimeoutSeconds,
     requestTimeoutSeconds,
     recordingUrlTtlSeconds: integer(env, 'RECORDING_URL_TTL_SECONDS', 60 * 60, 60, DAY_SECONDS),
