@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { bootScreen, firstScreen, precompress } from './scripts/vite-plugins.ts';
 import { findBinDir } from './scripts/pg-cluster.mjs';
+import { BUILD_TARGET } from './scripts/platform-floors.mjs';
 
 // The server tests run again on a throwaway PostgreSQL cluster wherever its programs are installed;
 // CI must have them (scripts/install-system-deps.sh), so there a missing one fails the run.
@@ -33,7 +34,8 @@ export default defineConfig({
     outDir: 'dist',
     // Hashed build files go to "static/" so that they never mix with the app's own "assets/" pictures.
     assetsDir: 'static',
-    target: 'es2022',
+    // What the oldest WebView the phones accept parses (scripts/platform-floors.mjs).
+    target: BUILD_TARGET,
   },
   test: {
     projects: [

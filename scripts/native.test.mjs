@@ -13,6 +13,7 @@ import {
   versionNumber,
   withAtsExceptions,
 } from './native.mjs';
+import { ANDROID_MIN_SDK, ANDROID_WEBVIEW_MIN, IOS_DEPLOYMENT_TARGET, WEBVIEW_TOO_OLD_PAGE } from './platform-floors.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 // The committed text: a work tree synced for a release (with its school hosts) passes as it is,
@@ -55,6 +56,17 @@ describe('the native projects in the repository', () => {
     expect(controller).toMatch(/class MainViewController: CAPBridgeViewController/);
     expect(controller).toMatch(/prefersHomeIndicatorAutoHidden: Bool \{ true \}/);
     expect(controller).toMatch(/prefersStatusBarHidden: Bool \{ true \}/);
+  });
+
+  it('hold the floors the recorder needs, and name the page a too old WebView shows', () => {
+    expect(read('android/variables.gradle')).toMatch(new RegExp(`minSdkVersion = ${ANDROID_MIN_SDK}\\n`));
+    const targets = [...read(NATIVE_FILES.xcodeProject).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1]);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([IOS_DEPLOYMENT_TARGET]));
+    const config = capacitorConfig();
+    expect(config.android.minWebViewVersion).toBe(ANDROID_WEBVIEW_MIN);
+    expect(config.server.errorPath).toBe(WEBVIEW_TOO_OLD_PAGE);
+    expect(read(`public/${WEBVIEW_TOO_OLD_PAGE}`)).toContain(`${ANDROID_WEBVIEW_MIN} 或更新的版本`);
   });
 
   it('allow plain HTTP for no host unless a build names one', () => {

@@ -70,7 +70,12 @@ export class Overlay {
 
   /** The topmost layer that takes taps, keys and focus, if any: the screens beneath are inert. */
   static get topModal(): OverlayEntry | null {
-    return Overlay.entries.findLast((e) => e.takesInput) ?? null;
+    // A loop, not findLast: the oldest WebViews the phones accept lack it.
+    for (let i = Overlay.entries.length - 1; i >= 0; i--) {
+      const entry = Overlay.entries[i];
+      if (entry?.takesInput) return entry;
+    }
+    return null;
   }
 
   static subscribe(listener: Listener): () => void {
