@@ -43,6 +43,9 @@ const SWIPES = [
   { name: 'a mostly vertical drag stays', dx: -0.3, dy: 0.4, ms: 300, page: 1 },
 ] as const;
 
+/** Finger travel that must not arm a pull, and travel that must, on each device. */
+const PULLS = { tablet: { short: 60, enough: 100 }, phone: { short: 45, enough: 80 } } as const;
+
 for (const device of TOUCH_DEVICES) {
   test.describe(`a finger on a ${device.name}`, () => {
     test.use({ viewport: device.viewport, hasTouch: true });
@@ -102,6 +105,33 @@ for (const device of TOUCH_DEVICES) {
           await finger.lift();
         });
       }
+    }
+
+    for (const [edge, screen, tab, path] of [
+      ['down at the top refreshes', 'checking_homework_page', '作业', '/student/homeworks/page/1?'],
+      ['up at the bottom loads the next page', 'classroom_learning_page', '课堂所学', '/student/courses/page/2'],
+    ] as const) {
+      test(`a pull ${edge} after ${PULLS[device.name].enough} px, not after ${PULLS[device.name].short} px`, async ({ page }) => {
+        await signIn(page);
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        const list = page.getByTestId(screen).locator('.pull-to-refresh__scroller');
+        await expect(list.getByRole('button').first()).toBeVisible();
+        await page.waitForTimeout(600); // the first page has arrived and the slide has ended
+        const up = edge.startsWith('up');
+        if (up) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        const asked: string[] = [];
+        page.on('request', (r) => r.url().includes(path) && asked.push(r.url()));
+        const finger = await Finger.on(page);
+        const from = await pointIn(list, 0.5, up ? 0.8 : 0.2);
+        const pull = async (px: number) => finger.drag(from, { x: from.x, y: from.y + (up ? -px : px) }, { ms: 400 });
+
+        await pull(PULLS[device.name].short);
+        await page.waitForTimeout(800);
+        expect(asked).toHaveLength(0);
+        await pull(PULLS[device.name].enough);
+        await expect.poll(() => asked.length).toBe(1);
+        await finger.lift();
+      });
     }
   });
 }

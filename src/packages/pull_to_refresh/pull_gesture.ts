@@ -7,6 +7,19 @@ export type PullResult = 'refresh' | 'load' | null;
 /** Rubber-band resistance of a native list's overscroll: the further it is pulled, the less it moves. */
 export const RUBBER_BAND_COEFFICIENT = 0.55;
 
+/** Finger travel, in design units, from which releasing a pull triggers. */
+export const PULL_TRIGGER_UNITS = 48;
+/** ...and never less than this in pixels, so that on the smallest layouts a pull is still meant. */
+export const PULL_TRIGGER_MIN_PX = 64;
+
+/**
+ * The finger travel that arms a pull, about what a platform list asks (64 px on a phone, 92 on a
+ * 1280 × 800 tablet): the same at both edges and on every list, whatever the list's height.
+ */
+export function pullTriggerPx(rpx: number): number {
+  return Math.max(PULL_TRIGGER_MIN_PX, PULL_TRIGGER_UNITS * rpx);
+}
+
 /** The visible offset for a raw pull `distance` in a list `dimension` pixels tall. */
 export function rubberBand(distance: number, dimension: number, coefficient = RUBBER_BAND_COEFFICIENT): number {
   if (distance <= 0 || dimension <= 0) return 0;
@@ -24,17 +37,18 @@ export function atBottom(scrollTop: number, clientHeight: number, scrollHeight: 
 }
 
 /**
- * One pull at an edge: raw distance in, resisted offset out, and on release whether the offset
- * passed the threshold. Pure, so that feel and thresholds can be tested without a DOM.
+ * One pull at an edge: the finger's travel in, the list's offset out, and on release whether the
+ * travel reached the threshold. The list follows the finger up to the threshold and resists beyond
+ * it. Pure, so that feel and thresholds can be tested without a DOM.
  */
 export class PullGesture {
   private distance = 0;
 
   constructor(
     readonly edge: PullEdge,
-    /** Offset (after resistance) from which releasing triggers. */
+    /** Finger travel from which releasing triggers (`pullTriggerPx`). */
     private readonly threshold: number,
-    /** Height of the list, for the resistance curve. */
+    /** Height of the list, for the resistance curve past the threshold. */
     private readonly dimension: number,
   ) {}
 
@@ -44,14 +58,15 @@ export class PullGesture {
     return this.offset;
   }
 
-  /** Resisted offset, always ≥ 0; the caller turns it into a direction. */
+  /** Offset of the list, always ≥ 0; the caller turns it into a direction. */
   get offset(): number {
-    return rubberBand(this.distance, this.dimension);
+    if (this.distance <= this.threshold) return this.distance;
+    return this.threshold + rubberBand(this.distance - this.threshold, this.dimension);
   }
 
   /** True when a release now would trigger. */
   get armed(): boolean {
-    return this.offset >= this.threshold;
+    return this.distance >= this.threshold;
   }
 
   /** True once the pull has been pushed back to the edge (the list scrolls normally again). */

@@ -1,27 +1,45 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atBottom, PullGesture, rubberBand, wheelPixels } from './pull_gesture';
+import { atBottom, PullGesture, pullTriggerPx, rubberBand, wheelPixels } from './pull_gesture';
 import { PullToRefresh, WHEEL_RELEASE_MS } from './pull_to_refresh';
 
 describe('pull resistance', () => {
-  it('moves less the further it is pulled and never past the list height', () => {
+  it('the rubber band moves less the further it is pulled and never past the list height', () => {
     const offsets = [50, 100, 200, 400, 10_000].map((d) => rubberBand(d, 600));
     for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThan(offsets[i - 1] as number);
     expect(offsets[0]).toBeLessThan(50);
     expect(offsets[4]).toBeLessThan(600);
   });
 
+  // Design units of a 1280 × 800 tablet, a 812 × 375 phone and a 1920 × 1080 board; lists of both
+  // heights: the finger's travel alone decides.
   it.each([
-    ['top', 'refresh'],
-    ['bottom', 'load'],
-  ] as const)('a %s pull past the threshold asks to %s, one short of it asks nothing', (edge, result) => {
-    const short = new PullGesture(edge, 60, 600);
-    short.move(100);
-    expect(short.release()).toBeNull();
-    const far = new PullGesture(edge, 60, 600);
-    far.move(200);
-    expect(far.armed).toBe(true);
-    expect(far.release()).toBe(result);
+    ['tablet', 1280 / 667, 700, 80, 100],
+    ['phone', 1, 300, 50, 70],
+    ['phone, a tall list', 1, 2000, 50, 70],
+    ['board', 1080 / 375, 900, 120, 140],
+  ])('on a %s: a pull short of the trigger asks nothing, a little past it asks', (_device, rpx, listHeight, short, enough) => {
+    for (const [edge, result] of [
+      ['top', 'refresh'],
+      ['bottom', 'load'],
+    ] as const) {
+      const threshold = pullTriggerPx(rpx);
+      const shortPull = new PullGesture(edge, threshold, listHeight);
+      shortPull.move(short);
+      expect(shortPull.release()).toBeNull();
+      const pull = new PullGesture(edge, threshold, listHeight);
+      pull.move(enough);
+      expect(pull.armed).toBe(true);
+      expect(pull.release()).toBe(result);
+    }
+  });
+
+  it('follows the finger up to the trigger and resists past it', () => {
+    const g = new PullGesture('top', 64, 600);
+    expect(g.move(64)).toBe(64);
+    const past = g.move(100);
+    expect(past).toBeGreaterThan(64);
+    expect(past).toBeLessThan(164);
   });
 
   it('collapses when pushed back to the edge', () => {

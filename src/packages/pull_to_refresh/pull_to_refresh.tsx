@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SizeFitUtil } from '../../common/utils/size_fit_util';
-import { atBottom, atTop, PullGesture, wheelPixels, type PullEdge } from './pull_gesture';
+import { atBottom, atTop, PullGesture, pullTriggerPx, wheelPixels, type PullEdge } from './pull_gesture';
 import './pull_to_refresh.css';
 
 export type PullPhase = 'idle' | 'pulling' | 'armed' | 'busy' | 'settling';
 
-/** Design units a pull must reach (after resistance) to trigger on release. */
-const TRIGGER_DISTANCE = 50;
 /** Design units the list stays pulled while its load runs (the indicator's room). */
 const HOLD_DISTANCE = 44;
 /** A wheel / trackpad pull ends this long after its last wheel event. */
@@ -86,7 +84,7 @@ export function PullToRefresh({ children, enablePullDown = true, enablePullUp = 
         clearTimeout(settleTimer);
         settleTimer = null;
       }
-      gesture = new PullGesture(e, TRIGGER_DISTANCE * rpx(), scroller.clientHeight);
+      gesture = new PullGesture(e, pullTriggerPx(rpx()), scroller.clientHeight);
       setEdge(e);
     };
     /** `delta` > 0 pulls the content down (towards refreshing). */
