@@ -133,5 +133,41 @@ for (const device of TOUCH_DEVICES) {
         await finger.lift();
       });
     }
+
+    test.describe('on the player', () => {
+      const volume = (page: Page) => page.locator('video').evaluate((v: HTMLVideoElement) => v.volume);
+      // The web's brightness is a dimming layer, 85 % dark at brightness 0.
+      const brightness = (page: Page) =>
+        page.evaluate(() => {
+          const layer = document.querySelector<HTMLElement>('.dimming-layer');
+          return layer ? 1 - Number(layer.style.opacity) / 0.85 : 1;
+        });
+
+      test.beforeEach(async ({ page }) => {
+        await openHomeworkList(page);
+        await page.getByRole('button', { name: 'Hello Song' }).click();
+        await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+      });
+
+      for (const drag of [
+        { name: 'a slow 24 px drag down on the right half moves the volume a step at most', fx: 0.75, px: 24, ms: 1_200, steps: 24, read: volume, min: 0.9, max: 1 },
+        { name: 'a drag down most of the height on the right half nearly silences it', fx: 0.75, height: 0.9, ms: 600, steps: 20, read: volume, min: 0, max: 0.15 },
+        { name: 'a slow drag down a quarter of the height on the left half dims by a quarter', fx: 0.25, height: 0.25, ms: 1_200, steps: 24, read: brightness, min: 0.7, max: 0.8 },
+      ]) {
+        test(drag.name, async ({ page }) => {
+          const area = page.locator('.tavu-controller');
+          const box = await area.boundingBox();
+          if (!box) throw new Error('no controls');
+          const from = { x: box.x + box.width * drag.fx, y: box.y + box.height * (drag.height ? 0.05 : 0.35) };
+          const down = drag.px ?? box.height * (drag.height ?? 0);
+          const finger = await Finger.on(page);
+          await finger.drag(from, { x: from.x, y: from.y + down }, { ms: drag.ms, steps: drag.steps, holdMs: 200 });
+          const value = await drag.read(page);
+          expect(value).toBeGreaterThanOrEqual(drag.min);
+          expect(value).toBeLessThanOrEqual(drag.max);
+          await finger.lift();
+        });
+      }
+    });
   });
 }

@@ -6,7 +6,7 @@ import { TooltipIcon } from './controller_icons';
 import { layoutPoint, layoutRect } from './layout_rect';
 import { LyricsMask } from './lyrics_mask';
 import { PortraitController } from './portrait_controller';
-import { brightnessLevel, brightnessTarget, brightnessText, isLeftSideDrag, volumeLevel } from './gesture_rules';
+import { brightnessLevel, brightnessText, DragLevel, isLeftSideDrag, volumeLevel } from './gesture_rules';
 import { _ProgressCalculator, shouldResumeAfterSeek, tapTooltipText } from './progress_calculator';
 import './tavu_ijk_controller_widget.css';
 
@@ -35,8 +35,21 @@ interface Drag {
   pointerId: number;
   startX: number;
   startY: number;
-  lastY: number;
   mode: DragMode;
+}
+
+/** A vertical drag: brightness on the left half, volume on the right, by the distance moved. */
+interface VerticalDrag {
+  left: boolean;
+  height: number;
+  /** The finger's travel down since the press. */
+  dy: number;
+  /** Made once the value at the start has been read. */
+  level: DragLevel | null;
+  /** Volume steps the drag stands at (right half). */
+  step: number;
+  /** The device calls of this drag, one after the other. */
+  queue: Promise<void>;
 }
 
 /** The player's own controls layer: gestures, timers, tooltips, volume and brightness. */
@@ -48,8 +61,8 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
   const alive = useRef(true);
   const drag = useRef<Drag | null>(null);
   const calculator = useRef<_ProgressCalculator | null>(null);
-  const vertical = useRef<{ left: boolean | null; dragging: boolean }>({ left: null, dragging: false });
-  const pendingDy = useRef<{ dy: number; raf: number } | null>(null);
+  const vertical = useRef<VerticalDrag | null>(null);
+  const verticalFrame = useRef<number | null>(null);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lateTooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -97,7 +110,7 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
       clearTimeout(autoHide);
       if (tapTimer.current !== null) clearTimeout(tapTimer.current);
       if (lateTooltipTimer.current !== null) clearTimeout(lateTooltipTimer.current);
-      if (pendingDy.current) cancelAnimationFrame(pendingDy.current.raf);
+      if (verticalFrame.current !== null) cancelAnimationFrame(verticalFrame.current);
       ControllerTooltip.dismiss();
       void playerDevice().resetBrightness();
       LyricsMask.dismiss();
@@ -164,18 +177,36 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
   const startVertical = (x: number) => {
     const box = area.current;
     const rect = box ? layoutRect(box) : null;
-    vertical.current = { dragging: true, left: rect ? isLeftSideDrag(x - rect.left, rect.width) : true };
+    const device = playerDevice();
+    const v: VerticalDrag = {
+      left: rect ? isLeftSideDrag(x - rect.left, rect.width) : true,
+      height: rect?.height ?? 0,
+      dy: 0,
+      level: null,
+      step: 0,
+      queue: Promise.resolve(),
+    };
+    vertical.current = v;
+    const start = async () => {
+      if (v.left) {
+        v.level = new DragLevel(await device.getBrightness(), v.height, 1);
+      } else {
+        v.step = Math.round(((await device.getSystemVolume()) / 100) * device.volumeSteps);
+        v.level = new DragLevel(v.step, v.height, device.volumeSteps);
+      }
+    };
+    v.queue = start().catch(() => undefined);
   };
 
-  const updateVertical = async (dy: number) => {
-    const { dragging, left } = vertical.current;
-    if (!dragging || left === null) return;
+  const updateVertical = async (v: VerticalDrag) => {
+    if (vertical.current !== v || !v.level) return;
     const device = playerDevice();
-    if (!left) {
-      if (dy > 0) await device.volumeDown();
-      else if (dy < 0) await device.volumeUp();
+    if (!v.left) {
+      const target = Math.round(v.level.at(v.dy));
+      for (; v.step < target; v.step += 1) await device.volumeUp();
+      for (; v.step > target; v.step -= 1) await device.volumeDown();
       const volume = await device.getSystemVolume();
-      if (!alive.current) return;
+      if (!alive.current || vertical.current !== v) return;
       ControllerTooltip.show(
         <>
           <TooltipIcon name={`volume_${volumeLevel(volume)}`} size={25} />
@@ -183,9 +214,9 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
         </>,
       );
     } else {
-      const target = brightnessTarget(await device.getBrightness(), dy);
+      const target = v.level.at(v.dy);
       await device.setBrightness(target);
-      if (!alive.current) return;
+      if (!alive.current || vertical.current !== v) return;
       ControllerTooltip.show(
         <>
           <TooltipIcon name={`brightness_${brightnessLevel(target)}`} size={25} />
@@ -196,9 +227,9 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
   };
 
   const endVertical = () => {
-    vertical.current = { dragging: false, left: null };
-    if (pendingDy.current) cancelAnimationFrame(pendingDy.current.raf);
-    pendingDy.current = null;
+    vertical.current = null;
+    if (verticalFrame.current !== null) cancelAnimationFrame(verticalFrame.current);
+    verticalFrame.current = null;
     ControllerTooltip.dismiss();
     if (lateTooltipTimer.current !== null) clearTimeout(lateTooltipTimer.current);
     lateTooltipTimer.current = setTimeout(() => {
@@ -207,20 +238,16 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
     }, LATE_TOOLTIP_MS);
   };
 
-  // Vertical moves are taken once per frame, each frame being one update of the drag.
+  // The finger's travel is taken once per frame; the device calls queue behind each other.
   const queueVertical = (dy: number) => {
-    if (pendingDy.current) {
-      pendingDy.current.dy += dy;
-      return;
-    }
-    const entry = {
-      dy,
-      raf: requestAnimationFrame(() => {
-        pendingDy.current = null;
-        void updateVertical(entry.dy);
-      }),
-    };
-    pendingDy.current = entry;
+    const v = vertical.current;
+    if (!v) return;
+    v.dy = dy;
+    if (verticalFrame.current !== null) return;
+    verticalFrame.current = requestAnimationFrame(() => {
+      verticalFrame.current = null;
+      v.queue = v.queue.then(() => updateVertical(v)).catch(() => undefined);
+    });
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -229,7 +256,7 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
     if (event.target instanceof Element && event.target.closest('button, [role="slider"]')) return;
     const p = layoutPoint(event);
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { pointerId: event.pointerId, startX: p.x, startY: p.y, lastY: p.y, mode: 'pending' };
+    drag.current = { pointerId: event.pointerId, startX: p.x, startY: p.y, mode: 'pending' };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -249,10 +276,7 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
       }
     }
     if (d.mode === 'horizontal') updateHorizontal(p.x);
-    else if (d.mode === 'vertical') {
-      queueVertical(p.y - d.lastY);
-      d.lastY = p.y;
-    }
+    else if (d.mode === 'vertical') queueVertical(p.y - d.startY);
   };
 
   const finishPress = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {

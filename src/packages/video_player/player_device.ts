@@ -6,6 +6,8 @@ import { DimmingLayer } from './dimming_layer';
  * brightness is a dimming layer over the app; a native plugin may install its own `PlayerDevice`.
  */
 export interface PlayerDevice {
+  /** How many steps `volumeUp` takes from silent to full. */
+  readonly volumeSteps: number;
   /** Whole number 0–100. */
   getSystemVolume(): Promise<number>;
   volumeUp(): Promise<void>;
@@ -51,6 +53,7 @@ function setDimming(value: number | null): void {
 }
 
 export const webPlayerDevice: PlayerDevice = {
+  volumeSteps: VOLUME_STEPS,
   async getSystemVolume() {
     return Math.round(mediaVolumeFactor() * 100);
   },
