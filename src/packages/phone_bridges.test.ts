@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GradeVoiceXsPlugin } from './grade_voice_xs/definitions';
 import type { VeskOssPlugin } from './oss/definitions';
+import { authorization, sha256Hex } from './oss/signing';
 import type { VeskPluginUpgradePlugin } from './plugin_upgrade/definitions';
 
 // The three bridges as the app sees them, loaded fresh with Capacitor reporting each platform. The
@@ -237,7 +238,7 @@ describe.each(PLATFORMS)('the bridges with Capacitor reporting %s', (platform) =
     await failure;
   });
 
-  it('uploads the stored recording with the signed PUT as a File, as the web build does', async () => {
+  it('uploads the stored recording signed, as a form on Android and as the web build\'s PUT on iOS', async () => {
     files.set('file:///data/1024/12_345_0.mp3', 'SUQz');
     const options = {
       uploadFilePath: 'file:///data/1024/12_345_0.mp3',
@@ -248,18 +249,57 @@ describe.each(PLATFORMS)('the bridges with Capacitor reporting %s', (platform) =
       secretKeyId: 's3cret',
       securityToken: 'tok',
     };
-    const sent: { url: unknown; headers: unknown; body: number[] }[] = [];
+    type Sent = { url: unknown; method: unknown; headers: unknown; fields: [string, string][]; object: number[] };
+    const sent: Sent[] = [];
     fetchMock.mockImplementation(async (url, init) => {
-      const body = init?.body as File;
-      expect(body).toBeInstanceOf(File);
-      sent.push({ url, headers: init?.headers, body: [...new Uint8Array(await body.arrayBuffer())] });
+      const body = init?.body;
+      if (body instanceof FormData) {
+        const entries = [...body.entries()];
+        const object = entries.at(-1)?.[1];
+        // The native HTTP bridge writes only Files as file parts.
+        expect(object).toBeInstanceOf(File);
+        const fields = entries.slice(0, -1).map(([name, value]) => [name, String(value)] as [string, string]);
+        sent.push({ url, method: init?.method, headers: init?.headers, fields, object: [...new Uint8Array(await (object as File).arrayBuffer())] });
+      } else {
+        expect(body).toBeInstanceOf(File);
+        sent.push({ url, method: init?.method, headers: init?.headers, fields: [], object: [...new Uint8Array(await (body as File).arrayBuffer())] });
+      }
       return new Response('', { status: 200 });
     });
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 5, 8), toFake: ['Date'] });
     await (await load(platform)).oss.upload(options);
     await (await load('web')).oss.upload(options);
-    expect(sent[0]).toEqual(sent[1]);
-    expect(sent[0]).toMatchObject({ url: 'http://school.test/lumetrix-teach-yun/1024/12_345_0.mp3', body: [0x49, 0x44, 0x33] });
+    const [phone, web] = sent;
+    expect(web).toMatchObject({ url: 'http://school.test/lumetrix-teach-yun/1024/12_345_0.mp3', method: 'PUT', object: [0x49, 0x44, 0x33] });
+    const signature = (method: string) =>
+      authorization('STS.k', 's3cret', {
+        method,
+        resource: '/lumetrix-teach-yun/1024/12_345_0.mp3',
+        contentType: 'audio/mpeg',
+        xOssDate: '2026-01-05T08:00:00.000Z',
+        contentSha256: sha,
+        securityToken: 'tok',
+      });
+    const sha = await sha256Hex(new Uint8Array([0x49, 0x44, 0x33]));
+    expect((web?.headers as Record<string, string>).Authorization).toBe(await signature('PUT'));
+    if (platform === 'ios') {
+      expect(phone).toEqual(web);
+    } else {
+      expect(phone).toEqual({
+        url: 'http://school.test/lumetrix-teach-yun',
+        method: 'POST',
+        headers: undefined,
+        fields: [
+          ['key', '1024/12_345_0.mp3'],
+          ['Content-Type', 'audio/mpeg'],
+          ['x-oss-date', '2026-01-05T08:00:00.000Z'],
+          ['x-oss-content-sha256', sha],
+          ['x-oss-security-token', 'tok'],
+          ['Authorization', await signature('POST')],
+        ],
+        object: [0x49, 0x44, 0x33],
+      });
+    }
 
     fetchMock.mockResolvedValue(new Response('', { status: 403 }));
     await expect((await load(platform)).oss.upload(options)).rejects.toThrow('storage refused the upload: HTTP 403');
