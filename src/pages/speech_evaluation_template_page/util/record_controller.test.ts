@@ -320,6 +320,23 @@ describe('RecordController', () => {
     expect(control.recording).toBe(false);
   });
 
+  it('a better homework attempt reports how each word came out, without the speech between words', async () => {
+    const details = [
+      { char: 'Page', dp_type: 1, start: 100, end: 400, score: 30 },
+      { char: '', dp_type: 3, start: 400, end: 600, score: 0 },
+      { char: '0', dp_type: 2, start: 0, end: 0, score: 0 },
+    ];
+    const { attempt, submit } = setUp({ batch: book([null]), index: 0, answers: [JSON.stringify({ params: {}, result: { overall: 40, details }, file: FILE })] });
+    await attempt();
+    expect(submit.mock.calls[0]?.[1]).toMatchObject({
+      score: 40,
+      words: [
+        { text: 'Page', verdict: 'retry' },
+        { text: '0', verdict: 'missed' },
+      ],
+    });
+  });
+
   it.each([
     ['homework, a worse attempt than the one kept', true],
     ['self-study', false],

@@ -6,7 +6,7 @@ import { GradeState } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import type { BookPageBatch, BookPageBean } from '../model/book_page_batch';
 import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
 import { averageScore, FLOWER_SOUND, FLY_SOUND, playsFlowerSound, PRESS_SOUND, starSound } from './score_rules';
-import { wordPieces } from './word_verdicts';
+import { markedWords, wordPieces, type TextPiece } from './word_verdicts';
 import { trace, warn } from '../../../common/utils/log';
 
 export enum RecordStatus {
@@ -197,6 +197,7 @@ export class RecordController extends ChangeNotifier {
       const score = grade.result.integerOverall;
       if (score === null) throw new Error(`score is not an integer: ${String(grade.result.overall)}`);
       const index = this.inputs.bookPageBean.index;
+      const pieces = wordPieces(this.inputs.bookPageBean.text, grade.result.details);
       let average: number | null = null;
       if (!this.inputs.isHomework) {
         batch.setOssRecordFilePath(file, index);
@@ -204,7 +205,7 @@ export class RecordController extends ChangeNotifier {
         average = averageScore(batch.pages.map((p) => p.selfStudyScore));
       } else {
         const best = batch.pages[index]?.score ?? null;
-        if (best === null || best < score) average = await this.reportBetterScore(batch, file, score, index, grade.receipt);
+        if (best === null || best < score) average = await this.reportBetterScore(batch, file, score, index, grade.receipt, pieces);
       }
       if (this.disposed) return;
       void s.playSound(starSound(score)).catch(quiet);
@@ -217,7 +218,6 @@ export class RecordController extends ChangeNotifier {
       s.gradeResult.dismiss();
       this.shown.result = false;
       // Once the stars have flown to the badge, the sentence shows how each word came out.
-      const pieces = wordPieces(this.inputs.bookPageBean.text, grade.result.details);
       batch.setScoredWords(pieces ? { pieces, file } : null, index);
       void s.playSound(FLY_SOUND).catch(quiet);
       this.recording = false;
@@ -236,7 +236,8 @@ export class RecordController extends ChangeNotifier {
   }
 
   /** Upload, page report, batch update and, once every page has a score, the book report; the average or null. */
-  private async reportBetterScore(batch: BookPageBatch, file: string, score: number, index: number, receipt: string | null): Promise<number | null> {
+  /** `pieces`: how the words came out, reported with the score for the teacher. */
+  private async reportBetterScore(batch: BookPageBatch, file: string, score: number, index: number, receipt: string | null, pieces: TextPiece[] | null): Promise<number | null> {
     const s = this.services;
     const { homeworkId, syllabusId } = this.inputs;
     const url = await s.upload(file);
@@ -244,7 +245,7 @@ export class RecordController extends ChangeNotifier {
     let playable = url;
     const page = await s.submit(
       Urls.homeworkScore,
-      { homework_id: homeworkId, syllabus_id: syllabusId, page_index: index, score, recorder_url: url, ...(receipt === null ? {} : { receipt }) },
+      { homework_id: homeworkId, syllabus_id: syllabusId, page_index: index, score, recorder_url: url, ...(receipt === null ? {} : { receipt }), ...(pieces ? { words: markedWords(pieces) } : {}) },
       (data) => {
         if (isObject(data) && typeof data.recorder_url === 'string') playable = data.recorder_url;
       },

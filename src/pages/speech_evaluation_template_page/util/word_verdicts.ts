@@ -236,3 +236,14 @@ export function wordPieces(sentence: string, details: readonly Details[] | null)
   if (!pieces.some((p) => p.kind === 'word' && p.verdict !== null)) return null;
   return pieces;
 }
+
+/** Most words and characters a word of the page score report may have (as the server takes them). */
+const REPORTED_WORDS = 200;
+const REPORTED_WORD_LENGTH = 64;
+
+/** The written words with their verdicts, as the page score report carries them to the teacher's view. */
+export function markedWords(pieces: readonly TextPiece[]): { text: string; verdict: WordVerdict | null }[] {
+  return pieces
+    .flatMap((p) => (p.kind === 'word' ? [{ text: [...p.text].slice(0, REPORTED_WORD_LENGTH).join(''), verdict: p.verdict }] : []))
+    .slice(0, REPORTED_WORDS);
+}
