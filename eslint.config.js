@@ -48,6 +48,14 @@ const layers = [
     rules: layerRule(above(['my_app', 'privacy_policy_page'], 'a screen'), otherScreens(screen), platform),
   })),
   { files: ['src/privacy_policy_page/**'], rules: layerRule(above(['my_app'], 'a screen'), otherScreens(null), platform) },
+  // The teacher console shares the wire types and the app's pure rules (score bands, word marks), never its shell or platform.
+  {
+    files: ['teacher/**'],
+    rules: layerRule(above(['my_app', 'routers', 'networks'], 'the teacher console'), platform, {
+      regex: '(^|/)server/src/(?!wire/|teacher/kinds|envelope)',
+      message: 'The teacher console talks to the server over HTTP; it shares only the wire types.',
+    }),
+  },
 ];
 
 export default tseslint.config(
@@ -55,7 +63,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'teacher/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -69,7 +77,7 @@ export default tseslint.config(
   ...layers,
   {
     // Diagnostics go through common/utils/log, the one place that writes to the console.
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'teacher/**/*.{ts,tsx}'],
     ignores: ['src/common/utils/log.ts'],
     rules: { 'no-console': 'error' },
   },

@@ -44,7 +44,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'teacher/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
         },
       },

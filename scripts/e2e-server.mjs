@@ -13,6 +13,7 @@ const run = (cmd, args) => {
 };
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '--config', 'teacher/vite.config.ts', '--logLevel', 'warn']);
 if (!buildServer()) process.exit(1);
 
 const fixtures = 'e2e/fixtures';

@@ -22,10 +22,11 @@ if (!run('bash', ['scripts/install-system-deps.sh'])) {
 
 // The compressed copies are written last: a build without them is incomplete.
 const built = existsSync('dist/index.html.br') ? statSync('dist/index.html.br').mtimeMs : 0;
-const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite-plugins.ts', 'package.json'].filter(existsSync).map(newestMtime));
+const sources = Math.max(...['src', 'teacher', 'public', 'index.html', 'vite.config.ts', 'scripts/vite-plugins.ts', 'package.json'].filter(existsSync).map(newestMtime));
 if (sources > built) {
   console.log('Building the app…');
   if (!run('npx', ['vite', 'build', '--logLevel', 'warn'])) process.exit(1);
+  if (!run('npx', ['vite', 'build', '--config', 'teacher/vite.config.ts', '--logLevel', 'warn'])) process.exit(1);
 }
 
 if (serverStale()) {

@@ -13,6 +13,7 @@ import { SignInThrottle } from './auth/throttle.js';
 import { DeviceCookies } from './auth/device-cookies.js';
 import loginRoutes, { type SignInGate } from './routes/login.js';
 import teacherRoutes from './teacher/routes.js';
+import teacherConsole from './teacher/console.js';
 import { TeacherRepository } from './teacher/repository.js';
 import { TeacherSessions } from './teacher/sessions.js';
 import pupilRoutes from './routes/pupil.js';
@@ -222,6 +223,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.storageDir, links, disk, cacheBytes: settings.resizeCacheBytes });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
   await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir, receipts });
+  await app.register(teacherConsole);
   await app.register(staticPlugin, { staticDir: settings.staticDir, heldFiles: memoryAnswers.files });
   if (ownSink) app.addHook('onClose', async () => ownSink.close());
   return app;

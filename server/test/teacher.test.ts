@@ -87,6 +87,11 @@ describe('teacher sign-in and roles', () => {
     expect(body(await call(s.app, route, teacher)).code).toBe(1003);
   });
 
+  it('leads the bare console path to the console', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/teacher' });
+    expect([res.statusCode, res.headers.location]).toEqual([301, '/teacher/']);
+  });
+
   it('ends the teacher session on sign-out', async () => {
     const token = await teacherSignIn(s.app);
     expect(body(await get(s.app, `${T}/me`, token)).code).toBe(200);
