@@ -18,6 +18,7 @@ const freePortNow = (): string =>
 // are chosen once and handed down through the environment.
 process.env.E2E_PORT ||= freePortNow();
 process.env.E2E_PAIR_PORT ||= freePortNow();
+process.env.E2E_TEACHER_PORT ||= freePortNow();
 if (!process.env.E2E_DATA_DIR) {
   process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'plumora-e2e-'));
 }
@@ -28,6 +29,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 // is installed; CI must have it.
 const pairTests = process.env.CI ? true : findBinDir() !== null;
 const pairURL = `http://127.0.0.1:${process.env.E2E_PAIR_PORT}`;
+// The teacher console's flow sets homework: a server of its own, so that no other flow sees it.
+const teacherURL = `http://127.0.0.1:${process.env.E2E_TEACHER_PORT}`;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -75,7 +78,17 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'app', testIgnore: /\.(mic|pair)\.spec\.ts$/ },
+    { name: 'app', testIgnore: /\.(mic|pair|teacher)\.spec\.ts$/ },
+    {
+      // The teacher sets homework, the pupil reads it through the fake microphone, the teacher hears it.
+      name: 'teacher',
+      testMatch: /\.teacher\.spec\.ts$/,
+      use: {
+        baseURL: teacherURL,
+        permissions: ['microphone'],
+        launchOptions: fakeMicrophone(join(process.env.E2E_DATA_DIR, 'fake-mic-teacher.wav')),
+      },
+    },
     {
       // Read-aloud flows record from a known WAV through Chromium's fake microphone.
       name: 'microphone',
@@ -110,6 +123,20 @@ export default defineConfig({
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: process.env.E2E_DATA_DIR,
+      },
+    },
+    // Started after the first one, which builds the app, the console, the server and the microphone readings.
+    {
+      command: 'node server/dist/server.js',
+      url: `${teacherURL}/api/app_source/v1/checkVersion?appID=android.vantoria.student`,
+      timeout: 60_000,
+      reuseExistingServer: false,
+      env: {
+        PORT: String(process.env.E2E_TEACHER_PORT),
+        HOST: '127.0.0.1',
+        DATA_DIR: join(process.env.E2E_DATA_DIR, 'teacher-server'),
+        STATIC_DIR: 'dist',
+        LOG_LEVEL: 'warn',
       },
     },
     // Started after the first one, which builds the app and the microphone readings.
