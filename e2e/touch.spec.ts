@@ -149,6 +149,20 @@ for (const device of TOUCH_DEVICES) {
         await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
       });
 
+      test('a tap shows the controls at once, and the second tap of a double tap changes nothing more', async ({ page }) => {
+        const area = page.locator('.tavu-controller');
+        await expect(area).toHaveAttribute('data-controls', 'hidden'); // hidden by themselves after 2 s
+        const finger = await Finger.on(page);
+        const at = await pointIn(area, 0.5, 0.4);
+        await finger.tap(at);
+        // Read straight after the finger lifts: no wait for a second tap that may follow.
+        expect(await area.getAttribute('data-controls')).toBe('shown');
+        await finger.doubleTap(at, 80);
+        await page.waitForTimeout(500);
+        await expect(area).toHaveAttribute('data-controls', 'hidden');
+        await finger.lift();
+      });
+
       for (const drag of [
         { name: 'a slow 24 px drag down on the right half moves the volume a step at most', fx: 0.75, px: 24, ms: 1_200, steps: 24, read: volume, min: 0.9, max: 1 },
         { name: 'a drag down most of the height on the right half nearly silences it', fx: 0.75, height: 0.9, ms: 600, steps: 20, read: volume, min: 0, max: 0.15 },

@@ -54,8 +54,8 @@ describe('TAVUIJKControllerWidget', () => {
     act(() => void vi.advanceTimersByTime(2000 + 350));
     expect(screen.queryByRole('slider')).toBeNull();
 
+    // At once: the tap does not wait to see whether a second one follows.
     act(() => tap(area));
-    act(() => void vi.advanceTimersByTime(300));
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
     act(() => void vi.advanceTimersByTime(5000));
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
@@ -75,21 +75,20 @@ describe('TAVUIJKControllerWidget', () => {
   it('a tap within the first 2 s hides the controls; the self-hide then brings them back at the next update', () => {
     const { container } = mount();
     act(() => tap(container.querySelector('.tavu-controller')!));
-    act(() => void vi.advanceTimersByTime(300));
     expect(screen.queryByRole('slider')).toBeNull();
-    act(() => void vi.advanceTimersByTime(1700 + 350));
+    act(() => void vi.advanceTimersByTime(2000 + 350));
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
   });
 
-  it('a double tap does nothing', () => {
+  it('the second tap of a double tap is dropped: the controls hide once, and a later tap shows them', () => {
     const { container } = mount();
     const area = container.querySelector('.tavu-controller')!;
-    act(() => {
-      tap(area);
-      vi.advanceTimersByTime(100);
-      tap(area);
-    });
+    act(() => tap(area));
+    act(() => void vi.advanceTimersByTime(100));
+    act(() => tap(area));
+    expect(screen.queryByRole('slider')).toBeNull();
     act(() => void vi.advanceTimersByTime(400));
+    act(() => tap(area));
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
   });
 

@@ -14,7 +14,7 @@ import './tavu_ijk_controller_widget.css';
 export const REFRESH_MS = 350;
 /** The controls hide by themselves once, this long after they first appear. */
 export const AUTO_HIDE_MS = 2000;
-/** A second tap within this time makes a double tap, which does nothing. */
+/** A second tap within this time is the second half of a double tap, which does nothing more. */
 const DOUBLE_TAP_MS = 300;
 /** Layout pixels a press may move before it becomes a drag. */
 const DRAG_SLOP = 8;
@@ -63,7 +63,7 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
   const calculator = useRef<_ProgressCalculator | null>(null);
   const vertical = useRef<VerticalDrag | null>(null);
   const verticalFrame = useRef<number | null>(null);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const lastTapAt = useRef<number | null>(null);
   const lateTooltipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Space plays and pauses from anywhere on the screen, also while the controls are hidden; a
@@ -108,7 +108,6 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
       offTexture();
       stopRefresh();
       clearTimeout(autoHide);
-      if (tapTimer.current !== null) clearTimeout(tapTimer.current);
       if (lateTooltipTimer.current !== null) clearTimeout(lateTooltipTimer.current);
       if (verticalFrame.current !== null) cancelAnimationFrame(verticalFrame.current);
       ControllerTooltip.dismiss();
@@ -290,21 +289,20 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
         ControllerTooltip.dismiss();
       } else void endHorizontal();
     } else if (d.mode === 'vertical') endVertical();
-    else if (!cancelled) onPressReleased();
+    else if (!cancelled) onPressReleased(event.timeStamp);
   };
 
-  const onPressReleased = () => {
-    if (tapTimer.current !== null) {
-      // The second tap of a double tap: nothing happens.
-      clearTimeout(tapTimer.current);
-      tapTimer.current = null;
+  // A tap answers at once. The second tap of a double tap is dropped rather than waited for, so
+  // a double tap shows or hides the controls once.
+  const onPressReleased = (time: number) => {
+    const last = lastTapAt.current;
+    if (last !== null && time - last < DOUBLE_TAP_MS) {
+      lastTapAt.current = null;
       return;
     }
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = null;
-      onTapUp();
-      onTap();
-    }, DOUBLE_TAP_MS);
+    lastTapAt.current = time;
+    onTapUp();
+    onTap();
   };
 
   const visible = isShow.current;
