@@ -22,8 +22,9 @@ export interface Settings {
   pageSize: number;
   stsTtlSeconds: number;
   uploadMaxBytes: number;
-  /** Bytes of recordings one pupil may keep. */
+  /** Bytes of recordings one pupil may keep, and how many. */
   uploadQuotaBytes: number;
+  uploadMaxObjects: number;
   /** Uploads and the resize cache stop when the disk has less free space than this. */
   diskMinFreeBytes: number;
   /** A file of this size kept in DATA_DIR and given up when the disk is full, so sign-ins and scores still get written. */
@@ -196,6 +197,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // 60 s of 16-kHz 16-bit WAV is 1.9 MB; an MP3 of the same is a tenth of it.
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 2 * MIB, 1024, 100 * MIB),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 50 * MIB, 1024, 100 * 1024 * MIB),
+    // A page keeps one recording: a school year of homework is some hundreds.
+    uploadMaxObjects: integer(env, 'UPLOAD_MAX_OBJECTS', 2000, 1, 1_000_000),
     diskMinFreeBytes: integer(env, 'DISK_MIN_FREE_BYTES', 256 * MIB, 0, Number.MAX_SAFE_INTEGER),
     diskReserveBytes: integer(env, 'DISK_RESERVE_BYTES', 16 * MIB, 0, 1024 * MIB),
     resizeCacheBytes: integer(env, 'RESIZE_CACHE_BYTES', 128 * MIB, MIB, 100 * 1024 * MIB),

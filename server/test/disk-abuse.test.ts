@@ -7,7 +7,7 @@ import { ResizeCacheIndex } from '../src/content/resize-cache.js';
 import { classifyUploadError } from '../src/storage/plugin.js';
 import { DiskGuard } from '../src/storage/disk.js';
 import { loadSettings } from '../src/settings.js';
-import { body, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording, withReceipt } from './helpers.js';
+import { body, mp3Recording, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording, withReceipt } from './helpers.js';
 import { SqliteSql } from '../src/db/sql.js';
 import { DIALECT } from './databases.js';
 
@@ -29,14 +29,14 @@ describe('per-pupil quota and recording size', () => {
       ['another pupil, with a quota of their own', other, '1025/a.mp3', 2000, 200],
     ];
     for (const [what, who, key, bytes, status] of steps) {
-      const res = await uploadRecording(first.app, who, key, Buffer.alloc(bytes, 7));
+      const res = await uploadRecording(first.app, who, key, mp3Recording(bytes, 7));
       expect(res.statusCode, what).toBe(status);
       if (status === 403) expect(res.json<{ error: string }>().error, what).toMatch(/quota used up/);
     }
     await first.close({ keepData: true });
     const second = await startServer(env, first.dataDir);
     try {
-      expect((await uploadRecording(second.app, await signIn(second.app), '1024/c.mp3', Buffer.alloc(200, 7))).statusCode).toBe(403);
+      expect((await uploadRecording(second.app, await signIn(second.app), '1024/c.mp3', mp3Recording(200, 7))).statusCode).toBe(403);
     } finally {
       await second.close();
     }
@@ -46,7 +46,7 @@ describe('per-pupil quota and recording size', () => {
     const s = await startServer({ UPLOAD_QUOTA_BYTES: '5000', UPLOAD_MAX_BYTES: '3000' });
     try {
       const token = await signIn(s.app);
-      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => uploadRecording(s.app, token, `1024/p${i}.mp3`, Buffer.alloc(2000, i))));
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => uploadRecording(s.app, token, `1024/p${i}.mp3`, mp3Recording(2000, i))));
       expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(2);
       expect(readdirSync(join(s.dataDir, 'uploads', '1024'))).toHaveLength(2);
     } finally {
@@ -61,10 +61,10 @@ describe('per-pupil quota and recording size', () => {
       const cutShort = (id: string, at: number) =>
         s.app.sql.run('INSERT INTO upload_reservations (id, pupil_id, object_key, bytes, created_at) VALUES (?, 1024, ?, 4000, ?)', [id, '1024/x.mp3', at]);
       await cutShort('under-way', Date.now());
-      expect((await uploadRecording(s.app, token, '1024/a.mp3', Buffer.alloc(2000, 1))).statusCode).toBe(403);
+      expect((await uploadRecording(s.app, token, '1024/a.mp3', mp3Recording(2000, 1))).statusCode).toBe(403);
       await s.app.sql.run('DELETE FROM upload_reservations');
       await cutShort('crashed', Date.now() - 60 * 60 * 1000);
-      expect((await uploadRecording(s.app, token, '1024/a.mp3', Buffer.alloc(2000, 1))).statusCode).toBe(200);
+      expect((await uploadRecording(s.app, token, '1024/a.mp3', mp3Recording(2000, 1))).statusCode).toBe(200);
     } finally {
       await s.close();
     }
@@ -130,7 +130,7 @@ describe('a full disk', () => {
     const s = await startServer({ DISK_MIN_FREE_BYTES: String(Number.MAX_SAFE_INTEGER) });
     try {
       const token = await signIn(s.app);
-      const upload = await uploadRecording(s.app, token, '1024/111_2001_0.mp3', Buffer.alloc(500, 1));
+      const upload = await uploadRecording(s.app, token, '1024/111_2001_0.mp3', mp3Recording(500, 1));
       expect(upload.statusCode).toBe(507);
       expect(upload.json<{ error: string }>().error).toMatch(/^storage full/);
       const checks: [string, () => Promise<number>][] = [

@@ -128,11 +128,11 @@ export async function uploadRecording(app: FastifyInstance, token: string, key: 
   return app.inject(signedPut(sts, key, data));
 }
 
-/** A small MP3 as the app records it: `frames` MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz) of silence. */
-export function mp3Recording(frames = 3, fill = 0): Buffer {
+/** An MP3 of `bytes` as the app records it: MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz) filled with `fill`, the last one cut. */
+export function mp3Recording(bytes = 1251, fill = 0): Buffer {
   const frame = Buffer.alloc(417, fill);
   frame.set([0xff, 0xfb, 0x90, 0x00]);
-  return Buffer.concat(Array.from({ length: frames }, () => frame));
+  return Buffer.concat(Array.from({ length: Math.ceil(bytes / 417) }, () => frame)).subarray(0, bytes);
 }
 
 /** A built app in miniature: text files, each with the Brotli and gzip copies the build writes. */

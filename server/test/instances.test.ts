@@ -7,7 +7,7 @@ import { LISTENER_NAME, PUPIL_CHANNEL } from '../src/db/changes.js';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { body, get, OTHER, post, signedPut, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
+import { body, mp3Recording, get, OTHER, post, signedPut, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
 
 // Two server instances on one database and one storage folder, as behind a load balancer.
 let a: TestServer;
@@ -154,7 +154,7 @@ describe('two instances on one database', () => {
 
   it('accept an upload signed with credentials of the other, serve it from both, and refuse the copy on either', async () => {
     const c = body(await get(a.app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
-    const audio = Buffer.from('a recording sent through the other instance');
+    const audio = mp3Recording(900, 3);
     const put = signedPut(c, '1024/2001_111_0.mp3', audio);
     const stored = await b.app.inject(put);
     expect(stored.statusCode).toBe(200);
@@ -246,7 +246,7 @@ describe('two instances counting for one pupil at once', () => {
   it('let only the uploads through that fit the quota together', async () => {
     const t = await signIn(x.app);
     const answers = await Promise.all(
-      [0, 1, 2, 3].map((i) => uploadRecording(i % 2 ? y.app : x.app, t, `1024/2001_111_${i}.mp3`, Buffer.alloc(1400, i + 1))),
+      [0, 1, 2, 3].map((i) => uploadRecording(i % 2 ? y.app : x.app, t, `1024/2001_111_${i}.mp3`, mp3Recording(1400, i + 1))),
     );
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 200, 403, 403]);
   });

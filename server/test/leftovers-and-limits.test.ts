@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { body, get, signIn, startServer, uploadRecording } from './helpers.js';
+import { body, mp3Recording, get, signIn, startServer, uploadRecording } from './helpers.js';
 import { DIALECT } from './databases.js';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -42,7 +42,7 @@ describe('files in DATA_DIR', () => {
     chmodSync(dataDir, 0o755);
     const s = await startServer({ DISK_RESERVE_BYTES: '4096' }, dataDir);
     try {
-      expect((await uploadRecording(s.app, await signIn(s.app), '1024/111_2001_0.mp3', Buffer.from('ID3 voice'))).statusCode).toBe(200);
+      expect((await uploadRecording(s.app, await signIn(s.app), '1024/111_2001_0.mp3', mp3Recording())).statusCode).toBe(200);
       const expected: [string, number][] = [
         ['', 0o700],
         // On PostgreSQL the database is not in DATA_DIR.

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { body, get, post, PUPIL, signIn, startServer, type TestServer } from './helpers.js';
+import { body, mp3Recording, get, post, PUPIL, signIn, startServer, type TestServer } from './helpers.js';
 
 const lines: string[] = [];
 let s: TestServer;
@@ -16,7 +16,7 @@ describe('request log', () => {
     await s.app.inject({ method: 'POST', url: '/api/marwendi_admin/v1/student/login', headers: { 'content-type': 'application/json' }, payload: `{"password":"${PUPIL.password}"` });
     await get(s.app, `/api/app_source/v1/student/homeworks/page/1?finished=0&token=${token}`, token);
     const c = body(await get(s.app, '/api/app_source/v1/oss/sts', token)).data as { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
-    const audio = Buffer.from('ID3 recording');
+    const audio = mp3Recording();
     const sha = createHash('sha256').update(audio).digest('hex');
     const date = new Date().toISOString();
     const signature = createHmac('sha256', c.AccessKeySecret).update(['PUT', '/lumetrix-teach-yun/1024/log.mp3', 'audio/mpeg', date, sha, c.SecurityToken].join('\n')).digest('hex');

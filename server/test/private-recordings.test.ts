@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { body, get, post, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
+import { body, mp3Recording, get, post, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
 
 const lines: string[] = [];
 let s: TestServer;
 let token: string;
 let signedPath: string;
-const AUDIO = Buffer.from('ID3 a child reading "My Family"');
+const AUDIO = mp3Recording(1000, 5);
 const KEY = '1024/111_2001_0.mp3';
 
 beforeAll(async () => {

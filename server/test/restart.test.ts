@@ -9,13 +9,13 @@ import { migrationText } from '../src/db/migrate.js';
 import { seedDemoSchool } from '../src/db/seed.js';
 import { SqliteSql } from '../src/db/sql.js';
 import { DIALECT } from './databases.js';
-import { body, get, post, signedPut, signIn, startServer, uploadRecording, withReceipt, type UploadCredentials } from './helpers.js';
+import { body, mp3Recording, get, post, signedPut, signIn, startServer, uploadRecording, withReceipt, type UploadCredentials } from './helpers.js';
 
 describe('restart', () => {
   it('keeps scores, finished items, recordings and sign-ins when the server is reopened on the same folder', async () => {
     const first = await startServer();
     const token = await signIn(first.app);
-    const audio = Buffer.from('a recording that must survive');
+    const audio = mp3Recording();
     const key = '1024/2002_121_0.mp3';
     const upload = await uploadRecording(first.app, token, key, audio);
     expect(upload.statusCode).toBe(200);
@@ -42,7 +42,7 @@ describe('replay protection over a restart', () => {
     const first = await startServer();
     const token = await signIn(first.app);
     const c = body(await get(first.app, '/api/app_source/v1/oss/sts', token)).data as UploadCredentials;
-    const copied = signedPut(c, '1024/2001_111_0.mp3', Buffer.from('the first attempt'));
+    const copied = signedPut(c, '1024/2001_111_0.mp3', mp3Recording());
     const steps: [string, number][] = [];
     steps.push(['the upload', (await first.app.inject(copied)).statusCode]);
     steps.push(['the copy before the restart', (await first.app.inject(copied)).statusCode]);
@@ -81,7 +81,7 @@ describe.skipIf(DIALECT === 'postgres')('a database of the first version', () =>
       expect(body(await post(s.app, '/api/marwendi_admin/v1/student/logout', {}, token)).code).toBe(200);
       expect(body(await get(s.app, '/api/app_source/v1/userinfo', token)).code).toBe(1003);
       const fresh = await signIn(s.app);
-      expect((await uploadRecording(s.app, fresh, '1024/2001_111_0.mp3', Buffer.from('ID3 voice'))).statusCode).toBe(200);
+      expect((await uploadRecording(s.app, fresh, '1024/2001_111_0.mp3', mp3Recording())).statusCode).toBe(200);
       expect(await s.app.sql.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
     } finally {
       await s.close();

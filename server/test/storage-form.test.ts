@@ -2,7 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { body, get, signIn, startServer, type TestServer, type UploadCredentials } from './helpers.js';
+import { body, get, mp3Recording, signIn, startServer, type TestServer, type UploadCredentials } from './helpers.js';
 
 // Uploads as a form, the body laid out as Capacitor's native HTTP on Android writes a form
 // (CapacitorHttpUrlConnection.writeFormDataRequestBody): the one body it sends on every API level.
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const AUDIO = Buffer.from('ID3 a tiny recording '.repeat(20));
+const AUDIO = mp3Recording(420, 9);
 const BOUNDARY = '3f1c5f3e-6c1b-4d7e-9a55-0d2f0c9b7e21';
 
 type Part = { name: string; value: string } | { name: string; file: Buffer; type: string; fileName: string };

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { body, get, OTHER, post, signedPut, signIn, startServer, withReceipt, type TestServer } from './helpers.js';
+import { body, mp3Recording, get, OTHER, post, signedPut, signIn, startServer, withReceipt, type TestServer } from './helpers.js';
 
 interface Sts { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string; Expiration: number; region: string }
 
@@ -23,7 +23,7 @@ const sts = async (t = token): Promise<Sts> => {
 
 const put = (...args: Parameters<typeof signedPut>) => s.app.inject(signedPut(...args));
 
-const AUDIO = Buffer.from('ID3 a tiny recording '.repeat(20));
+const AUDIO = mp3Recording(420, 9);
 
 describe('temporary credentials', () => {
   it('are issued for the signed-in pupil with expiry and the upload host', async () => {
@@ -57,7 +57,7 @@ describe('upload target', () => {
     ['a tampered signature', '1024/a.mp3', AUDIO, { signature: true }, 403],
     ["another pupil's folder", '1025/a.mp3', AUDIO, {}, 403],
     ['a body that does not match its hash', '1024/b.mp3', AUDIO, { hash: 'f'.repeat(64) }, 400],
-    ['an object above the size limit', '1024/c.mp3', Buffer.alloc(3000, 1), {}, 413],
+    ['an object above the size limit', '1024/c.mp3', mp3Recording(3000, 1), {}, 413],
     ['a key that is not a recording', '1024/page.html', AUDIO, {}, 400],
     ['a key below an existing object', '1024/2001_111_0.mp3/x.mp3', AUDIO, {}, 400],
   ])('refuses %s and leaves no object behind', async (_name, key, data, tamper, status) => {
@@ -78,7 +78,7 @@ describe('upload target', () => {
   it('removes the partial file of an upload whose connection breaks off', async () => {
     const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = new URL(address);
-    const req = signedPut(await sts(), '1024/cut.mp3', Buffer.alloc(1500, 2));
+    const req = signedPut(await sts(), '1024/cut.mp3', mp3Recording(1500, 2));
     const socket = connect(Number(port), '127.0.0.1');
     const head = Object.entries({ ...req.headers, host: `127.0.0.1:${port}`, 'content-length': '1500' }).map(([k, v]) => `${k}: ${v}`);
     socket.write(`PUT ${req.url} HTTP/1.1\r\n${head.join('\r\n')}\r\n\r\n`);

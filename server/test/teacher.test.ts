@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/auth/passwords.js';
 import { localDate } from '../src/teacher/homework-rules.js';
 import type { ClassOverview, PupilResults, TeacherProfile } from '../src/wire/teacher.js';
-import { body, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
+import { body, mp3Recording, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording, withReceipt, type TestServer } from './helpers.js';
 
 const TEACHER = { phone: '13900139000', password: 'demo2026' };
 // A teacher of the other demo class only, added by hand.
@@ -206,7 +206,7 @@ describe('setting homework', () => {
 describe("a pupil's read-aloud results", () => {
   it('give each page its best score, the words as marked and a signed recording', async () => {
     const key = `${PUPIL.id}/131_2004_0.mp3`;
-    expect((await uploadRecording(s.app, pupil, key, Buffer.from('ID3 a reading'))).statusCode).toBe(200);
+    expect((await uploadRecording(s.app, pupil, key, mp3Recording())).statusCode).toBe(200);
     const words = [
       { text: 'Hello', verdict: 'good' },
       { text: 'cat', verdict: 'retry' },

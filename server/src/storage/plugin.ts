@@ -16,6 +16,8 @@ import { isDiskFull, type DiskGuard } from './disk.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
 import { BUCKET, UPLOAD_KEY, uploadPath, uploadsDir } from './keys.js';
 import { sameText } from './compare.js';
+import { MP3_HEAD_BYTES, mp3Problem } from './mp3.js';
+import { instanceId } from './instance.js';
 import { LEFTOVER_MS, removeLeftovers } from '../leftovers.js';
 
 const CLOCK_SKEW_MS = 15 * 60 * 1000;
@@ -65,7 +67,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
   // recording back over a better one). A failed upload frees its signature for a retry.
   const signatures = new UsedSignatureRepository(sql);
   const sessions = new SessionRepository(sql);
-  await cleanUp(settings.storageDir, objects);
+  // Reservations carry the instance that made them, so that a restart frees what its crash left.
+  const instance = await instanceId(settings.dataDir);
+  await cleanUp(settings.storageDir, objects, instance);
 
   const refuse = (reply: FastifyReply, e: UploadRefusal) => reply.status(e.status).send({ error: e.message });
   // Faults before the handler (a Content-Type that does not parse, a bad length) answer in this target's own format.
@@ -90,7 +94,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
     const auth = AUTH_PATTERN.exec(signed.authorization);
     if (!auth || !securityToken) throw new UploadRefusal(403, 'missing or malformed signature');
     if (!SHA256_HEX.test(sha256)) throw new UploadRefusal(400, 'x-oss-content-sha256 must be the hex SHA-256 of the body');
-    if (!contentType.startsWith('audio/')) throw new UploadRefusal(400, 'only audio objects are accepted');
+    // The app records MP3; anything else (an empty object, another file) is no recording of it.
+    if (contentType !== 'audio/mpeg' || !key.endsWith('.mp3')) throw new UploadRefusal(400, 'only MP3 recordings (audio/mpeg, .mp3) are accepted');
     const when = Date.parse(date);
     if (!/^\d{4}-\d\d-\d\dT/.test(date) || Number.isNaN(when) || Math.abs(when - Date.now()) > CLOCK_SKEW_MS) {
       throw new UploadRefusal(403, 'x-oss-date missing or too far from the server time');
@@ -111,13 +116,19 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (app, { set
     // The date passes for CLOCK_SKEW_MS either side: the signature is remembered as long as it could pass.
     if (!(await signatures.claim(signature, Date.now(), when + CLOCK_SKEW_MS))) throw new UploadRefusal(403, 'this signed request was already used');
 
-    const reservation = randomBytes(12).toString('hex');
+    const reservation = `${instance}.${randomBytes(12).toString('hex')}`;
     const now = Date.now();
     // No upload takes longer than the request time-out: an older reservation is a crash's.
     const staleBefore = now - Math.max(LEFTOVER_MS, 2 * settings.requestTimeoutSeconds * 1000);
-    if (!(await objects.reserve({ id: reservation, pupilId, key, bytes: size, quota: settings.uploadQuotaBytes, now, staleBefore }))) {
+    const reserved = await objects.reserve({ id: reservation, pupilId, key, bytes: size, quota: settings.uploadQuotaBytes, maxObjects: settings.uploadMaxObjects, now, staleBefore });
+    if (reserved !== 'ok') {
       await signatures.free(signature);
-      throw new UploadRefusal(403, `storage quota used up: at most ${settings.uploadQuotaBytes} bytes of recordings per pupil`);
+      throw new UploadRefusal(
+        403,
+        reserved === 'bytes'
+          ? `storage quota used up: at most ${settings.uploadQuotaBytes} bytes of recordings per pupil`
+          : `storage quota used up: at most ${settings.uploadMaxObjects} recordings per pupil`,
+      );
     }
     try {
       const bytes = await storeObject(object, uploadPath(settings.storageDir, key), settings, sha256, reservation);
@@ -239,8 +250,8 @@ function readObject(req: FastifyRequest, file: NodeJS.ReadableStream): Promise<B
   });
 }
 
-/** Removes what a crash left in uploads/.incoming and counts the stored recordings afresh. */
-async function cleanUp(storageDir: string, objects: StoredObjectRepository): Promise<void> {
+/** Removes what a crash left in uploads/.incoming, frees this instance's reservations and counts the stored recordings afresh. */
+async function cleanUp(storageDir: string, objects: StoredObjectRepository, instance: string): Promise<void> {
   const root = uploadsDir(storageDir);
   const incoming = join(root, '.incoming');
   const now = Date.now();
@@ -258,7 +269,7 @@ async function cleanUp(storageDir: string, objects: StoredObjectRepository): Pro
     }
   };
   await walk(root, '', 0);
-  await objects.reconcile(found, now, now - LEFTOVER_MS);
+  await objects.reconcile(found, now, now - LEFTOVER_MS, instance);
 }
 
 /** Streams the body to a temporary file and renames it into place only when size and hash check out; the size stored. */
@@ -268,10 +279,16 @@ async function storeObject(body: NodeJS.ReadableStream, target: string, settings
   const tmp = join(tmpDir, name);
   const hash = createHash('sha256');
   let size = 0;
+  const head: Buffer[] = [];
+  let headBytes = 0;
   const meter = new Transform({
     transform(chunk: Buffer, _enc, cb) {
       size += chunk.length;
       if (size > settings.uploadMaxBytes) return cb(new UploadRefusal(413, `object larger than ${settings.uploadMaxBytes} bytes`));
+      if (headBytes < MP3_HEAD_BYTES) {
+        head.push(chunk.subarray(0, MP3_HEAD_BYTES - headBytes));
+        headBytes += Math.min(chunk.length, MP3_HEAD_BYTES - headBytes);
+      }
       hash.update(chunk);
       cb(null, chunk);
     },
@@ -279,6 +296,8 @@ async function storeObject(body: NodeJS.ReadableStream, target: string, settings
   try {
     await pipeline(body, meter, createWriteStream(tmp, { mode: 0o600 }));
     if (hash.digest('hex') !== sha256) throw new UploadRefusal(400, 'body does not match x-oss-content-sha256');
+    const problem = mp3Problem(Buffer.concat(head), size);
+    if (problem) throw new UploadRefusal(400, problem);
     await mkdir(dirname(target), { recursive: true, mode: 0o700 });
     await rename(tmp, target);
     return size;
