@@ -5,6 +5,7 @@ import { OfflineNotice } from '../common/widgets/offline_notice';
 import { ScreenBoundary } from '../common/widgets/screen_boundary';
 import { landscapeSize, rootTransform, type LayoutSize } from '../common/utils/layout_size';
 import { SizeFitUtil } from '../common/utils/size_fit_util';
+import { UprightHint } from './upright_hint';
 import './app.css';
 
 /**
@@ -62,19 +63,22 @@ export function App() {
   }, [keyboardInset]);
 
   return (
-    <div
-      className="app-root"
-      style={{
-        width: size.width,
-        height: size.height - keyboardInset,
-        transform: rootTransform(size),
-      }}
-    >
-      <ScreenBoundary where="shell">
-        <NavigatorHost inert={blocked} />
-      </ScreenBoundary>
-      <OverlayHost />
-      <OfflineNotice />
-    </div>
+    <>
+      <div
+        className="app-root"
+        style={{
+          width: size.width,
+          height: size.height - keyboardInset,
+          transform: rootTransform(size),
+        }}
+      >
+        <ScreenBoundary where="shell">
+          <NavigatorHost inert={blocked} />
+        </ScreenBoundary>
+        <OverlayHost />
+        <OfflineNotice />
+      </div>
+      <UprightHint upright={size.rotated} />
+    </>
   );
 }
