@@ -55,6 +55,8 @@ export interface Settings {
   storeLists: { android: string[]; ios: string[] };
   staticDir: string;
   publicUrl: URL | null;
+  /** Origins of the app besides this server's own (the phone app's web view), which may frame the courseware pages. */
+  appOrigins: string[];
   /** Addresses and ranges of the proxies whose X-Forwarded-For names the client (empty: none). */
   trustProxy: string[];
   speechEnabled: boolean;
@@ -169,6 +171,14 @@ export function loadSettings(env: Env = process.env): Settings {
     if (!isProxyEntry(entry, isIP)) throw new SettingsError(`TRUST_PROXY entries must be addresses or ranges such as 10.0.0.5 or 10.0.0.0/24, got "${entry}"`);
   }
 
+  const appOrigins = text(env, 'APP_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const origin of appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:(\d{1,5}|\*))?$/.test(origin)) throw new SettingsError(`APP_ORIGINS entries must be origins such as capacitor://localhost or http://localhost:5173, got "${origin}"`);
+  }
+
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -221,6 +231,7 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: resolve(text(env, 'STATIC_DIR', 'dist')),
     publicUrl,
     trustProxy,
+    appOrigins,
     speechEnabled: flag(env, 'SPEECH_ENABLED', true),
     logLevel: logLevel as Settings['logLevel'],
   };

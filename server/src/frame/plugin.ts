@@ -7,8 +7,10 @@ interface FrameQuery { courseid?: string; studentid?: string; homeworkid?: strin
 
 const NUMBER = /^-?[0-9]{1,10}$/;
 // Inline script and styles are the page's own; nothing else may load or run, and it sends no requests
-// of its own (the app reports the finished item).
-const CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'; connect-src 'none'; frame-ancestors *";
+// of its own (the app reports the finished item). Only the app may frame it: this server's own
+// origin (the web app), PUBLIC_URL and APP_ORIGINS (the phone app's web view).
+const cspFor = (ancestors: string[]): string =>
+  `default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'; connect-src 'none'; frame-ancestors ${["'self'", ...ancestors].join(' ')}`;
 
 function decodeGame(text: string | null): Omit<GameData, 'courseId' | 'homeworkId' | 'isHomework'> | null {
   if (text === null) return null;
@@ -26,9 +28,10 @@ function decodeGame(text: string | null): Omit<GameData, 'courseId' | 'homeworkI
 }
 
 /** Courseware pages: one touch game per courseware item, a friendly page for anything else. */
-const framePlugin: FastifyPluginAsync<{ learning: LearningRepository; settings: Settings }> = async (app, { learning }) => {
+const framePlugin: FastifyPluginAsync<{ learning: LearningRepository; settings: Settings }> = async (app, { learning, settings }) => {
+  const csp = cspFor([...(settings.publicUrl ? [settings.publicUrl.origin] : []), ...settings.appOrigins]);
   app.get<{ Querystring: FrameQuery }>('/frame', async (req, reply) => {
-    void reply.type('text/html; charset=utf-8').header('content-security-policy', CSP).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
+    void reply.type('text/html; charset=utf-8').header('content-security-policy', csp).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
     const q = req.query;
     const courseId = q.courseid && NUMBER.test(q.courseid) ? Number(q.courseid) : null;
     const item = courseId === null ? undefined : learning.items.get(courseId);

@@ -17,7 +17,10 @@ const EXTENSION = /\.[a-z0-9]+$/i;
  */
 const staticPlugin: FastifyPluginAsync<{ staticDir: string; heldFiles?: HeldFiles }> = async (app, { staticDir, heldFiles }) => {
   if (!existsSync(join(staticDir, 'index.html'))) {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage(staticDir)));
+    app.get('/', async (_req, reply) => {
+      noFraming(reply.raw);
+      return reply.type('text/html; charset=utf-8').send(notBuiltPage(staticDir));
+    });
     return;
   }
   // Pictures, sounds and fonts have no compressed copies: skip looking for them. A callback
@@ -38,11 +41,18 @@ const staticPlugin: FastifyPluginAsync<{ staticDir: string; heldFiles?: HeldFile
       const hashed = path.startsWith(join(staticDir, 'static') + '/');
       res.setHeader('cache-control', hashed ? `public, max-age=${YEAR_MS / 1000}, immutable` : 'no-cache');
       if (TEXT_FILE.test(path.replace(/\.(?:br|gz)$/, ''))) res.setHeader('vary', 'Accept-Encoding');
+      if (/\.html?(?:\.(?:br|gz))?$/i.test(path)) noFraming(res);
       // The plugin hands over the raw response (its type names only part of it).
       heldFiles?.sending(res as unknown as ServerResponse, path, stat);
     },
   });
 };
+
+/** The app's pages are never shown inside another site's frame (a tap there would be the pupil's). */
+function noFraming(res: { setHeader(name: string, value: string): unknown }): void {
+  res.setHeader('content-security-policy', "frame-ancestors 'none'");
+  res.setHeader('x-frame-options', 'DENY');
+}
 
 const notBuiltPage = (dir: string): string => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>Plumora学生 – app not built</title>
