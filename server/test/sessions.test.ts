@@ -58,6 +58,30 @@ describe('sessions', () => {
     }
   });
 
+  it("gives the session's absolute end as userinfo's exp, before and after a renewal, never a token's expiry", async () => {
+    const s = await startServer({ TOKEN_TTL_SECONDS: '3600', SESSION_MAX_SECONDS: '7200' });
+    try {
+      const start = Math.floor(Date.now() / 1000);
+      vi.useFakeTimers({ toFake: ['Date'], now: start * 1000 });
+      const token = await signIn(s.app);
+      const cases: [string, number][] = [
+        ['right after the sign-in (the token ends at 3,600 s)', 0],
+        ['near the token’s end, renewed', 3000],
+      ];
+      let current = token;
+      for (const [what, seconds] of cases) {
+        vi.setSystemTime((start + seconds) * 1000);
+        const info = body(await get(s.app, USERINFO, current));
+        expect(info.code, what).toBe(200);
+        expect((info.data as { exp: number }).exp - start, what).toBe(7200);
+        current = info.token ?? current;
+      }
+      expect(current).not.toBe(token);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('renews within an absolute lifetime; a renewed token works only for a grace period, and the same successor is handed out meanwhile', async () => {
     const s = await startServer({ TOKEN_TTL_SECONDS: '3600', SESSION_MAX_SECONDS: '7200' });
     try {

@@ -12,6 +12,8 @@ export interface TokenSession {
   classId: number;
   issuedAt: number;
   expiresAt: number;
+  /** The session's absolute end: no renewal goes past it. */
+  endsAt: number;
   token: string;
   /** The pupil's progress version when the token was looked up (see LearningRepository). */
   progress: number;
@@ -78,7 +80,7 @@ export class TokenStore {
     else await start();
     const row = await this.repo.find(tokenHash);
     if (!row) throw new Error('session not found after starting it');
-    return { sessionId: row.session_id, pupilId, classId, issuedAt: now, expiresAt, token, progress: row.progress_version };
+    return { sessionId: row.session_id, pupilId, classId, issuedAt: now, expiresAt, endsAt, token, progress: row.progress_version };
   }
 
   async check(token: string | undefined): Promise<TokenCheck> {
@@ -108,7 +110,16 @@ export class TokenStore {
     if (row.del !== 0) return { ok: false, reason: 'disabled' };
     return {
       ok: true,
-      session: { sessionId: row.session_id, pupilId: row.pupil_id, classId: row.class_id, issuedAt: row.issued_at, expiresAt: row.expires_at, token, progress: row.progress_version },
+      session: {
+        sessionId: row.session_id,
+        pupilId: row.pupil_id,
+        classId: row.class_id,
+        issuedAt: row.issued_at,
+        expiresAt: row.expires_at,
+        endsAt: row.ends_at,
+        token,
+        progress: row.progress_version,
+      },
     };
   }
 
@@ -151,7 +162,7 @@ export class TokenStore {
     const next = await this.repo.find(newHash);
     // A successor that was ended already (sign-out during the grace period) is not handed out.
     if (!next) return session;
-    return { sessionId: next.session_id, pupilId: session.pupilId, classId: session.classId, issuedAt: next.issued_at, expiresAt: next.expires_at, token, progress: session.progress };
+    return { ...session, sessionId: next.session_id, issuedAt: next.issued_at, expiresAt: next.expires_at, endsAt: next.ends_at, token };
   }
 
   /** Ends the session of `session` (sign-out): none of its tokens works any more. */

@@ -38,7 +38,8 @@ const pupilRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils,
       return ok(
         {
           iat: s.issuedAt,
-          exp: s.expiresAt,
+          // When the pupil must sign in again: the session's end, not the current token's.
+          exp: s.endsAt,
           id: p.id,
           uuid: p.uuid,
           phone: p.phone,
