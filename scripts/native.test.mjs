@@ -69,6 +69,17 @@ describe('the native projects in the repository', () => {
     expect(read(`public/${WEBVIEW_TOO_OLD_PAGE}`)).toContain(`${ANDROID_WEBVIEW_MIN} 或更新的版本`);
   });
 
+  it("leave the recordings folder out of Android's backups", () => {
+    const xml = manifest();
+    expect(xml).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(xml).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const excluded = (file) => [...read(`android/app/src/main/res/xml/${file}`).matchAll(/<exclude domain="file" path="([^"]+)" \/>/g)].map((m) => m[1]);
+    // The folder the app keeps recordings in (RECORDINGS_FOLDER of kept_recordings.ts).
+    const folder = /RECORDINGS_FOLDER = '([^']+)'/.exec(read('src/packages/grade_voice_xs/kept_recordings.ts'))?.[1];
+    expect(excluded('backup_rules.xml')).toEqual([`${folder}/`]);
+    expect(excluded('data_extraction_rules.xml')).toEqual([`${folder}/`, `${folder}/`]);
+  });
+
   it('allow plain HTTP for no host unless a build names one', () => {
     expect(manifest()).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest()).not.toContain('usesCleartextTraffic');

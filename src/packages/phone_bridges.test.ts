@@ -28,9 +28,11 @@ const CONTRACTS: Record<string, string[]> = {
 
 const files = new Map<string, string>();
 const fs = {
-  writeFile: vi.fn(async ({ path, data }: { path: string; data: string }) => {
-    files.set(`file:///data/${path}`, data);
-    return { uri: `file:///data/${path}` };
+  writeFile: vi.fn(async ({ path, data, directory }: { path: string; data: string; directory: string }) => {
+    // A phone's address of the folder the recordings are kept in.
+    const root = directory === 'LIBRARY_NO_CLOUD' ? 'file:///data/Library/NoCloud' : `file:///${directory}`;
+    files.set(`${root}/${path}`, data);
+    return { uri: `${root}/${path}` };
   }),
   readFile: vi.fn(async ({ path }: { path: string }) => {
     const data = files.get(path);
@@ -51,7 +53,7 @@ async function load(platform: Platform): Promise<Bridges> {
   delete w.webkit;
   if (platform === 'android') w.androidBridge = { postMessage: () => undefined };
   if (platform === 'ios') w.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
-  vi.doMock('@capacitor/filesystem', () => ({ Directory: { Data: 'DATA' }, Filesystem: fs }));
+  vi.doMock('@capacitor/filesystem', () => ({ Directory: { Data: 'DATA', LibraryNoCloud: 'LIBRARY_NO_CLOUD' }, Filesystem: fs }));
   vi.doMock('@capacitor/preferences', () => ({
     Preferences: { get: async ({ key }: { key: string }) => ({ value: key === 'token' ? 'pupil-token' : null }) },
   }));
@@ -188,8 +190,9 @@ describe.each(PLATFORMS)('the bridges with Capacitor reporting %s', (platform) =
     const phoneRequest = fetchMock.mock.calls[0];
     const onWeb = await record((await load('web')).grade);
     expect(onPhone).toEqual(onWeb);
-    expect(JSON.parse(onPhone.value ?? 'null')).toEqual({ ...ENGINE, file: 'file:///data/1024/12_345_0.mp3' });
-    expect(files.get('file:///data/1024/12_345_0.mp3')).toBe('SUQz');
+    // Kept outside the backed-up folders, under the name the upload's object key is made from.
+    expect(JSON.parse(onPhone.value ?? 'null')).toEqual({ ...ENGINE, file: 'file:///data/Library/NoCloud/recordings/1024/12_345_0.mp3' });
+    expect(files.get('file:///data/Library/NoCloud/recordings/1024/12_345_0.mp3')).toBe('SUQz');
 
     const [url, init] = phoneRequest ?? [];
     expect(url).toBe(`${window.location.origin}/speech/v1/grade`);

@@ -1,12 +1,21 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Filesystem } from '@capacitor/filesystem';
+import { RECORDINGS_DIRECTORY, RECORDINGS_FOLDER } from './kept_recordings';
 import { base64ToBytes, bytesToBase64, SCORING_SAMPLE_RATE } from './pcm';
 
 /** The stored recordings are MP3. */
 export const RECORDING_TYPE = 'audio/mpeg';
 
-/** Keeps a recording under "<path>" in the app's data folder and answers the stored file's address. */
+/**
+ * Keeps a recording under "<path>" in the recordings folder and answers the stored file's address,
+ * which ends in "<path>" (its last two parts are the upload's object key).
+ */
 export async function writeRecording(path: string, mp3: Uint8Array): Promise<string> {
-  const { uri } = await Filesystem.writeFile({ path, data: bytesToBase64(mp3), directory: Directory.Data, recursive: true });
+  const { uri } = await Filesystem.writeFile({
+    path: `${RECORDINGS_FOLDER}/${path}`,
+    data: bytesToBase64(mp3),
+    directory: RECORDINGS_DIRECTORY,
+    recursive: true,
+  });
   return uri;
 }
 

@@ -10,6 +10,8 @@ import { sharedModel, useModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Oss } from '../../../packages/oss/oss';
+import { warn } from '../../../common/utils/log';
+import { removeAllRecordings } from '../../../packages/grade_voice_xs/kept_recordings';
 import { Urls } from '../../../networks/urls';
 import { endServerSession } from '../../../networks/end_session';
 import { Application } from '../../../routers/application';
@@ -32,6 +34,8 @@ export async function refreshUser(): Promise<void> {
 async function _logout(): Promise<void> {
   endServerSession(await Prefs.getString(PrefKeys.token));
   Oss.reset();
+  // The pupil's voice does not stay on a shared device.
+  await removeAllRecordings().catch((error: unknown) => warn('recordings not removed', error));
   await Prefs.remove(PrefKeys.token);
   await Prefs.remove(PrefKeys.userInfo);
   void Application.resetTo('login_page');

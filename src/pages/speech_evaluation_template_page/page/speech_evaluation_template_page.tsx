@@ -18,6 +18,7 @@ import { SpeechEvaluationTemplateViewModel } from '../viewmodel/speech_evaluatio
 import { LumetrixPage } from '../views/lumetrix_page';
 import { BackButton } from '../../../common/widgets/back_button';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
+import { leaveScreenRecordings } from '../util/record_services';
 import './speech_evaluation_template_page.css';
 import { warn } from '../../../common/utils/log';
 
@@ -92,6 +93,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
       // The pupil has left: the microphone is not kept open until the 59 s stop. The result
       // reaches a control that is gone and is ignored there.
       if (GradeVoiceXs.state === GradeState.recording) void GradeVoiceXs.stop();
+      leaveScreenRecordings();
     };
   }, [homeworkId, syllabusId, playAudio]);
 

@@ -214,6 +214,45 @@ describe('RecordController', () => {
     expect('receipt' in report).toBe('receipt' in expected);
   });
 
+  it.each<[string, (number | null)[], 'ok' | 'noAnswer' | Error, string[]]>([
+    ['a better take: held from its upload until its reports are done', [null], 'ok', ['recorded', 'hold', 'upload', 'submit', 'submit', 'release']],
+    ['a better take whose report goes unanswered: released all the same', [null], 'noAnswer', ['recorded', 'hold', 'upload', 'submit', 'release']],
+    ['a better take whose upload fails: released all the same', [null], new TypeError('"data" is not an object'), ['recorded', 'hold', 'upload', 'release']],
+    ['a worse take: never held, replayable only while the screen is open', [95], 'ok', ['recorded']],
+  ])('%s', async (_name, scores, outcome, expected) => {
+    const batch = book(scores);
+    batch.allScoredOnLoad = true;
+    const { attempt, services, upload, submit } = setUp({ batch, index: 0, answers: [answer(90)] });
+    const steps: string[] = [];
+    services.recorded = (file) => void steps.push(`recorded ${file}`);
+    services.hold = (file) => {
+      steps.push(`hold ${file}`);
+      return async () => void steps.push(`release ${file}`);
+    };
+    upload.mockImplementation(async (file) => {
+      steps.push(`upload ${file}`);
+      return 'http://cdn/7/12_345_2.mp3';
+    });
+    submit.mockImplementation(async (path) => {
+      steps.push(`submit ${path}`);
+      return 'ok';
+    });
+    if (outcome instanceof Error) {
+      upload.mockImplementationOnce(async (file) => {
+        steps.push(`upload ${file}`);
+        throw outcome;
+      });
+    } else {
+      submit.mockImplementationOnce(async (path) => {
+        steps.push(`submit ${path}`);
+        return outcome;
+      });
+    }
+    await attempt();
+    expect(steps.map((step) => step.split(' ')[0])).toEqual(expected);
+    expect(steps.filter((step) => !step.startsWith('submit')).every((step) => step.endsWith(FILE))).toBe(true);
+  });
+
   it('a failed upload still reports the score, with a null address', async () => {
     const batch = book([null, null]);
     const { attempt, upload, submit } = setUp({ batch, index: 0, answers: [answer(65)] });

@@ -44,6 +44,10 @@ export interface RecordServices {
   gradeResult: { show(result: Result): void; dismiss(): void };
   bookFinish: { show(average: number, onFinish: () => void, onClose: () => void): void; dismiss(): void };
   mark?(name: string): void;
+  /** A take's recording, replayable while the screen is open. */
+  recorded?(file: string): void;
+  /** Keeps a recording on the device until the returned release (an upload and its report). */
+  hold?(file: string): () => Promise<void>;
 }
 
 export interface RecordInputs {
@@ -194,6 +198,7 @@ export class RecordController extends ChangeNotifier {
       const batch = s.batch();
       const file = grade.file;
       if (file === null) throw new Error('录音文件地址为空');
+      s.recorded?.(file);
       const score = grade.result.integerOverall;
       if (score === null) throw new Error(`score is not an integer: ${String(grade.result.overall)}`);
       const index = this.inputs.bookPageBean.index;
@@ -235,9 +240,21 @@ export class RecordController extends ChangeNotifier {
     if (!this.disposed) await this.inputs.afterHandle();
   }
 
-  /** Upload, page report, batch update and, once every page has a score, the book report; the average or null. */
-  /** `pieces`: how the words came out, reported with the score for the teacher. */
+  /**
+   * Upload, page report, batch update and, once every page has a score, the book report; the
+   * average or null. `pieces`: how the words came out, reported with the score for the teacher.
+   * The recording stays on the device until they are done.
+   */
   private async reportBetterScore(batch: BookPageBatch, file: string, score: number, index: number, receipt: string | null, pieces: TextPiece[] | null): Promise<number | null> {
+    const release = this.services.hold?.(file);
+    try {
+      return await this.uploadAndReport(batch, file, score, index, receipt, pieces);
+    } finally {
+      void release?.();
+    }
+  }
+
+  private async uploadAndReport(batch: BookPageBatch, file: string, score: number, index: number, receipt: string | null, pieces: TextPiece[] | null): Promise<number | null> {
     const s = this.services;
     const { homeworkId, syllabusId } = this.inputs;
     const url = await s.upload(file);

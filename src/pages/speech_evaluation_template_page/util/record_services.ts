@@ -4,6 +4,7 @@ import { Toast } from '../../../common/utils/toast';
 import { sharedModel } from '../../../common/utils/shared_models';
 import { Urls } from '../../../networks/urls';
 import { Oss } from '../../../packages/oss/oss';
+import { holdRecording, letGoOfRecordings } from '../../../packages/grade_voice_xs/kept_recordings';
 import { BookPageBatch } from '../model/book_page_batch';
 import { submitReport } from '../viewmodel/speech_evaluation_template_view_model';
 import { BookFinishDialog } from '../widget/book_finish_dialog';
@@ -12,6 +13,15 @@ import { Loading } from '../widget/loading';
 import { gradeBridge } from './grade_bridge';
 import type { RecordServices } from './record_controller';
 import { startSound } from './start_sound';
+
+/** The recordings made on the open read-aloud screen (one at a time): replayable until it closes. */
+const onScreen = new Set<string>();
+
+/** The read-aloud screen closed: its recordings go, once no upload still needs them. */
+export function leaveScreenRecordings(): void {
+  void letGoOfRecordings([...onScreen]);
+  onScreen.clear();
+}
 
 /** The record control's real collaborators. */
 export const recordServices: RecordServices = {
@@ -29,4 +39,6 @@ export const recordServices: RecordServices = {
     dismiss: () => BookFinishDialog.dismiss(),
   },
   mark: (name) => performance.mark(name),
+  recorded: (file) => void onScreen.add(file),
+  hold: holdRecording,
 };
