@@ -52,8 +52,8 @@ const layers = [
   {
     files: ['teacher/**'],
     rules: layerRule(above(['my_app', 'routers', 'networks'], 'the teacher console'), platform, {
-      regex: '(^|/)server/src/(?!wire/|teacher/kinds|envelope)',
-      message: 'The teacher console talks to the server over HTTP; it shares only the wire types.',
+      regex: '(^|/)server/src/(?!wire/|teacher/kinds|teacher/homework-rules|envelope)',
+      message: 'The teacher console talks to the server over HTTP; it shares only the wire types and the homework rules.',
     }),
   },
 ];

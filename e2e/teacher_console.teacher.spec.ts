@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { copyFileSync, renameSync } from 'node:fs';
+import { copyFileSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { readingFile } from './fixtures/fake_mic.mjs';
 import { audit, DEMO_PASSWORD, signIn } from './helpers';
@@ -8,6 +8,7 @@ import { audit, DEMO_PASSWORD, signIn } from './helpers';
 // by no other flow.
 const READING_MS = 3500;
 const TITLE = '周末朗读 Classroom Reader';
+const SPARE = '再唱一遍';
 
 /** Puts the reading of `sentence` into this project's microphone (renamed into place, never half written). */
 function readAloud(sentence: string): void {
@@ -55,6 +56,7 @@ test('the teacher sets homework, the pupil reads a page of it, the teacher sees 
   await expect(form).toHaveCount(0);
   const row = teacher.getByRole('listitem').filter({ hasText: TITLE });
   await expect(row).toContainText('完成 0/1');
+  const setOn = new Date().toLocaleDateString('sv-SE'); // YYYY-MM-DD in the local zone, as the server dates it
   await expect(row).toContainText('绘本跟读');
 
   // The pupil finds the new homework at the next refresh of the list and reads its first page.
@@ -105,6 +107,26 @@ test('the teacher sets homework, the pupil reads a page of it, the teacher sees 
   await expect(play).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => teacher.evaluate(() => (window as unknown as { plays: number }).plays)).toBe(1);
   await expect(play).toHaveAttribute('aria-pressed', 'false', { timeout: 15_000 });
+
+  // The class's results as a file: one row per pupil and item, the book with its first page's
+  // reading not finished yet.
+  await teacher.getByRole('link', { name: '返回三年级二班' }).click();
+  const saved = teacher.waitForEvent('download');
+  await teacher.getByRole('button', { name: '导出成绩' }).click();
+  const csv = readFileSync((await (await saved).path()) ?? '', 'utf8');
+  expect(csv.split('\r\n')).toContain(`小明,${TITLE},${setOn},${setOn},Classroom Reader,绘本跟读,否,`);
+
+  // Begun homework keeps no delete button; a homework nobody began can be taken back.
+  await expect(row.getByRole('button', { name: `删除 ${TITLE}` })).toHaveCount(0);
+  await teacher.getByRole('button', { name: '布置作业' }).click();
+  await form.getByLabel('标题').fill(SPARE);
+  await form.getByRole('checkbox', { name: 'Hello Song' }).check();
+  await form.getByRole('button', { name: '确定' }).click();
+  const spare = teacher.getByRole('listitem').filter({ hasText: SPARE });
+  teacher.once('dialog', (d) => void d.accept());
+  await spare.getByRole('button', { name: `删除 ${SPARE}` }).click();
+  await expect(teacher.getByRole('status')).toHaveText(`已删除：${SPARE}`);
+  await expect(spare).toHaveCount(0);
 
   await pupilContext.close();
   await teacherContext.close();

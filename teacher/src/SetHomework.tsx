@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { ItemSummary } from '../../server/src/wire/teacher';
 import { ITEM_KIND_NAMES } from '../../server/src/teacher/kinds';
+import { localDate, TITLE_MAX } from '../../server/src/teacher/homework-rules';
 import { api } from './api';
 import { useLoad } from './useLoad';
 
-const today = (): string => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+const today = (): string => localDate(new Date());
 
 /** The items of the catalogue by kind, in the catalogue's order. */
 function byKind(items: ItemSummary[]): [string, ItemSummary[]][] {
@@ -63,7 +61,7 @@ export function SetHomework({ classId, className, onClose, onSet }: Props) {
         <div className="set-homework__fields">
           <label className="field">
             <span>标题</span>
-            <input type="text" maxLength={40} required value={title} onChange={(e) => setTitle(e.target.value)} />
+            <input type="text" maxLength={TITLE_MAX} required value={title} onChange={(e) => setTitle(e.target.value)} />
           </label>
           <label className="field">
             <span>截止日期</span>
