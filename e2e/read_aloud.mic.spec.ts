@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { micFile, readingFile } from './fixtures/fake_mic.mjs';
 import { audit, signIn } from './helpers';
@@ -17,6 +17,28 @@ function readAloud(sentence: string): void {
   const staged = `${target}.next`;
   copyFileSync(readingFile(sentence), staged);
   renameSync(staged, target);
+}
+
+/** Puts a silent room into the microphone: 4 s of zero samples, 48 kHz mono 16-bit. */
+function keepSilent(): void {
+  const rate = 48_000;
+  const bytes = rate * 4 * 2;
+  const wav = Buffer.alloc(44 + bytes);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + bytes, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(bytes, 40);
+  const staged = `${micFile()}.next`;
+  writeFileSync(staged, wav);
+  renameSync(staged, micFile());
 }
 
 /** The JSON bodies the app posted to an API path, in order. */
@@ -317,6 +339,54 @@ test.describe('read-aloud practice', () => {
     const again = (await (await regraded).json()) as typeof answer;
     const verdict = verdicts[again.result.details.find((d) => d.char === 'mother')?.dp_type ?? -1];
     await expect(words.getByRole('button', { name: `mother: ${verdict}`, exact: true })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('silence and another sentence each get their own hint; a silent take marks no word', async ({ page }) => {
+    test.setTimeout(90_000);
+    await signIn(page);
+    await page.getByRole('button', { name: '课堂所学' }).click();
+    await page.getByRole('button', { name: 'My Family' }).first().click();
+    const screen = page.getByTestId('speech_evaluation_template_page');
+    const slot = screen.getByTestId('read_page_0');
+    await expect(slot.getByText('This is my father.')).toBeVisible();
+    const hint = slot.getByTestId('feedback_hint');
+    const take = async () => {
+      await slot.getByRole('button', { name: '录音', exact: true }).click();
+      await expect(hint).toHaveCount(0);
+      await page.waitForTimeout(READING_MS);
+      const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+      await slot.getByRole('button', { name: '停止录音' }).click();
+      const answer = (await (await graded).json()) as { result: { overall: number; info: { tipId: number }; details: unknown[] } };
+      // The hint comes with the page result.
+      await expect(page.getByRole('status', { name: /^得分\d星$/ })).toBeVisible();
+      return answer.result;
+    };
+
+    keepSilent();
+    const silent = await take();
+    expect(silent.info.tipId).toBe(1);
+    await expect(hint).toHaveText('没有听到你的声音，请大声一点再读一次');
+    await expect(page.getByRole('status', { name: '没有听到你的声音，请大声一点再读一次' })).toBeVisible();
+    // After the result has gone: still the hint, and the sentence as written without marks.
+    await expect(page.getByRole('status', { name: /^得分\d星$/ })).toHaveCount(0, { timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await expect(hint).toBeVisible();
+    await expect(slot.getByTestId('word_row')).toHaveCount(0);
+    await expect(slot.getByText('This is my father.')).toBeVisible();
+
+    // Another book's sentence read on this page.
+    readAloud('Nice to meet you.');
+    const other = await take();
+    expect(other.overall).toBeLessThan(CORRECT_READING_SCORE);
+    await expect(hint).toHaveText('请读屏幕上的句子哦');
+    await expect(slot.getByTestId('word_row')).toBeVisible({ timeout: 10_000 });
+
+    // The right sentence: no hint at all.
+    readAloud('This is my father.');
+    const right = await take();
+    expect(right.overall).toBeGreaterThanOrEqual(CORRECT_READING_SCORE);
+    await expect(slot.getByTestId('word_row')).toBeVisible({ timeout: 10_000 });
+    await expect(hint).toHaveCount(0);
   });
 
   test('by keyboard: the record control works, nothing beneath the scoring overlay answers, and the results go as a tap would', async ({ page }) => {

@@ -1,11 +1,14 @@
 import { ChangeNotifier } from '../../../common/utils/change_notifier';
 import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../../common/utils/decode';
+import type { FeedbackHint } from '../util/feedback_hint';
 import type { ScoredWords } from '../util/word_verdicts';
 
 /** One page of a read-aloud book. */
 export class BookPageBean {
   /** The words of the latest scored attempt, shown until the next recording of the page (this visit only). */
   scoredWords: ScoredWords | null = null;
+  /** What to do better, from the latest scoring; shown with its result until the next recording. */
+  feedback: FeedbackHint | null = null;
 
   constructor(
     readonly text: string,
@@ -93,6 +96,13 @@ export class BookPageBatch extends ChangeNotifier {
     const page = this.pages[index];
     if (!page || page.scoredWords === words) return;
     page.scoredWords = words;
+    this.notifyListeners();
+  }
+
+  setFeedback(hint: FeedbackHint | null, index: number): void {
+    const page = this.pages[index];
+    if (!page || page.feedback === hint) return;
+    page.feedback = hint;
     this.notifyListeners();
   }
 

@@ -253,6 +253,20 @@ describe('RecordController', () => {
     expect(steps.filter((step) => !step.startsWith('submit')).every((step) => step.endsWith(FILE))).toBe(true);
   });
 
+  it('a take that heard nothing carries the silence hint with its result; the next recording takes it away', async () => {
+    const batch = book([null, null]);
+    const silent = JSON.stringify({ params: {}, result: { overall: 0, info: { tipId: 1 }, details: [{ char: 'Page', score: 0, dp_type: 2 }] }, file: FILE });
+    const { attempt, control, events } = setUp({ batch, index: 0, answers: [silent, answer(90)] });
+    await attempt();
+    expect(batch.pages[0]?.feedback).toMatchObject({ kind: 'silence', hidesWordMarks: true });
+    await control._recordHandle();
+    expect(batch.pages[0]?.feedback).toBeNull();
+    await control._recordHandle();
+    await vi.advanceTimersByTimeAsync(2200);
+    expect(events).toContain('result 90');
+    expect(batch.pages[0]?.feedback).toBeNull();
+  });
+
   it('a failed upload still reports the score, with a null address', async () => {
     const batch = book([null, null]);
     const { attempt, upload, submit } = setUp({ batch, index: 0, answers: [answer(65)] });

@@ -6,6 +6,7 @@ import { GradeState } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import type { BookPageBatch, BookPageBean } from '../model/book_page_batch';
 import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
 import { averageScore, FLOWER_SOUND, FLY_SOUND, playsFlowerSound, PRESS_SOUND, starSound } from './score_rules';
+import { feedbackHint, pieceVerdicts } from './feedback_hint';
 import { markedWords, wordPieces, type TextPiece } from './word_verdicts';
 import { trace, warn } from '../../../common/utils/log';
 
@@ -146,6 +147,7 @@ export class RecordController extends ChangeNotifier {
     const page = this.inputs.bookPageBean;
     // The new recording is written over the one the words were heard in.
     this.services.batch().setScoredWords(null, page.index);
+    this.services.batch().setFeedback(null, page.index);
     const started = await bridge.start(
       this.inputs.syllabusId,
       this.inputs.homeworkId,
@@ -215,6 +217,7 @@ export class RecordController extends ChangeNotifier {
       if (this.disposed) return;
       void s.playSound(starSound(score)).catch(quiet);
       s.gradeResult.show(grade.result);
+      batch.setFeedback(feedbackHint(grade.result.info?.tipId ?? null, pieceVerdicts(pieces)), index);
       this.shown.result = true;
       s.mark?.('plumora:page-result-shown');
       await new Promise((resolve) => setTimeout(resolve, PAGE_RESULT_MS));

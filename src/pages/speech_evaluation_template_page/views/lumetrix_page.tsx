@@ -13,6 +13,7 @@ import { LumetrixStarWidget } from './lumetrix_star_widget';
 import { PlayButton, type PlayButtonHandle } from './play_button';
 import { PlayMyButton, type PlayMyButtonHandle } from './play_my_button';
 import { RecordButton } from './record_button';
+import { FeedbackHintView } from './feedback_hint_view';
 import { WordRow } from './word_row';
 import './lumetrix_page.css';
 
@@ -75,7 +76,9 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
 
   const batchPage = batch.pages[bookPageBean.index];
   const shownScore = batchPage ? (isHomework ? batchPage.score : batchPage.selfStudyScore) : null;
-  const scoredWords = batchPage?.scoredWords ?? null;
+  const feedback = batchPage?.feedback ?? null;
+  // A take that heard nothing has no word worth marking: the sentence stays as written.
+  const scoredWords = feedback?.hidesWordMarks ? null : (batchPage?.scoredWords ?? null);
   const hasOwnRecording = batchPage ? (isHomework ? batchPage.score !== null : batchPage.ossRecordFilePath !== null) : false;
 
   const onPlayTap = async () => {
@@ -171,6 +174,7 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
             </div>
           ) : null}
         </div>
+        <FeedbackHintView hint={feedback} />
         <div className="lumetrix-page__play">
           <PlayButton ref={playButton} audioUrl={bookPageBean.audioUrl} onTap={() => void onPlayTap()} />
         </div>
