@@ -104,19 +104,25 @@ describe('two instances on one database', () => {
     }
   });
 
-  it.runIf(DIALECT === 'postgres')('wait on a sign-out for an instance whose listening connection was just cut, before it may have noticed', async () => {
-    // A third instance as the database sees it in the moment after its listening connection
-    // dropped: only its pool is connected. It confirms late, so the order shows who waited.
+  // A third instance as the database sees it in the moment after its listening connection
+  // dropped: only its pool is connected. It confirms a change late, so the order shows who waited.
+  it.runIf(DIALECT === 'postgres').each([
+    ['whose listening connection was just cut, before it may have noticed', false],
+    ['also when the changing instance loses its own listening connection while it waits', true],
+  ])('wait on a sign-out for an instance %s', async (_what, cutOwn) => {
     const events: string[] = [];
     const third = postgres(a.settings.databaseUrl ?? '', { max: 1, connection: { application_name: 'plumora-server third' }, onnotice: () => undefined });
+    const ownListener = (a.app.changes as unknown as { listenerPid: number }).listenerPid;
     try {
       await third.listen(PUPIL_CHANNEL, (payload) => {
         const change = /^c:\d+:(.+)$/.exec(payload);
         if (!change) return;
         events.push('announced');
+        // postgres.js runs a query once it is awaited or then-ed.
+        if (cutOwn) third`SELECT pg_terminate_backend(${ownListener})`.then(() => undefined, () => undefined);
         setTimeout(() => {
           events.push('confirmed');
-          void third`SELECT pg_notify(${PUPIL_CHANNEL}, ${`a:${change[1]}`})`;
+          third`SELECT pg_notify(${PUPIL_CHANNEL}, ${`a:${change[1]}`})`.then(() => undefined, () => undefined);
         }, 300);
       });
       const t = await signIn(a.app);
@@ -124,6 +130,7 @@ describe('two instances on one database', () => {
       expect(body(await post(a.app, LOGOUT, {}, t)).code).toBe(200);
       events.push('signed out');
       expect(events).toEqual(['announced', 'confirmed', 'signed out']);
+      await vi.waitFor(() => expect(a.app.changes.usable()).toBe(true), { timeout: 10_000, interval: 20 });
     } finally {
       await third.end({ timeout: 5 });
     }

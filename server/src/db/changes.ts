@@ -160,8 +160,9 @@ class PostgresWatch extends BaseWatch {
         this.listening = listening;
         this.listenerPid = pid;
         this.emit(null);
+        // A change waiting for confirmations goes on waiting (they can no longer arrive): the
+        // others may have lost their connection in the same moment and not noticed it yet.
         if (!listening) {
-          for (const w of [...this.waiting.values()]) w.finish();
           for (const done of this.marks.values()) done();
           this.marks.clear();
         }
@@ -199,8 +200,9 @@ class PostgresWatch extends BaseWatch {
     this.emit(null);
   }
 
+  // Also while this instance is not listening: it then cannot hear the confirmations and waits
+  // the whole time, since the others may be cut off too and not know it yet.
   protected override async spread(pupilId: number): Promise<void> {
-    if (!this.listening) return;
     const id = randomUUID();
     let confirmed = 0;
     let expected = Infinity;
