@@ -5,6 +5,7 @@ import { Urls } from '../../../networks/urls';
 import { coursewareUrl } from '../util/courseware_address';
 import { finishedReport, frameSetup } from '../util/courseware_message';
 import { BackButton } from '../../../common/widgets/back_button';
+import { blockedInWebView, PLAIN_HTTP_BLOCKED_TEXT } from '../../../common/utils/plain_http';
 import './courseware_page.css';
 
 export interface CourseWarePageProps {
@@ -48,7 +49,13 @@ export default function CourseWarePage({ isHomework, courseid, studentid, homewo
   return (
     <div className="courseware-page" data-testid="courseware_page">
       <div className="courseware-page__web">
-        <iframe ref={frame} className="courseware-page__frame" src={src} title="课件" allow="autoplay; fullscreen" sandbox={setup.sandbox} />
+        {blockedInWebView(src) ? (
+          <div className="courseware-page__message" role="alert">
+            {PLAIN_HTTP_BLOCKED_TEXT}
+          </div>
+        ) : (
+          <iframe ref={frame} className="courseware-page__frame" src={src} title="课件" allow="autoplay; fullscreen" sandbox={setup.sandbox} />
+        )}
       </div>
       <BackButton image="assets/icon/btn_return@2x.png" className="courseware-page__back" />
     </div>

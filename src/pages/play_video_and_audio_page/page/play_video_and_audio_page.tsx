@@ -16,6 +16,7 @@ import {
   type PlayerMedia,
 } from '../util/player_rules';
 import './play_video_and_audio_page.css';
+import { blockedInWebView, PLAIN_HTTP_BLOCKED_TEXT } from '../../../common/utils/plain_http';
 
 export interface PlayVideoAndAudioPageProps {
   name: string;
@@ -42,6 +43,7 @@ export default function PlayVideoAndAudioPage(props: PlayVideoAndAudioPageProps)
   // The device's back closes an open lyrics view first, as its hide icon does.
   useBackHandler(() => (LyricsMask.isVisible ? LyricsMask.dismiss() : route.pop()));
   if (!media) return <CannotPlayView onBack={() => route.pop()} />;
+  if (blockedInWebView(media.url)) return <CannotPlayView onBack={() => route.pop()} message={PLAIN_HTTP_BLOCKED_TEXT} />;
   return <PlayerScreen {...props} media={media} onBack={() => route.pop()} />;
 }
 
@@ -117,12 +119,12 @@ function PlayerScreen({ media, onBack, ...props }: PlayVideoAndAudioPageProps & 
   );
 }
 
-/** Shown for an address that cannot even be read: the pupil can only go back. */
-function CannotPlayView({ onBack }: { onBack: () => void }) {
+/** Shown for an address that cannot even be read, or not on this device: the pupil can only go back. */
+function CannotPlayView({ onBack, message = '这个内容暂时播放不了，请返回后再试试' }: { onBack: () => void; message?: string }) {
   return (
     <div className="play-video-and-audio-page play-video-and-audio-page--broken" data-testid="play_video_and_audio_page">
       <div className="play-video-and-audio-page__message" role="alert">
-        这个内容暂时播放不了，请返回后再试试
+        {message}
       </div>
       <PictureButton className="play-video-and-audio-page__back" src={BACK_ICON} label="返回" onTap={onBack} />
     </div>
