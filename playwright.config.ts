@@ -78,7 +78,7 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'app', testIgnore: /\.(mic|pair|teacher)\.spec\.ts$/ },
+    { name: 'app', testIgnore: /\.(mic|pair|teacher|offline)\.spec\.ts$/ },
     {
       // The teacher sets homework, the pupil reads it through the fake microphone, the teacher hears it.
       name: 'teacher',
@@ -96,6 +96,15 @@ export default defineConfig({
       use: {
         permissions: ['microphone'],
         launchOptions: fakeMicrophone(process.env.E2E_FAKE_MIC_WAV ?? join(process.env.E2E_DATA_DIR, 'fake-mic.wav')),
+      },
+    },
+    {
+      // The read-aloud flow with the network cut and the server stopped: a server and a microphone file of its own.
+      name: 'offline',
+      testMatch: /\.offline\.spec\.ts$/,
+      use: {
+        permissions: ['microphone'],
+        launchOptions: fakeMicrophone(join(process.env.E2E_DATA_DIR, 'fake-mic-offline.wav')),
       },
     },
     ...(pairTests

@@ -15,6 +15,8 @@ import { allowBothLandscapes } from './landscape';
 import { MyApp } from './my_app';
 import { appRouteTable } from './route_table';
 import { SizeFitUtil } from '../common/utils/size_fit_util';
+import { UserModel } from '../common/model/user_model';
+import { sharedModel } from '../common/utils/shared_models';
 
 /** Device and browser back: the top page's action, unless the update prompt blocks every screen. */
 export function appBack(): void {
@@ -60,6 +62,21 @@ async function prepareDevice(): Promise<void> {
   }
 }
 
+/**
+ * Readings kept earlier are sent once a pupil is signed in; the queue's code is not part of the
+ * login screen's first load.
+ */
+function startPracticeQueueOnSignIn(): void {
+  const users = sharedModel(UserModel);
+  const start = () => {
+    if (users.id === null) return;
+    users.removeListener(start);
+    void import('../packages/practice_queue/shared_queue').then((m) => m.practiceQueue());
+  };
+  users.addListener(start);
+  start();
+}
+
 /** Prepares the device, reads the sign-in state and starts the root view. */
 export async function runAppFun(): Promise<void> {
   await bootScreenPainted();
@@ -68,6 +85,8 @@ export async function runAppFun(): Promise<void> {
   // the storage credentials were the pupil's and go with the sign-in.
   RequestMixin.onLogout(() => {
     Oss.reset();
+    // The kept readings stay for the pupil's next sign-in; nothing is sent meanwhile.
+    void import('../packages/practice_queue/shared_queue').then((m) => m.practiceQueue().close());
     void Application.navigateTo('login_page');
   });
   await prepareDevice();
@@ -81,4 +100,5 @@ export async function runAppFun(): Promise<void> {
   void Navigator.push(<MyApp isLogin={isLogin} />, { name: '/', animate: false });
   const root = createRoot(container);
   flushSync(() => root.render(<App />));
+  startPracticeQueueOnSignIn();
 }

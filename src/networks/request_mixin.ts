@@ -85,10 +85,25 @@ export const RequestMixin = {
   async send(
     method: HTTP_METHOD,
     path: string,
-    { data, queryParameters, isLoginPage = false }: { data?: JsonObject; queryParameters?: QueryParameters; isLoginPage?: boolean } = {},
+    {
+      data,
+      queryParameters,
+      isLoginPage = false,
+      requestId,
+      quiet = false,
+    }: {
+      data?: JsonObject;
+      queryParameters?: QueryParameters;
+      isLoginPage?: boolean;
+      /** Sent as "request-id": the server answers a repeat of it without doing the work twice. */
+      requestId?: string;
+      /** No toast for a missing answer: the caller keeps the work and says so itself. */
+      quiet?: boolean;
+    } = {},
   ): Promise<RequestOutcome> {
     const headers = await RequestMixin.getHttpHeaders();
-    const envelope: Envelope | null = await request(Config.apiBaseUrl, path, headers, onTransportError, { method, data, queryParameters });
+    if (requestId) headers['request-id'] = requestId;
+    const envelope: Envelope | null = await request(Config.apiBaseUrl, path, headers, quiet ? () => undefined : onTransportError, { method, data, queryParameters });
     if (!envelope) return { status: 'noAnswer' };
     return { status: (await RequestMixin.resInterceptor(envelope, { isLoginPage })) ? 'ok' : 'rejected', envelope };
   },

@@ -92,7 +92,7 @@ describe('GradeVoiceXs', () => {
     fakeChannel(answer);
     await GradeVoiceXs.start(1, 2, 59000, 0, 'a', 1);
     await GradeVoiceXs.stop();
-    expect(finished).toHaveBeenCalledWith(null);
+    expect(finished).toHaveBeenCalledWith(null, expect.objectContaining({ unreachable: false }));
     expect(GradeVoiceXs.state).toBe(GradeState.idle);
   });
 
@@ -101,5 +101,32 @@ describe('GradeVoiceXs', () => {
     await GradeVoiceXs.start(1, 2, 59000, 0, 'a', 1);
     await GradeVoiceXs.stop();
     expect(finished.mock.calls[0]?.[0]?.result.overall).toBeNull();
+  });
+
+  it.each([
+    ['no answer from the service', async () => Promise.reject(Object.assign(new Error('timeout'), { code: 'UNREACHABLE' })), { unreachable: true, refusal: null, keepFailed: false }],
+    ['a refusal of the engine', async () => ({ value: '{"errId":1005,"error":"too short"}' }), { unreachable: false, refusal: { errId: 1005, message: 'too short' }, keepFailed: false }],
+    ['a reading scored but not kept', async () => ({ value: ok, keepFailed: true }), { unreachable: false, refusal: null, keepFailed: true }],
+    ['no answer and no room to keep it', async () => Promise.reject(Object.assign(new Error('full'), { code: 'STORAGE_FULL' })), { unreachable: false, refusal: null, keepFailed: true }],
+  ])('tells the listener how it ended: %s', async (_name, answer, expected) => {
+    fakeChannel(answer as () => Promise<{ value: string | null }>);
+    await GradeVoiceXs.start(1, 2, 59000, 0, 'a', 1, 'practice_takes/x.wav');
+    await GradeVoiceXs.stop();
+    expect(finished.mock.calls[0]?.[1]).toMatchObject(expected);
+  });
+
+  it('asks the recorder to keep the scored audio where the take says', async () => {
+    const channel = fakeChannel();
+    await GradeVoiceXs.start(12, 345, 59000, 0, 'Hi.', 7, 'practice_takes/abc.wav');
+    expect(channel.startRecord).toHaveBeenCalledWith({ refText: 'Hi.', filename: '12_345_0.mp3', pathname: '7', keepAs: 'practice_takes/abc.wav' });
+  });
+
+  it.each([
+    ['an answer', async () => ({ value: ok }), 'graded'],
+    ['a refusal', async () => ({ value: '{"errId":1008,"error":"busy"}' }), 'refused'],
+    ['no answer', async () => Promise.reject(Object.assign(new Error('offline'), { code: 'UNREACHABLE' })), 'unreachable'],
+  ])('scores kept audio again: %s', async (_name, answer, kind) => {
+    GradeVoiceXs.setChannel({ startRecord: vi.fn(), stopRecord: vi.fn(), gradeRecording: vi.fn(answer) });
+    expect((await GradeVoiceXs.gradeKept('practice_takes/x.wav', 'Hi.', '/DATA/7/f.mp3')).kind).toBe(kind);
   });
 });

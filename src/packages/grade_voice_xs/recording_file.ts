@@ -6,6 +6,19 @@ import { base64ToBytes, bytesToBase64, SCORING_SAMPLE_RATE } from './pcm';
 export const RECORDING_TYPE = 'audio/mpeg';
 
 /**
+/**
+ * Has the storage plugin ready (its web side is a chunk of its own): a reading must be kept at
+ * its stop even when the network went during the reading.
+ */
+export async function prepareRecordingStorage(): Promise<void> {
+  try {
+    await Filesystem.getUri({ path: RECORDINGS_FOLDER, directory: RECORDINGS_DIRECTORY });
+  } catch {
+    // a storage that cannot answer this is found out at the stop
+  }
+}
+
+/**
  * Keeps a recording under "<path>" in the recordings folder and answers the stored file's address,
  * which ends in "<path>" (its last two parts are the upload's object key).
  */
@@ -17,6 +30,13 @@ export async function writeRecording(path: string, mp3: Uint8Array): Promise<str
     recursive: true,
   });
   return uri;
+}
+
+/** The bytes of a file written by `writeRecording`, by the path it was given. */
+export async function readKept(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const { data } = await Filesystem.readFile({ path: `${RECORDINGS_FOLDER}/${path}`, directory: RECORDINGS_DIRECTORY });
+  if (typeof data === 'string') return base64ToBytes(data) as Uint8Array<ArrayBuffer>;
+  return new Uint8Array(await data.arrayBuffer());
 }
 
 /** The bytes of a stored recording, by the address `writeRecording` answered. */

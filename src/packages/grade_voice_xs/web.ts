@@ -3,14 +3,14 @@ import { Config } from '../../common/model/config';
 import { isObject, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import { fetchWithin } from '../network_util/fetch_within';
-import type { GradeVoiceXsPlugin, MicrophonePermissionStatus, StartRecordOptions, StopRecordResult } from './definitions';
+import { AUDIO_MISSING, STORAGE_FULL, UNREACHABLE, type GradeRecordingOptions, type GradeVoiceXsPlugin, type MicrophonePermissionStatus, type StartRecordOptions, type StopRecordResult } from './definitions';
 import { parseEngineJson, withFile } from './engine_json';
 // The worklet is bundled as a script of its own, like the MP3 worker.
 import captureWorkletUrl from './capture_worklet?worker&url';
 import { CAPTURE_PROCESSOR, type CaptureMessage, type CaptureOptions } from './capture_protocol';
 import type { Mp3Message } from './mp3_worker';
 import { concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
-import { writeRecording } from './recording_file';
+import { prepareRecordingStorage, readKept, writeRecording } from './recording_file';
 
 /** Speech scoring answers within seconds; a hung service must not hold the pupil forever. */
 const GRADE_TIMEOUT_MS = 30_000;
@@ -227,7 +227,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     if (this.session || this.opening) throw new Error('a recording is already running');
     if (!navigator.mediaDevices?.getUserMedia) throw this.unavailable('This browser cannot record audio.');
     this.opening = (async () => {
-      const session = await CaptureSession.open();
+      const [session] = await Promise.all([CaptureSession.open(), prepareRecordingStorage()]);
       this.session = session;
       this.options = options;
     })();
@@ -252,12 +252,43 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
       const samples = toInt16(pcm);
       const wav = encodeWav(samples, SCORING_SAMPLE_RATE);
       mark('plumora:pcm-ready');
-      const [file, answer] = await Promise.all([this.store(session, samples, options), this.grade(wav, options.refText)]);
-      if (answer.json.errId !== null && answer.json.errId !== undefined) return { value: answer.text };
-      return { value: withFile(answer.text, answer.json, file) };
+      // Kept before anything is sent: a reading the network loses is scored again from here.
+      let keepFailed = false;
+      if (options.keepAs) {
+        try {
+          await writeRecording(options.keepAs, new Uint8Array(wav));
+        } catch {
+          keepFailed = true;
+        }
+      }
+      // Both settle before the session goes: the MP3 must be whole even when scoring fails.
+      const [stored, graded] = await Promise.allSettled([this.store(session, samples, options), this.grade(wav, options.refText)]);
+      if (stored.status === 'rejected') throw stored.reason;
+      if (graded.status === 'rejected') throw keepFailed ? Object.assign(new Error('audio not kept: storage full'), { code: STORAGE_FULL }) : unreachable(graded.reason);
+      const answer = graded.value;
+      const flag = keepFailed ? { keepFailed } : {};
+      if (answer.json.errId !== null && answer.json.errId !== undefined) return { value: answer.text, ...flag };
+      return { value: withFile(answer.text, answer.json, stored.value), ...flag };
     } finally {
       session.release();
     }
+  }
+
+  async gradeRecording(options: GradeRecordingOptions): Promise<StopRecordResult> {
+    let wav: Uint8Array<ArrayBuffer>;
+    try {
+      wav = await readKept(options.audioPath);
+    } catch (error) {
+      throw Object.assign(new Error(`kept audio unreadable: ${error instanceof Error ? error.message : String(error)}`), { code: AUDIO_MISSING });
+    }
+    let answer: { text: string; json: JsonObject };
+    try {
+      answer = await this.grade(wav.buffer.slice(wav.byteOffset, wav.byteOffset + wav.byteLength), options.refText);
+    } catch (error) {
+      throw unreachable(error);
+    }
+    if (answer.json.errId !== null && answer.json.errId !== undefined) return { value: answer.text };
+    return { value: withFile(answer.text, answer.json, options.file) };
   }
 
   async checkPermissions(): Promise<MicrophonePermissionStatus> {
@@ -312,6 +343,12 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     if (!isObject(json)) throw new Error('speech service answer is not an object');
     return { text, json };
   }
+}
+
+/** A scoring that did not get an answer, marked so that the app keeps the reading for later. */
+function unreachable(cause: unknown): Error {
+  const error = new Error(`speech service unreachable: ${cause instanceof Error ? cause.message : String(cause)}`);
+  return Object.assign(error, { code: UNREACHABLE });
 }
 
 async function microphoneState(): Promise<PermissionState> {

@@ -20,3 +20,11 @@ export function resultStars(score: number): Stars {
 export function badgeStars(score: number): Stars {
   return scoreStars(score, 'lower');
 }
+
+/** The mean of all scores rounded up and capped at 100; null while any page lacks one. */
+export function averageScore(scores: readonly (number | null)[]): number | null {
+  if (scores.some((s) => s === null)) return null;
+  if (scores.length === 0) return null;
+  const sum = (scores as number[]).reduce((a, b) => a + b, 0);
+  return Math.min(100, Math.ceil(sum / scores.length));
+}

@@ -13,8 +13,11 @@ export interface UploadOptions {
   securityToken: string;
 }
 
+/** Error code of an upload the store answered with a refusal (as opposed to no answer at all). */
+export const UPLOAD_REFUSED = 'UPLOAD_REFUSED';
+
 /** The object-storage uploader ("Vesk/oss"). */
 export interface VeskOssPlugin {
-  /** Resolves once the object is stored; rejects when the file cannot be read or the store refuses it. */
+  /** Resolves once the object is stored; rejects when the file cannot be read or the store refuses it (code UPLOAD_REFUSED, with `status`). */
   upload(options: UploadOptions): Promise<void>;
 }

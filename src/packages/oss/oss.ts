@@ -1,7 +1,7 @@
 import { Config } from '../../common/model/config';
 import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../common/utils/decode';
 import { PrefKeys, Prefs } from '../../common/utils/preferences';
-import type { VeskOssPlugin } from './definitions';
+import { UPLOAD_REFUSED, type VeskOssPlugin } from './definitions';
 import { veskOssChannel } from './index';
 import { warn } from '../../common/utils/log';
 
@@ -117,6 +117,15 @@ export class Oss {
    * credentials or the upload failed. A malformed credentials record is passed on as an error.
    */
   static async upload(filePath: string, stsUrl: string): Promise<string | null> {
+    const outcome = await Oss.tryUpload(filePath, stsUrl);
+    return outcome.kind === 'ok' ? outcome.url : null;
+  }
+
+  /**
+   * As `upload`, telling a store that refused the recording for good (too large, full, the pupil's
+   * quota used up: trying again does not fix these) from one that could not be reached or asked.
+   */
+  static async tryUpload(filePath: string, stsUrl: string): Promise<UploadOutcome> {
     const objectKey = Oss._getObjectKey(filePath);
     let verified: boolean;
     try {
@@ -127,7 +136,7 @@ export class Oss {
       verified = false;
     }
     const bean = Oss._ossBean;
-    if (!verified || !bean) return null;
+    if (!verified || !bean) return { kind: 'unreachable' };
     try {
       await channel.upload({
         uploadFilePath: filePath,
@@ -138,9 +147,19 @@ export class Oss {
         secretKeyId: bean.accessKeySecret,
         securityToken: bean.securityToken,
       });
-    } catch {
-      return null;
+    } catch (error) {
+      const refusal = error as { code?: unknown; status?: unknown; message?: unknown } | null;
+      if (refusal?.code === UPLOAD_REFUSED) {
+        const status = refusal.status;
+        if (status === 413 || status === 507) return { kind: 'refused', reason: status === 413 ? 'tooLarge' : 'full' };
+        if (status === 403 && /quota/i.test(String(refusal.message))) return { kind: 'refused', reason: 'quota' };
+        // Other refusals are about the credentials: the next try asks for new ones.
+        Oss.reset();
+      }
+      return { kind: 'unreachable' };
     }
-    return `${bean.fileDomain}/${objectKey}`;
+    return { kind: 'ok', url: `${bean.fileDomain}/${objectKey}` };
   }
 }
+
+export type UploadOutcome = { kind: 'ok'; url: string } | { kind: 'unreachable' } | { kind: 'refused'; reason: 'tooLarge' | 'full' | 'quota' };

@@ -1,7 +1,7 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { readRecording, RECORDING_TYPE } from '../grade_voice_xs/recording_file';
 import { fetchWithin } from '../network_util/fetch_within';
-import type { UploadOptions, VeskOssPlugin } from './definitions';
+import { UPLOAD_REFUSED, type UploadOptions, type VeskOssPlugin } from './definitions';
 import { authorization, sha256Hex } from './signing';
 
 /** Recordings are a few hundred kilobytes; a stalled upload gives up after this. */
@@ -58,7 +58,11 @@ export class VeskOssWeb extends WebPlugin implements VeskOssPlugin {
       init = { method, headers: { 'Content-Type': CONTENT_TYPE, ...signed }, body: file, cache: 'no-store' };
     }
     await fetchWithin(url, init, UPLOAD_TIMEOUT_MS, async (response) => {
-      if (!response.ok) throw new Error(`storage refused the upload: HTTP ${response.status}`);
+      if (!response.ok) {
+        // The store answered: trying again will not change its mind (quota, full, bad signature).
+        const reason = await response.text().catch(() => '');
+        throw Object.assign(new Error(`storage refused the upload: HTTP ${response.status} ${reason.slice(0, 200)}`), { code: UPLOAD_REFUSED, status: response.status });
+      }
     });
   }
 }

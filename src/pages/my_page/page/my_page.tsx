@@ -12,6 +12,7 @@ import { RequestMixin } from '../../../networks/request_mixin';
 import { Oss } from '../../../packages/oss/oss';
 import { warn } from '../../../common/utils/log';
 import { removeAllRecordings } from '../../../packages/grade_voice_xs/kept_recordings';
+import { practiceQueue } from '../../../packages/practice_queue/shared_queue';
 import { Urls } from '../../../networks/urls';
 import { endServerSession } from '../../../networks/end_session';
 import { Application } from '../../../routers/application';
@@ -36,19 +37,29 @@ async function _logout(): Promise<void> {
   Oss.reset();
   // The pupil's voice does not stay on a shared device.
   await removeAllRecordings().catch((error: unknown) => warn('recordings not removed', error));
+  // The pupil chose to leave: readings still kept for them go (the dialog said how many).
+  const pupilId = sharedModel(UserModel).id;
+  const queue = practiceQueue();
+  queue.close();
+  if (pupilId !== null) await queue.dropAll(pupilId).catch((error: unknown) => warn('kept readings not removed', error));
   await Prefs.remove(PrefKeys.token);
   await Prefs.remove(PrefKeys.userInfo);
   void Application.resetTo('login_page');
 }
 
-function LogoutConfirmDialog({ onConfirm }: { onConfirm: () => Promise<void> }) {
+function LogoutConfirmDialog({ onConfirm, unsent }: { onConfirm: () => Promise<void>; unsent: number }) {
   // Closes this dialog's own route: after "确定" a login page is already above it.
   const route = usePageRoute();
   const hideConfirmDialog = () => route.pop();
   // A second tap on "确定" while signing out would push a second login screen.
   const confirming = useRef(false);
   return (
-    <div className="logout-dialog" role="dialog" aria-modal="true" aria-label="确定要退出吗？">
+    <div className="logout-dialog" role="dialog" aria-modal="true" aria-label="确定要退出吗？" aria-describedby={unsent > 0 ? 'logout-unsent' : undefined}>
+      {unsent > 0 ? (
+        <p className="logout-dialog__warning" id="logout-unsent">
+          {unsentText(unsent)}
+        </p>
+      ) : null}
       <p className="logout-dialog__question">确定要退出吗？</p>
       <div className="logout-dialog__buttons">
         <Tappable className="logout-dialog__button logout-dialog__button--cancel" onTap={() => hideConfirmDialog()}>
@@ -73,8 +84,13 @@ function LogoutConfirmDialog({ onConfirm }: { onConfirm: () => Promise<void> }) 
   );
 }
 
-export function showLogoutConfirmDialog(onConfirm: () => Promise<void>): void {
-  void OverlayDialog.show(() => <LogoutConfirmDialog onConfirm={onConfirm} />);
+/** The warning above the sign-out question while readings are still kept on the device. */
+export function unsentText(count: number): string {
+  return `还有${count}次朗读没有上传，退出后将丢失`;
+}
+
+export function showLogoutConfirmDialog(onConfirm: () => Promise<void>, unsent = 0): void {
+  void OverlayDialog.show(() => <LogoutConfirmDialog onConfirm={onConfirm} unsent={unsent} />);
 }
 
 function Row({ icon, label, value, clickable, onTap }: { icon: string; label: string; value: string; clickable?: boolean; onTap?: () => void }) {
@@ -139,7 +155,7 @@ export default function MyPage() {
             className="my-page__logout"
             src={asset('assets/icon/logout_button@2x.png')}
             label="退出登录"
-            onTap={() => showLogoutConfirmDialog(_logout)}
+            onTap={() => showLogoutConfirmDialog(_logout, practiceQueue().unsentCount())}
           />
         </div>
       }

@@ -3,6 +3,11 @@ import { Urls } from '../../../networks/urls';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import { BookPageBatch } from '../model/book_page_batch';
 import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
+import type { UploadOutcome } from '../../../packages/oss/oss';
+import { PracticeQueue } from '../../../packages/practice_queue/practice_queue';
+import { sendingSteps } from '../../../packages/practice_queue/shared_queue';
+import { MemoryTakeStore } from '../../../packages/practice_queue/take_store';
+import { averageScore } from './score_rules';
 import { gradeBridge } from './grade_bridge';
 import { RecordController, RecordStatus, type RecordServices } from './record_controller';
 
@@ -35,20 +40,33 @@ function recorder(answers: (string | Error)[]) {
 function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBatch; index: number; isHomework?: boolean; answers: (string | Error)[] }) {
   const channel = recorder(answers);
   const events: string[] = [];
-  const submit = vi.fn(async (path: string, data: Record<string, unknown>, _onAccepted?: (data: unknown) => void): Promise<SubmitOutcome> => {
+  const submit = vi.fn(async (path: string, data: Record<string, unknown>, _onAccepted?: (data: unknown) => void, _options?: object): Promise<SubmitOutcome> => {
     events.push(`submit ${path} ${JSON.stringify(data)}`);
     return 'ok';
   });
-  const upload = vi.fn(async (file: string): Promise<string | null> => {
+  const upload = vi.fn(async (file: string): Promise<UploadOutcome> => {
     events.push(`upload ${file}`);
-    return `http://cdn/${file.split('/').slice(-2).join('/')}`;
+    return { kind: 'ok', url: `http://cdn/${file.split('/').slice(-2).join('/')}` };
   });
+  const takes = new PracticeQueue({
+    store: new MemoryTakeStore(),
+    clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (t) => clearTimeout(t as number) },
+    random: () => 0,
+    adopt: async () => FILE,
+    grade: async () => ({ kind: 'unreachable' }),
+    ...sendingSteps(upload, submit),
+    removeFile: async () => undefined,
+    average: averageScore,
+  });
+  void takes.open(7);
+  let ids = 0;
   const services: RecordServices = {
     bridge: gradeBridge,
     batch: () => batch,
     userId: () => 7,
-    upload,
-    submit,
+    takes,
+    now: () => Date.now(),
+    newTakeId: () => `take${++ids}`,
     playSound: vi.fn(async (path: string) => void events.push(`sound ${path}`)),
     toast: vi.fn((m: string) => void events.push(`toast ${m}`)),
     loading: { show: vi.fn(() => void events.push('loading')), dismiss: vi.fn(() => void events.push('loading gone')) },
@@ -82,7 +100,7 @@ function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBa
     await vi.advanceTimersByTimeAsync(1400 + 800);
     return [...events];
   };
-  return { channel, control, services, submit, upload, events, afterHandle, attempt };
+  return { channel, control, services, submit, upload, events, afterHandle, attempt, takes };
 }
 
 describe('RecordController', () => {
@@ -171,19 +189,34 @@ describe('RecordController', () => {
     expect(batch.pages[0]?.score).toBeNull();
   });
 
-  it.each<[string, SubmitOutcome, SubmitOutcome, boolean, number | null]>([
-    ['page report refused (other code)', 'rejected', 'ok', true, 90],
-    ['page report unanswered', 'noAnswer', 'ok', false, null],
-    ['book report unanswered', 'ok', 'noAnswer', false, 90],
-  ])('%s', async (_name, pageOutcome, bookOutcome, starsShown, kept) => {
+  it.each<[string, SubmitOutcome, SubmitOutcome, string | null, 'sent' | '待上传']>([
+    ['page report refused (other code)', 'rejected', 'ok', null, 'sent'],
+    ['page report unanswered', 'noAnswer', 'ok', '网络不给力，得分已保存，联网后自动上传', '待上传'],
+    ['book report unanswered', 'ok', 'noAnswer', '网络不给力，得分已保存，联网后自动上传', '待上传'],
+  ])('%s: the stars show and the score stays on the page', async (_name, pageOutcome, bookOutcome, told, left) => {
     const batch = book([null]);
     batch.allScoredOnLoad = true; // no book result in the way of the assertions
-    const { attempt, submit } = setUp({ batch, index: 0, answers: [answer(90)] });
-    submit.mockResolvedValueOnce(pageOutcome).mockResolvedValueOnce(bookOutcome);
+    const { attempt, submit, takes } = setUp({ batch, index: 0, answers: [answer(90)] });
+    // The network stays as it was for the queue's own retries meanwhile.
+    submit.mockImplementation(async (path) => (path === Urls.homeworkScore ? pageOutcome : bookOutcome));
     const events = await attempt();
-    expect(events.includes('result 90')).toBe(starsShown);
+    expect(events).toContain('result 90');
+    expect(events.filter((e) => e.startsWith('toast'))).toEqual(told ? [`toast ${told}`] : []);
     expect(events.slice(-2)).toEqual(['loading gone', 'after']);
-    expect(batch.pages[0]?.score).toBe(kept);
+    expect(batch.pages[0]?.score).toBe(90);
+    const page = { pupilId: 7, homeworkId: 345, syllabusId: 12, isHomework: true, pageIndex: 0 };
+    expect(takes.debtOf(page) ?? 'sent').toBe(left);
+  });
+
+  it('a reading scored while the network was down is kept: 待评分, told, and no report', async () => {
+    const batch = book([null]);
+    const unreachable = Object.assign(new Error('speech service unreachable'), { code: 'UNREACHABLE' });
+    const { attempt, submit, takes } = setUp({ batch, index: 0, answers: [unreachable] });
+    const events = await attempt();
+    expect(events).toEqual(['loading', 'toast 网络不给力，录音已保存，联网后自动评分', 'loading gone', 'after']);
+    expect(submit).not.toHaveBeenCalled();
+    expect(takes.pending.map((t) => [t.status, t.pageIndex, t.text, t.bookScores])).toEqual([['toScore', 0, 'Page 0.', [null]]]);
+    expect(takes.debtOf({ pupilId: 7, homeworkId: 345, syllabusId: 12, isHomework: true, pageIndex: 0 })).toBe('待评分');
   });
 
   it.each([
@@ -216,7 +249,7 @@ describe('RecordController', () => {
 
   it.each<[string, (number | null)[], 'ok' | 'noAnswer' | Error, string[]]>([
     ['a better take: held from its upload until its reports are done', [null], 'ok', ['recorded', 'hold', 'upload', 'submit', 'submit', 'release']],
-    ['a better take whose report goes unanswered: released all the same', [null], 'noAnswer', ['recorded', 'hold', 'upload', 'submit', 'release']],
+    ['a better take whose report goes unanswered: released, the queue sending it again', [null], 'noAnswer', ['recorded', 'hold', 'upload', 'submit', 'release', 'submit', 'submit']],
     ['a better take whose upload fails: released all the same', [null], new TypeError('"data" is not an object'), ['recorded', 'hold', 'upload', 'release']],
     ['a worse take: never held, replayable only while the screen is open', [95], 'ok', ['recorded']],
   ])('%s', async (_name, scores, outcome, expected) => {
@@ -231,7 +264,7 @@ describe('RecordController', () => {
     };
     upload.mockImplementation(async (file) => {
       steps.push(`upload ${file}`);
-      return 'http://cdn/7/12_345_2.mp3';
+      return { kind: 'ok', url: 'http://cdn/7/12_345_2.mp3' };
     });
     submit.mockImplementation(async (path) => {
       steps.push(`submit ${path}`);
@@ -267,14 +300,25 @@ describe('RecordController', () => {
     expect(batch.pages[0]?.feedback).toBeNull();
   });
 
-  it('a failed upload still reports the score, with a null address', async () => {
+  it('a recording the store refuses is reported without an address, and the pupil is told why', async () => {
     const batch = book([null, null]);
-    const { attempt, upload, submit } = setUp({ batch, index: 0, answers: [answer(65)] });
-    upload.mockResolvedValueOnce(null);
+    const { attempt, upload, submit, events } = setUp({ batch, index: 0, answers: [answer(65)] });
+    upload.mockResolvedValueOnce({ kind: 'refused', reason: 'quota' });
     await attempt();
     expect(submit.mock.calls[0]?.[1]).toMatchObject({ score: 65, recorder_url: null });
+    expect(events).toContain('toast 录音空间已用完，这次的录音没能保存，得分已记录');
     expect(batch.pages[0]?.score).toBe(65);
     expect(batch.pages[0]?.recordUrl).toBeNull();
+  });
+
+  it('an upload without the network reports nothing yet: the take waits to be sent', async () => {
+    const batch = book([null, null]);
+    const { attempt, upload, submit, takes } = setUp({ batch, index: 0, answers: [answer(65)] });
+    upload.mockResolvedValue({ kind: 'unreachable' });
+    const events = await attempt();
+    expect(submit).not.toHaveBeenCalled();
+    expect(events).toContain('result 65');
+    expect(takes.pending.map((t) => t.status)).toEqual(['toSend']);
   });
 
   it('a malformed credentials record fails the scoring: nothing reported, batch unchanged', async () => {
@@ -350,7 +394,7 @@ describe('RecordController', () => {
     ['while the page result shows', 'result'],
   ] as const)('closing the screen %s leaves the overlays shown after it alone', async (_name, when) => {
     const { control, services, upload } = setUp({ batch: book([null]), index: 0, answers: [answer(80)] });
-    let uploaded: (url: string | null) => void = () => undefined;
+    let uploaded: (outcome: UploadOutcome) => void = () => undefined;
     if (when === 'upload') upload.mockImplementationOnce(() => new Promise((resolve) => (uploaded = resolve)));
     await control._recordHandle();
     await control._recordHandle();
@@ -359,7 +403,7 @@ describe('RecordController', () => {
     // The next screen's recording is being scored when this one's handling ends.
     vi.mocked(services.loading.dismiss).mockClear();
     vi.mocked(services.gradeResult.dismiss).mockClear();
-    uploaded('http://cdn/7/12_345_2.mp3');
+    uploaded({ kind: 'ok', url: 'http://cdn/7/12_345_2.mp3' });
     await vi.advanceTimersByTimeAsync(3000);
     expect(services.loading.dismiss).not.toHaveBeenCalled();
     expect(services.gradeResult.dismiss).not.toHaveBeenCalled();

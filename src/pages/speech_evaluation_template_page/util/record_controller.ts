@@ -1,13 +1,16 @@
 import { ChangeNotifier } from '../../../common/utils/change_notifier';
+import { Grade, type Result } from '../../../packages/grade_voice_xs/grade';
+import { parseEngineJson } from '../../../packages/grade_voice_xs/engine_json';
 import { isObject, type JsonObject } from '../../../common/utils/decode';
-import { Urls } from '../../../networks/urls';
-import type { Grade, Result } from '../../../packages/grade_voice_xs/grade';
-import { GradeState } from '../../../packages/grade_voice_xs/grade_voice_xs';
+import { GradeState, type GradeFinish } from '../../../packages/grade_voice_xs/grade_voice_xs';
+import type { PracticeQueue, QueueEvent } from '../../../packages/practice_queue/practice_queue';
+import type { Take } from '../../../packages/practice_queue/take';
+import { takeAudioPath } from '../../../packages/practice_queue/take_files';
+import { BUSY_ERR_ID } from '../../../packages/practice_queue/shared_queue';
 import type { BookPageBatch, BookPageBean } from '../model/book_page_batch';
-import type { SubmitOutcome } from '../viewmodel/speech_evaluation_template_view_model';
 import { averageScore, FLOWER_SOUND, FLY_SOUND, playsFlowerSound, PRESS_SOUND, starSound } from './score_rules';
 import { feedbackHint, pieceVerdicts } from './feedback_hint';
-import { markedWords, wordPieces, type TextPiece } from './word_verdicts';
+import { markedWords, wordPieces } from './word_verdicts';
 import { trace, warn } from '../../../common/utils/log';
 
 export enum RecordStatus {
@@ -23,21 +26,39 @@ export const PAGE_RESULT_MS = 1400;
 export const FINISH_CHECK_DELAY_MS = 800;
 
 export const RECORD_FAILED_TEXT = '录音失败，请重试';
+/** The reading is kept; the network decides only when it is scored or sent. */
+export const KEPT_FOR_SCORING_TEXT = '网络不给力，录音已保存，联网后自动评分';
+export const KEPT_FOR_SENDING_TEXT = '网络不给力，得分已保存，联网后自动上传';
+export const NOT_KEPT_TEXT = '存储空间不足，录音没能保存';
+
+/** The engine's refusals a pupil can act on, in words; any other is the usual failure text. */
+const REFUSAL_TEXT: Readonly<Record<number, string>> = {
+  1004: '没有听清，请再读一遍',
+  1005: '录音太短了，请再读一遍',
+  1006: '录音太长了，请读短一些',
+};
+
+export function refusalText(errId: number | null): string {
+  return (errId !== null ? REFUSAL_TEXT[errId] : undefined) ?? RECORD_FAILED_TEXT;
+}
+
+const NO_FINISH: GradeFinish = { unreachable: false, refusal: null, keepFailed: false, text: null };
 
 /** What the record control needs from the world; the page wires the real ones, tests fakes. */
 export interface RecordServices {
   bridge: {
     readonly state: GradeState;
-    setListeners(onState: (state: GradeState) => void, onFinish: (grade: Grade | null) => void): void;
-    start(syllabusId: number, homeworkId: number, duration: number, fileTag: number, refText: string, pathname: unknown): Promise<boolean>;
+    setListeners(onState: (state: GradeState) => void, onFinish: (grade: Grade | null, finish: GradeFinish) => void): void;
+    start(syllabusId: number, homeworkId: number, duration: number, fileTag: number, refText: string, pathname: unknown, keepAs?: string): Promise<boolean>;
     stop(): Promise<void>;
   };
   batch(): BookPageBatch;
   userId(): number | null;
-  /** Public URL of the uploaded recording, or null; throws when the credentials record is malformed. */
-  upload(file: string): Promise<string | null>;
-  /** `onAccepted` receives the "data" of an accepted report. */
-  submit(path: string, data: JsonObject, onAccepted?: (data: unknown) => void): Promise<SubmitOutcome>;
+  /** The kept readings: every take is stored before it is scored, and sent through the queue. */
+  takes: Pick<PracticeQueue, 'keep' | 'scoreLater' | 'refuse' | 'forget' | 'scored' | 'onEvent'>;
+  now(): number;
+  /** A new take's id (also its client request id). */
+  newTakeId(): string;
   /** Settles once the sound has started. */
   playSound(path: string): Promise<void>;
   toast(message: string): void;
@@ -78,12 +99,17 @@ export class RecordController extends ChangeNotifier {
   private finishCheck: ReturnType<typeof setTimeout> | null = null;
   /** Overlays this control put up; closing the screen must not leave them over the next one. */
   private readonly shown = { loading: false, result: false, book: false };
+  /** The reading under way: kept as soon as it stops. */
+  private take: Take | null = null;
+  private takeKept: Promise<void> | null = null;
+  private stopQueueEvents: (() => void) | null = null;
 
   constructor(
     private inputs: RecordInputs,
     private readonly services: RecordServices,
   ) {
     super();
+    this.stopQueueEvents = services.takes.onEvent((event) => this.onQueueEvent(event));
   }
 
   /** The page re-renders with fresh callbacks; the latest ones are used. */
@@ -94,11 +120,14 @@ export class RecordController extends ChangeNotifier {
   /** Marks the control as on screen again (a remount of the same control). */
   attach(): void {
     this.disposed = false;
+    this.stopQueueEvents ??= this.services.takes.onEvent((event) => this.onQueueEvent(event));
   }
 
   /** Releases the countdown and the pending book-result check; a running recording goes on (the recorder stops it). */
   dispose(): void {
     this.disposed = true;
+    this.stopQueueEvents?.();
+    this.stopQueueEvents = null;
     this.clearCountdown();
     if (this.finishCheck !== null) clearTimeout(this.finishCheck);
     this.finishCheck = null;
@@ -140,7 +169,7 @@ export class RecordController extends ChangeNotifier {
     }
     bridge.setListeners(
       (state) => this._onGradeStateChange(state),
-      (grade) => void this._onGradeFinishHandle(grade),
+      (grade, finish) => void this._onGradeFinishHandle(grade, finish),
     );
     this.status = RecordStatus.active;
     this.notify();
@@ -148,6 +177,8 @@ export class RecordController extends ChangeNotifier {
     // The new recording is written over the one the words were heard in.
     this.services.batch().setScoredWords(null, page.index);
     this.services.batch().setFeedback(null, page.index);
+    this.take = this.newTake();
+    this.takeKept = null;
     const started = await bridge.start(
       this.inputs.syllabusId,
       this.inputs.homeworkId,
@@ -155,8 +186,53 @@ export class RecordController extends ChangeNotifier {
       page.index,
       page.text,
       this.services.userId(),
+      this.take?.audioPath,
     );
-    if (!started) await this.recoverFromFailedStart();
+    if (!started) {
+      this.take = null;
+      await this.recoverFromFailedStart();
+    }
+  }
+
+  /** What the reading belongs to; null without a signed-in pupil (nothing could be sent for it). */
+  private newTake(): Take | null {
+    const pupilId = this.services.userId();
+    if (pupilId === null) return null;
+    const id = this.services.newTakeId();
+    const page = this.inputs.bookPageBean;
+    return {
+      id,
+      pupilId,
+      homeworkId: this.inputs.homeworkId,
+      syllabusId: this.inputs.syllabusId,
+      isHomework: this.inputs.isHomework,
+      pageIndex: page.index,
+      text: page.text,
+      takenAt: 0,
+      audioPath: takeAudioPath(id),
+      recordingPath: null,
+      status: 'scoring',
+      grade: null,
+      score: null,
+      uploaded: false,
+      uploadedUrl: null,
+      pageReported: false,
+      bookScores: [],
+      tries: 0,
+      notBefore: 0,
+      refusal: null,
+    };
+  }
+
+  /** Stores the reading with what it belongs to, once, before its audio is scored. */
+  private keepTake(take: Take): Promise<void> {
+    this.takeKept ??= (async () => {
+      const t = take as { takenAt: number; bookScores: (number | null)[] };
+      t.takenAt = this.services.now();
+      t.bookScores = this.services.batch().pages.map((p) => p.score);
+      await this.services.takes.keep(take).catch((error: unknown) => warn('take not kept', error));
+    })();
+    return this.takeKept;
   }
 
   /** No finish event follows a failed start: back to idle and end the page's recording mode now. */
@@ -176,6 +252,7 @@ export class RecordController extends ChangeNotifier {
     this.clearCountdown();
     this.status = RecordStatus.inactive;
     this.notify();
+    if (this.take) await this.keepTake(this.take);
     await this.services.bridge.stop();
   }
 
@@ -186,16 +263,24 @@ export class RecordController extends ChangeNotifier {
     this.shown.loading = true;
   }
 
-  async _onGradeFinishHandle(grade: Grade | null): Promise<void> {
-    // The screen was closed while recording: nothing of it may be touched.
-    if (this.disposed) return;
+  async _onGradeFinishHandle(grade: Grade | null, finish: GradeFinish = NO_FINISH): Promise<void> {
+    const take = this.take;
+    this.take = null;
+    // Kept first: a reading outlives the screen that made it.
+    if (take) await this.keepTake(take);
+    this.takeKept = null;
     const s = this.services;
     if (!grade) {
-      s.toast(RECORD_FAILED_TEXT);
+      const told = await this.settleUnscored(take, finish);
+      // The screen was closed while recording: nothing of it may be touched.
+      if (this.disposed) return;
+      s.toast(told);
       this.dismissLoading();
       await this.inputs.afterHandle();
       return;
     }
+    if (finish.keepFailed && !this.disposed) s.toast(NOT_KEPT_TEXT);
+    let average: number | null = null;
     try {
       const batch = s.batch();
       const file = grade.file;
@@ -204,38 +289,32 @@ export class RecordController extends ChangeNotifier {
       const score = grade.result.integerOverall;
       if (score === null) throw new Error(`score is not an integer: ${String(grade.result.overall)}`);
       const index = this.inputs.bookPageBean.index;
-      const pieces = wordPieces(this.inputs.bookPageBean.text, grade.result.details);
-      let average: number | null = null;
       if (!this.inputs.isHomework) {
+        if (take) void s.takes.forget(take.id);
+        if (this.disposed) return;
         batch.setOssRecordFilePath(file, index);
         batch.setSelfStudyScore(score, index);
         average = averageScore(batch.pages.map((p) => p.selfStudyScore));
       } else {
         const best = batch.pages[index]?.score ?? null;
-        if (best === null || best < score) average = await this.reportBetterScore(batch, file, score, index, grade.receipt, pieces);
+        if (best === null || best < score) {
+          // Reported with the score: the service's receipt, and how each word came out for the teacher.
+          const pieces = wordPieces(this.inputs.bookPageBean.text, grade.result.details);
+          const extra = { ...(grade.receipt === null ? {} : { receipt: grade.receipt }), ...(pieces ? { words: markedWords(pieces) } : {}) };
+          // The recorder's file stays until the take has its own copy and the first send is over.
+          const release = s.hold?.(file);
+          try {
+            average = await this.reportBetterScore(take, finish.text ?? '', batch, score, index, extra);
+          } finally {
+            void release?.();
+          }
+        }
+        else if (take) void s.takes.forget(take.id);
       }
       if (this.disposed) return;
-      void s.playSound(starSound(score)).catch(quiet);
-      s.gradeResult.show(grade.result);
-      batch.setFeedback(feedbackHint(grade.result.info?.tipId ?? null, pieceVerdicts(pieces)), index);
-      this.shown.result = true;
-      s.mark?.('plumora:page-result-shown');
-      await new Promise((resolve) => setTimeout(resolve, PAGE_RESULT_MS));
-      // Closing the screen removed this result; the overlays up now belong to whatever came next.
-      if (this.disposed) return;
-      s.gradeResult.dismiss();
-      this.shown.result = false;
-      // Once the stars have flown to the badge, the sentence shows how each word came out.
-      batch.setScoredWords(pieces ? { pieces, file } : null, index);
-      void s.playSound(FLY_SOUND).catch(quiet);
-      this.recording = false;
-      this.hasRecorded = true;
-      this.notify();
-      this.finishCheck = setTimeout(() => {
-        this.finishCheck = null;
-        void this._finishCheck(average);
-      }, FINISH_CHECK_DELAY_MS);
+      await this.showScored(grade, score, file, average);
     } catch (error) {
+      if (take) void s.takes.forget(take.id);
       warn(RECORD_FAILED_TEXT, error);
     } finally {
       if (!this.disposed) this.dismissLoading();
@@ -243,42 +322,114 @@ export class RecordController extends ChangeNotifier {
     if (!this.disposed) await this.inputs.afterHandle();
   }
 
-  /**
-   * Upload, page report, batch update and, once every page has a score, the book report; the
-   * average or null. `pieces`: how the words came out, reported with the score for the teacher.
-   * The recording stays on the device until they are done.
-   */
-  private async reportBetterScore(batch: BookPageBatch, file: string, score: number, index: number, receipt: string | null, pieces: TextPiece[] | null): Promise<number | null> {
-    const release = this.services.hold?.(file);
-    try {
-      return await this.uploadAndReport(batch, file, score, index, receipt, pieces);
-    } finally {
-      void release?.();
+  /** A reading that got no score: kept to be scored later, kept as refused, or let go; what the pupil is told. */
+  private async settleUnscored(take: Take | null, finish: GradeFinish): Promise<string> {
+    const takes = this.services.takes;
+    const retryable = finish.unreachable || finish.refusal?.errId === BUSY_ERR_ID;
+    if (take && retryable && !finish.keepFailed) {
+      await takes.scoreLater(take.id).catch((error: unknown) => warn('take not kept', error));
+      return KEPT_FOR_SCORING_TEXT;
     }
+    if (finish.keepFailed) {
+      if (take) await takes.forget(take.id);
+      return NOT_KEPT_TEXT;
+    }
+    if (take && finish.refusal) {
+      const words = refusalText(finish.refusal.errId);
+      await takes.refuse(take.id, words);
+      return words;
+    }
+    if (take) await takes.forget(take.id);
+    return RECORD_FAILED_TEXT;
   }
 
-  private async uploadAndReport(batch: BookPageBatch, file: string, score: number, index: number, receipt: string | null, pieces: TextPiece[] | null): Promise<number | null> {
+  /** The page result, the stars flying to the badge, the words and the book check, as for every score shown. */
+  private async showScored(grade: Grade, score: number, file: string, average: number | null): Promise<void> {
     const s = this.services;
-    const { homeworkId, syllabusId } = this.inputs;
-    const url = await s.upload(file);
-    // Recordings are private: the server answers the address the pupil may play (signed, short-lived).
-    let playable = url;
-    const page = await s.submit(
-      Urls.homeworkScore,
-      { homework_id: homeworkId, syllabus_id: syllabusId, page_index: index, score, recorder_url: url, ...(receipt === null ? {} : { receipt }), ...(pieces ? { words: markedWords(pieces) } : {}) },
-      (data) => {
-        if (isObject(data) && typeof data.recorder_url === 'string') playable = data.recorder_url;
-      },
-    );
-    if (page === 'noAnswer') throw new Error('page score not delivered');
-    batch.setOssRecordUrl(playable, index);
-    batch.setScore(score, index);
-    const average = averageScore(batch.pages.map((p) => p.score));
-    if (average !== null) {
-      const book = await s.submit(Urls.homeworkFinished, { homework_id: homeworkId, syllabus_id: syllabusId, score: average });
-      if (book === 'noAnswer') throw new Error('book average not delivered');
+    const batch = s.batch();
+    const index = this.inputs.bookPageBean.index;
+    const pieces = wordPieces(this.inputs.bookPageBean.text, grade.result.details);
+    void s.playSound(starSound(score)).catch(quiet);
+    s.gradeResult.show(grade.result);
+    batch.setFeedback(feedbackHint(grade.result.info?.tipId ?? null, pieceVerdicts(pieces)), index);
+    this.shown.result = true;
+    s.mark?.('plumora:page-result-shown');
+    await new Promise((resolve) => setTimeout(resolve, PAGE_RESULT_MS));
+    // Closing the screen removed this result; the overlays up now belong to whatever came next.
+    if (this.disposed) return;
+    s.gradeResult.dismiss();
+    this.shown.result = false;
+    // Once the stars have flown to the badge, the sentence shows how each word came out.
+    batch.setScoredWords(pieces ? { pieces, file } : null, index);
+    void s.playSound(FLY_SOUND).catch(quiet);
+    this.recording = false;
+    this.hasRecorded = true;
+    this.notify();
+    this.finishCheck = setTimeout(() => {
+      this.finishCheck = null;
+      void this._finishCheck(average);
+    }, FINISH_CHECK_DELAY_MS);
+  }
+
+  /**
+   * Upload, page report, batch update and, once every page has a score, the book report, through
+   * the queue; the average or null. Without the network the score is shown and kept to be sent.
+   */
+  private async reportBetterScore(take: Take | null, answer: string, batch: BookPageBatch, score: number, index: number, extra: JsonObject): Promise<number | null> {
+    if (!take) throw new Error('no pupil to report for');
+    const outcome = await this.services.takes.scored(take.id, answer, score, extra);
+    // Another book may be open by now: the queue has the score, this batch is not this page's any more.
+    if (this.disposed) return null;
+    if (outcome.kind === 'sent') {
+      batch.setOssRecordUrl(outcome.playable, index);
+      batch.setScore(score, index);
+      return outcome.average;
     }
-    return average;
+    if (outcome.kind === 'queued') {
+      batch.setScore(score, index);
+      if (!this.disposed) this.services.toast(KEPT_FOR_SENDING_TEXT);
+      return averageScore(batch.pages.map((p) => p.score));
+    }
+    if (outcome.kind === 'dropped') throw new Error(`page score not taken: ${outcome.message ?? outcome.reason}`);
+    return averageScore(batch.pages.map((p) => p.score));
+  }
+
+  /** A kept reading of this page was scored or sent later: the page shows it as it would have then. */
+  private onQueueEvent(event: QueueEvent): void {
+    const t = event.take;
+    const i = this.inputs;
+    if (this.disposed || t.isHomework !== i.isHomework || t.homeworkId !== i.homeworkId || t.syllabusId !== i.syllabusId || t.pageIndex !== i.bookPageBean.index) return;
+    const batch = this.services.batch();
+    if (event.kind === 'recordingRefused') this.services.toast(event.message);
+    if (event.kind === 'sent') {
+      batch.setOssRecordUrl(event.playable, t.pageIndex);
+      if (t.score !== null) batch.setScore(t.score, t.pageIndex);
+    }
+    if (event.kind !== 'scored' || t.score === null || t.grade === null || this.status === RecordStatus.active || this.shown.result) return;
+    void this.showKeptScore(t, t.score, t.grade);
+  }
+
+  private async showKeptScore(take: Take, score: number, text: string): Promise<void> {
+    let grade: Grade;
+    try {
+      const decoded = parseEngineJson(text);
+      if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
+      grade = Grade.fromJson(decoded);
+    } catch (error) {
+      warn('kept answer unreadable', error);
+      return;
+    }
+    const batch = this.services.batch();
+    let average: number | null;
+    if (take.isHomework) {
+      batch.setScore(score, take.pageIndex);
+      average = averageScore(batch.pages.map((p) => p.score));
+    } else {
+      if (grade.file) batch.setOssRecordFilePath(grade.file, take.pageIndex);
+      batch.setSelfStudyScore(score, take.pageIndex);
+      average = averageScore(batch.pages.map((p) => p.selfStudyScore));
+    }
+    await this.showScored(grade, score, grade.file ?? take.recordingPath ?? '', average);
   }
 
   async _finishCheck(average: number | null): Promise<void> {

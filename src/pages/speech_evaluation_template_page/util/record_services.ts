@@ -1,12 +1,9 @@
-import { Config } from '../../../common/model/config';
 import { UserModel } from '../../../common/model/user_model';
 import { Toast } from '../../../common/utils/toast';
 import { sharedModel } from '../../../common/utils/shared_models';
-import { Urls } from '../../../networks/urls';
-import { Oss } from '../../../packages/oss/oss';
 import { holdRecording, letGoOfRecordings } from '../../../packages/grade_voice_xs/kept_recordings';
+import { newTakeId, practiceQueue } from '../../../packages/practice_queue/shared_queue';
 import { BookPageBatch } from '../model/book_page_batch';
-import { submitReport } from '../viewmodel/speech_evaluation_template_view_model';
 import { BookFinishDialog } from '../widget/book_finish_dialog';
 import { GradeResultDialog } from '../widget/grade_result_dialog';
 import { Loading } from '../widget/loading';
@@ -28,8 +25,9 @@ export const recordServices: RecordServices = {
   bridge: gradeBridge,
   batch: () => sharedModel(BookPageBatch),
   userId: () => sharedModel(UserModel).id,
-  upload: (file) => Oss.upload(file, `${Config.apiBaseUrl}${Urls.ossSts}`),
-  submit: submitReport,
+  takes: practiceQueue(),
+  now: () => Date.now(),
+  newTakeId,
   playSound: startSound,
   toast: (message) => Toast.show(message),
   loading: Loading,

@@ -22,13 +22,7 @@ export function praisePicture(score: number): string {
   return PRAISE_PICTURES[resultStars(score)];
 }
 
-/** The mean of all scores rounded up and capped at 100; null while any page lacks one. */
-export function averageScore(scores: readonly (number | null)[]): number | null {
-  if (scores.some((s) => s === null)) return null;
-  if (scores.length === 0) return null;
-  const sum = (scores as number[]).reduce((a, b) => a + b, 0);
-  return Math.min(100, Math.ceil(sum / scores.length));
-}
+export { averageScore } from '../../../packages/learning_list/score_band';
 
 export const ZERO_STAR_SOUND = 'assets/sound/zero_star.mp3';
 export const ANY_STAR_SOUND = 'assets/sound/any_star.mp3';

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { asset } from '../../../common/utils/asset';
 import { isNative } from '../../../common/utils/platform';
 import { Toast } from '../../../common/utils/toast';
-import { useModel } from '../../../common/utils/shared_models';
+import { sharedModel, useModel } from '../../../common/utils/shared_models';
+import { UserModel } from '../../../common/model/user_model';
+import { practiceQueue } from '../../../packages/practice_queue/shared_queue';
 import { BookPageBatch, type BookPageBean } from '../model/book_page_batch';
 import { requestMicrophonePermission } from '../util/microphone_permission';
 import { PlayAudioUtil } from '../util/play_audio_util';
@@ -73,6 +75,13 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
     statusRef.current = status;
     setRecordStatus(status);
   };
+
+  const queue = practiceQueue();
+  const pupilId = sharedModel(UserModel).id ?? -1;
+  // What the page still owes the server: a reading kept to be scored, or a score kept to be sent.
+  const debt = useSyncExternalStore(queue.subscribe, () =>
+    queue.debtOf({ pupilId, homeworkId, syllabusId, isHomework, pageIndex: bookPageBean.index }),
+  );
 
   const batchPage = batch.pages[bookPageBean.index];
   const shownScore = batchPage ? (isHomework ? batchPage.score : batchPage.selfStudyScore) : null;
@@ -196,6 +205,11 @@ export function LumetrixPage({ onRecordStatusChanged, isHomework, homeworkId, sy
           />
         </div>
       </div>
+      {debt ? (
+        <div className="lumetrix-page__debt" role="status" aria-label={debt}>
+          {debt}
+        </div>
+      ) : null}
       {hasOwnRecording && shownScore !== null ? (
         <div className="lumetrix-page__badge">
           <LumetrixStarWidget score={shownScore} />
