@@ -60,7 +60,7 @@ describe('request bodies that must keep coming', () => {
     server = null;
   });
 
-  const BODY = 1200;
+  const BODY = 3000;
   const start = async (readAfterMs: number) => {
     server = createServer((req, res) => {
       setTimeout(() => {
@@ -68,20 +68,20 @@ describe('request bodies that must keep coming', () => {
         req.on('end', () => res.end('read'));
       }, readAfterMs);
     });
-    // 1000 bytes a second over 300 ms: a body of 1200 bytes needs about 1.2 s at the slowest.
-    guard = new ConnectionGuard(server, { maxPerAddress: 100, minBodyBytesPerSecond: 1000, windowMs: 300, tickMs: 50, exempt: () => false, onRefused: () => undefined });
+    // 1000 bytes a second over 1 s: a body of 3000 bytes may take about 3 s at the slowest.
+    guard = new ConnectionGuard(server, { maxPerAddress: 100, minBodyBytesPerSecond: 1000, windowMs: 1000, tickMs: 100, exempt: () => false, onRefused: () => undefined });
     await new Promise<void>((r) => server?.listen(0, '127.0.0.1', r));
     return (server.address() as AddressInfo).port;
   };
-  const send = (chunk: number, everyMs: number) => (socket: Socket) => {
-    socket.write(`POST / HTTP/1.1\r\nhost: x\r\ncontent-length: ${BODY}\r\nconnection: close\r\n\r\n`);
+  const send = (chunk: number, everyMs: number, bytes = BODY) => (socket: Socket) => {
+    socket.write(`POST / HTTP/1.1\r\nhost: x\r\ncontent-length: ${bytes}\r\nconnection: close\r\n\r\n`);
     let sent = 0;
     const next = () => {
       if (socket.destroyed) return;
-      const n = Math.min(chunk, BODY - sent);
+      const n = Math.min(chunk, bytes - sent);
       socket.write(Buffer.alloc(n, 97));
       sent += n;
-      if (sent < BODY) setTimeout(next, everyMs);
+      if (sent < bytes) setTimeout(next, everyMs);
     };
     next();
   };
@@ -89,8 +89,9 @@ describe('request bodies that must keep coming', () => {
   it.each([
     ['drops a body trickling at 40 bytes a second', 0, send(2, 50), 'closed'],
     ['answers a body sent at once', 0, send(BODY, 0), 'HTTP/1.1 200 OK'],
-    ['answers a body sent in pieces above the rate', 0, send(300, 100), 'HTTP/1.1 200 OK'],
-    ['answers a body the server reads only later, when the client sent it long before', 800, send(BODY, 0), 'HTTP/1.1 200 OK'],
+    ['answers a body sent in pieces above the rate', 0, send(600, 100), 'HTTP/1.1 200 OK'],
+    // Past what the server buffers unread (16 KiB), the rest waits in the client: the server's delay.
+    ['answers a large body the server reads only later', 2500, send(1024 * 1024, 0, 1024 * 1024), 'HTTP/1.1 200 OK'],
   ])('%s', async (_what, readAfterMs, request, outcome) => {
     const port = await start(readAfterMs);
     expect(await exchange(port, '127.0.0.1', request)).toBe(outcome);

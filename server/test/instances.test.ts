@@ -123,7 +123,7 @@ describe('two instances on one database', () => {
         setTimeout(() => {
           events.push('confirmed');
           third`SELECT pg_notify(${PUPIL_CHANNEL}, ${`a:${change[1]}`})`.then(() => undefined, () => undefined);
-        }, 300);
+        }, 150);
       });
       const t = await signIn(a.app);
       expect((await userinfo(b.app, t)).code).toBe(200);
