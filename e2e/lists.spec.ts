@@ -100,6 +100,8 @@ test.describe('homework lists', () => {
     const failed = list.getByRole('button', { name: 'Animals' }).locator('img.cover-picture__img');
     await expect(failed).toHaveAttribute('data-state', 'failed');
     await expect(failed).toBeHidden();
+    // The card shows its picture mark in place of the picture.
+    await expect(failed.locator('..')).toHaveCSS('background-image', /^url\("data:image\/svg\+xml/);
   });
 
   test('a pupil without homework sees the empty-data view', async ({ page }) => {

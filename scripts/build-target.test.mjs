@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'acorn';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ECMA_VERSION, WEBVIEW_TOO_OLD_PAGE } from './platform-floors.mjs';
+import { ANDROID_WEBVIEW_MIN, ECMA_VERSION, WEBVIEW_TOO_OLD_PAGE } from './platform-floors.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -23,8 +23,6 @@ describe('the parser standing in for the oldest WebView', () => {
     ['a class field', 'class A { x = 1 }'],
     ['a private method', 'class A { #m() {} }'],
     ['a static block', 'class A { static { } }'],
-    ['logical assignment', 'let a; a ||= 1;'],
-    ['a numeric separator', 'const n = 1_000;'],
     ['top-level await', 'await 0;'],
   ])('refuses %s', (_name, code) => {
     expect(syntaxError(code)).not.toBeNull();
@@ -32,6 +30,7 @@ describe('the parser standing in for the oldest WebView', () => {
 
   it.each([
     ['optional chaining and nullish coalescing', 'const a = {}; a?.b ?? 1;'],
+    ['logical assignment and numeric separators', 'let a; a ||= 1_000;'],
     ['dynamic import and import.meta', 'import(new URL("./x.js", import.meta.url).href);'],
     ['async iteration', 'async function f(s) { for await (const x of s) {} }'],
   ])('accepts %s', (_name, code) => {
@@ -69,9 +68,24 @@ describe('the web build the phones load', () => {
     }
   });
 
+  // What the build cannot lower and the floors do not have (Chromium 88, Safari 15).
+  it.each([
+    [':has()', /:has\(/],
+    ['container queries', /@container\b/],
+    ['cascade layers', /@layer\b/],
+    ['color-mix()', /color-mix\(/],
+    ['dynamic viewport units', /\d(?:dvh|svh|lvh|dvw|svw|lvw)\b/],
+  ])('uses no %s in its style sheets', (_name, pattern) => {
+    const sheets = readdirSync(join(out, 'static')).filter((file) => file.endsWith('.css'));
+    expect(sheets.length).toBeGreaterThan(0);
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const using = [...sheets.filter((file) => pattern.test(readFileSync(join(out, 'static', file), 'utf8'))), ...(pattern.test(html) ? ['index.html'] : [])];
+    expect(using).toEqual([]);
+  });
+
   it('holds the page a WebView below the floor shows, with no script to run', () => {
     const page = readFileSync(join(out, WEBVIEW_TOO_OLD_PAGE), 'utf8');
     expect(page).not.toMatch(/<script/i);
-    expect(page).toContain('Android System WebView');
+    expect(page).toContain(`Android System WebView（或 Chrome）${ANDROID_WEBVIEW_MIN} 或更新的版本`);
   });
 });

@@ -13,8 +13,7 @@ export const NAME_SLASH = '\u2215';
  * are; a "/" would split the segment and open the wrong screen (or none), so it becomes "∕".
  */
 export function nameSegment(name: string | null): string {
-  // split/join, not replaceAll: the oldest WebViews the phones accept lack it.
-  return (name ?? '').split('/').join(NAME_SLASH);
+  return (name ?? '').replaceAll('/', NAME_SLASH);
 }
 
 /** What a tap on a list item opens. */

@@ -2,9 +2,12 @@ import type { SyntheticEvent } from 'react';
 import './cover_picture.css';
 
 // The outcome is kept on the element itself: a list of a hundred cards re-renders nothing when
-// its pictures arrive.
+// its pictures arrive. The box carries it too, for its picture mark: :has() is newer than the
+// oldest web views the phones accept.
 const mark = (state: 'shown' | 'failed') => (event: SyntheticEvent<HTMLImageElement>) => {
   event.currentTarget.dataset.state = state;
+  const box = event.currentTarget.parentElement;
+  if (box) box.dataset.picture = state;
 };
 const onLoad = mark('shown');
 const onError = mark('failed');
