@@ -103,4 +103,13 @@ describe('the navigator', () => {
     act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
     expect(shield()).toBeNull();
   });
+
+  it('a page closed before it was built leaves at once, with nothing to slide out', () => {
+    act(() => {
+      void Navigator.push(<Page name="a" />);
+      Navigator.pop();
+    });
+    expect(Navigator.snapshot).toHaveLength(1);
+    expect(visibleNames()).toEqual(['root']);
+  });
 });

@@ -1,8 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, memo, startTransition, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import './navigator.css';
 
 /** Slide-in from the right, linear, for every page. */
 export const PAGE_TRANSITION_MS = 250;
+
+/** The longest a page may take to be built before it slides in anyway. */
+const PREPARE_LIMIT_MS = 1000;
 
 /** Fade of the modal dialog route (pages that are not opaque). */
 export const DIALOG_TRANSITION_MS = 300;
@@ -11,7 +14,11 @@ function transitionMs(entry: { readonly opaque: boolean }): number {
   return entry.opaque ? PAGE_TRANSITION_MS : DIALOG_TRANSITION_MS;
 }
 
-type RouteState = 'entering' | 'idle' | 'exiting';
+/**
+ * A page opened with a slide is first built off screen ('preparing'), in slices that leave every
+ * frame short, and slides in once it is built: the tap's own frame does no page building.
+ */
+type RouteState = 'preparing' | 'entering' | 'idle' | 'exiting';
 
 interface RouteEntry {
   readonly id: number;
@@ -25,6 +32,8 @@ interface RouteEntry {
   backHandler: (() => void) | null;
   /** What had the focus when this page opened; it gets the focus back when the page closes. */
   readonly opener: HTMLElement | null;
+  /** Run once the page has finished appearing. */
+  shown: (() => void)[];
 }
 
 export interface PushOptions {
@@ -41,51 +50,79 @@ export class Navigator {
   private static nextId = 1;
   private static readonly listeners = new Set<Listener>();
 
+  /** Whether a NavigatorHost draws the stack (and so tells when a page has been built). */
+  private static hosted = false;
+
   static push(element: ReactElement, options: PushOptions = {}): Promise<unknown> {
-    return new Promise((resolve) => {
-      const entry: RouteEntry = {
-        id: Navigator.nextId++,
-        element,
-        name: options.name ?? null,
-        opaque: options.opaque ?? true,
-        animate: options.animate ?? true,
-        state: options.animate === false ? 'idle' : 'entering',
-        resolve,
-        backHandler: null,
-        opener: typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
-      };
-      Navigator.entries = [...Navigator.entries, entry];
+    return new Promise((resolve) => Navigator.pushEntry(element, options, resolve));
+  }
+
+  private static pushEntry(element: ReactElement, options: PushOptions, resolve: (value: unknown) => void): RouteEntry {
+    const animate = options.animate ?? true;
+    const entry: RouteEntry = {
+      id: Navigator.nextId++,
+      element,
+      name: options.name ?? null,
+      opaque: options.opaque ?? true,
+      animate,
+      state: !animate ? 'idle' : Navigator.hosted ? 'preparing' : 'entering',
+      resolve,
+      backHandler: null,
+      opener: typeof document !== 'undefined' && document.activeElement instanceof HTMLElement ? document.activeElement : null,
+      shown: [],
+    };
+    Navigator.entries = [...Navigator.entries, entry];
+    Navigator.emit();
+    if (entry.state === 'entering') Navigator.slideIn(entry);
+    // A page that takes this long to build (or fails to) still comes in, so the stack moves on.
+    if (entry.state === 'preparing') setTimeout(() => Navigator.prepared(entry.id), PREPARE_LIMIT_MS);
+    return entry;
+  }
+
+  /** The host has built the page of `id`: it slides in now. */
+  static prepared(id: number): void {
+    const entry = Navigator.entries.find((e) => e.id === id);
+    if (!entry || entry.state !== 'preparing') return;
+    entry.state = 'entering';
+    Navigator.entries = [...Navigator.entries];
+    Navigator.emit();
+    Navigator.slideIn(entry);
+  }
+
+  private static slideIn(entry: RouteEntry): void {
+    setTimeout(() => {
+      if (entry.state !== 'entering') return;
+      entry.state = 'idle';
+      Navigator.entries = [...Navigator.entries];
       Navigator.emit();
-      if (entry.state === 'entering') {
-        setTimeout(() => {
-          if (entry.state !== 'entering') return;
-          entry.state = 'idle';
-          Navigator.entries = [...Navigator.entries];
-          Navigator.emit();
-        }, transitionMs(entry));
-      }
-    });
+      for (const done of entry.shown.splice(0)) done();
+    }, transitionMs(entry));
+  }
+
+  /** Runs `done` once `entry` has finished appearing. */
+  private static whenShown(entry: RouteEntry, done: () => void): void {
+    if (entry.state === 'idle') setTimeout(done, 0);
+    else entry.shown.push(done);
   }
 
   /** Pushes `element`; the current top page is removed once the new one has finished appearing. */
   static replace(element: ReactElement, options: PushOptions = {}): Promise<unknown> {
     const previous = Navigator.top;
-    const result = Navigator.push(element, options);
-    if (previous) {
-      const delay = options.animate === false ? 0 : transitionMs({ opaque: options.opaque ?? true });
-      setTimeout(() => Navigator.removeEntry(previous, null, false), delay);
-    }
-    return result;
+    return new Promise((resolve) => {
+      const entry = Navigator.pushEntry(element, options, resolve);
+      if (previous) Navigator.whenShown(entry, () => Navigator.removeEntry(previous, null, false));
+    });
   }
 
   /** Pushes `element` and removes every page above the root page. */
   static pushAndRemoveUntilRoot(element: ReactElement, options: PushOptions = {}): Promise<unknown> {
     const doomed = Navigator.entries.slice(1);
-    const result = Navigator.push(element, options);
-    setTimeout(() => {
-      for (const entry of doomed) Navigator.removeEntry(entry, null, false);
-    }, options.animate === false ? 0 : transitionMs({ opaque: options.opaque ?? true }));
-    return result;
+    return new Promise((resolve) => {
+      const entry = Navigator.pushEntry(element, options, resolve);
+      Navigator.whenShown(entry, () => {
+        for (const e of doomed) Navigator.removeEntry(e, null, false);
+      });
+    });
   }
 
   /** Closes the top page (never the root page). */
@@ -128,7 +165,8 @@ export class Navigator {
   private static removeEntry(entry: RouteEntry, value: unknown, animate: boolean): void {
     if (entry.state === 'exiting' || !Navigator.entries.includes(entry)) return;
     entry.resolve(value);
-    if (animate && entry.animate) {
+    // A page closed before it was built has nothing on screen to slide out.
+    if (animate && entry.animate && entry.state !== 'preparing') {
       entry.state = 'exiting';
       Navigator.entries = [...Navigator.entries];
       Navigator.emit();
@@ -150,6 +188,11 @@ export class Navigator {
 
   static get snapshot(): readonly RouteEntry[] {
     return Navigator.entries;
+  }
+
+  /** Called by the host as it attaches and detaches. */
+  static setHosted(hosted: boolean): void {
+    Navigator.hosted = hosted;
   }
 
   /** Test helper: forget every page. */
@@ -204,6 +247,39 @@ export function useBackHandler(handler: () => void): void {
   }, [route.id]);
 }
 
+/**
+ * One page of the stack. Its route and its element keep their identity across the stack's
+ * changes, so that opening or closing a page renders that page alone, not every page beneath.
+ */
+const RoutePage = memo(function RoutePage({
+  id,
+  element,
+  className,
+  below,
+  preparing,
+}: {
+  id: number;
+  element: ReactElement;
+  className: string;
+  below: boolean;
+  preparing: boolean;
+}) {
+  const route = useMemo<PageRoute>(() => ({ id, pop: (value) => Navigator.popRoute(id, value) }), [id]);
+  const [built, setBuilt] = useState(!preparing);
+  useEffect(() => {
+    if (!built) startTransition(() => setBuilt(true));
+  }, [built]);
+  // Before the built page is painted: its first frame on screen is already the slide's.
+  useLayoutEffect(() => {
+    if (built && preparing) Navigator.prepared(id);
+  }, [built, preparing, id]);
+  return (
+    <div className={className} data-route-id={id} tabIndex={-1} inert={below} aria-hidden={below}>
+      {built ? <PageRouteContext.Provider value={route}>{element}</PageRouteContext.Provider> : null}
+    </div>
+  );
+});
+
 /** The page stack; `inert` while an overlay layer that takes input (a loading layer, a result, the update prompt) lies over it. */
 export function NavigatorHost({ inert = false }: { inert?: boolean }) {
   const entries = useSyncExternalStore(
@@ -216,6 +292,11 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
   const topId = top?.id;
   const host = useRef<HTMLElement>(null);
   const shownTop = useRef<RouteEntry | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    Navigator.setHosted(true);
+    return () => Navigator.setHosted(false);
+  }, []);
 
   // Keyboard and screen-reader focus follows the top page: into a page that opens, back to the
   // control that opened a page that closes. Focus in an overlay (the update prompt) stays there.
@@ -247,18 +328,14 @@ export function NavigatorHost({ inert = false }: { inert?: boolean }) {
         if (!entry.animate) classes.push('route-page--still');
         if (covered) classes.push('route-page--covered');
         return (
-          <div
+          <RoutePage
             key={entry.id}
+            id={entry.id}
+            element={entry.element}
             className={classes.join(' ')}
-            data-route-id={entry.id}
-            tabIndex={-1}
-            inert={entry.id !== topId}
-            aria-hidden={entry.id !== topId}
-          >
-            <PageRouteContext.Provider value={{ id: entry.id, pop: (value) => Navigator.popRoute(entry.id, value) }}>
-              {entry.element}
-            </PageRouteContext.Provider>
-          </div>
+            below={entry.id !== topId}
+            preparing={entry.state === 'preparing'}
+          />
         );
       })}
       {/* Taps during a slide belong to the control that started it: a second tap on 返回 must not

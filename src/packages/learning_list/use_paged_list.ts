@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../common/utils/decode';
 import { afterFirstFrame } from '../../common/utils/platform';
 import type { Envelope } from '../../networks/request_mixin';
@@ -24,7 +24,8 @@ export function usePagedList<T>(
       if (!envelope || !alive.current) return false;
       const result = readPagedRows(envelope, read);
       if (!result) return false;
-      setList((present) => applyScreenPage(present, page, result));
+      // Built in slices: the first page arrives while the screen still slides in.
+      startTransition(() => setList((present) => applyScreenPage(present, page, result)));
       await afterPage?.(envelope, isAlive);
       return true;
     },
