@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ResizeCacheIndex } from '../src/content/resize-cache.js';
-import { classifyUploadError } from '../src/storage/plugin.js';
+import { classifyUploadError } from '../src/storage/routes.js';
 import { DiskGuard } from '../src/storage/disk.js';
 import { loadSettings } from '../src/settings.js';
 import { body, mp3Recording, get, OTHER, post, PUPIL, signIn, startServer, uploadRecording, withReceipt } from './helpers.js';

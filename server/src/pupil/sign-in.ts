@@ -6,7 +6,7 @@ import { headerToken } from '../auth/plugin.js';
 import { DUMMY_HASH, type PasswordChecks } from '../auth/passwords.js';
 import { waitText, type Attempt, type SignInThrottle } from '../auth/throttle.js';
 import type { DeviceCookies } from '../auth/device-cookies.js';
-import type { PupilRepository } from '../db/pupils.js';
+import type { PupilRepository } from './repository.js';
 import type { DiskGuard } from '../storage/disk.js';
 
 const PHONE = /^1[3-9]\d{9}$/;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
-import type { AssignmentItemRow, AssignmentRow, ItemRecord, LearningRepository } from '../db/learning.js';
+import type { AssignmentItemRow, AssignmentRow, ItemRecord, LearningRepository } from './repository.js';
 import type { Settings } from '../settings.js';
 import { cdnUrl, publicOrigin, rawPublicOrigin } from '../web/origin.js';
 import type { TrustedProxies } from '../web/client-address.js';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { badInput, notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
-import type { LearningRepository } from '../db/learning.js';
+import type { LearningRepository } from '../learning/repository.js';
 import type { TokenSession } from '../auth/tokens.js';
 import type { Settings } from '../settings.js';
 import { cdnUrl, publicOrigin } from '../web/origin.js';

@@ -1,6 +1,6 @@
-import type { ChangeWatch } from './changes.js';
-import type { Sql } from './sql.js';
-import type { ItemType } from './catalogue.js';
+import type { ChangeWatch } from '../db/changes.js';
+import type { Sql } from '../db/sql.js';
+import type { ItemType } from '../db/catalogue.js';
 
 export interface ItemRecord {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { LearningRepository } from '../db/learning.js';
+import type { LearningRepository } from './repository.js';
 import type { Settings } from '../settings.js';
-import { gamePage, unknownCoursePage, type GameData } from './pages.js';
+import { gamePage, unknownCoursePage, type GameData } from './courseware-pages.js';
 
 interface FrameQuery { courseid?: string; studentid?: string; homeworkid?: string; is_homework?: string }
 

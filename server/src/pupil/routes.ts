@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Code, AppFailure, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
-import type { PupilRepository } from '../db/pupils.js';
+import type { PupilRepository } from './repository.js';
 import type { Settings } from '../settings.js';
 import { publicHost } from '../web/origin.js';
 import type { CredentialIssuer } from '../storage/credentials.js';

@@ -1,4 +1,4 @@
-import type { ItemRecord } from '../db/learning.js';
+import type { ItemRecord } from './repository.js';
 import { cdnUrl } from '../web/origin.js';
 
 export interface PageData<T> { rows: T[]; currentPage: number; pageNum: number; total: number }

@@ -10,7 +10,7 @@ import type { Settings } from '../settings.js';
 import { publicOrigin } from '../web/origin.js';
 import type { RecordingLinks } from './read-links.js';
 import type { Sql } from '../db/sql.js';
-import { StoredObjectRepository, UsedSignatureRepository, type StoredObject } from '../db/stored-objects.js';
+import { StoredObjectRepository, UsedSignatureRepository, type StoredObject } from './repository.js';
 import { SessionRepository } from '../db/sessions.js';
 import { isDiskFull, type DiskGuard } from './disk.js';
 import { CredentialIssuer, signUpload } from './credentials.js';
