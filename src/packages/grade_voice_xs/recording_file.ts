@@ -6,7 +6,6 @@ import { base64ToBytes, bytesToBase64, SCORING_SAMPLE_RATE } from './pcm';
 export const RECORDING_TYPE = 'audio/mpeg';
 
 /**
-/**
  * Has the storage plugin ready (its web side is a chunk of its own): a reading must be kept at
  * its stop even when the network went during the reading.
  */
