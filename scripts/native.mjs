@@ -151,7 +151,23 @@ export function applyNativeSettings(env, root = ROOT) {
   rewrite(NATIVE_FILES.gradle, (gradle) => withVersionCode(withVersionName(gradle, version), code));
   rewrite(NATIVE_FILES.infoPlist, (info) => withAtsExceptions(withDisplayName(info, appName), hosts));
   rewrite(NATIVE_FILES.xcodeProject, (pbxproj) => withBuildNumber(withMarketingVersion(pbxproj, version), code));
+  // The too-old page speaks of Android's WebView; iOS would show it for any failed page load.
+  if (existsSync(at(SYNCED_CONFIG.ios))) rewrite(SYNCED_CONFIG.ios, withoutErrorPage);
   return hosts;
+}
+
+/** The configuration `cap sync` copies into each project (not committed). */
+export const SYNCED_CONFIG = {
+  android: 'android/app/src/main/assets/capacitor.config.json',
+  ios: 'ios/App/App/capacitor.config.json',
+};
+
+/** A synced configuration without the error page. */
+export function withoutErrorPage(configText) {
+  const config = JSON.parse(configText);
+  if (config.server) delete config.server.errorPath;
+  if (config.server && Object.keys(config.server).length === 0) delete config.server;
+  return JSON.stringify(config, null, '\t') + '\n';
 }
 
 /** The files `cap sync` reads besides the native projects. */
@@ -171,7 +187,8 @@ function nativePackages(root) {
  * The committed native projects and what `cap sync` plus the settings of `env` make of them, in a
  * temporary copy of the committed files (the work tree, which may hold a release's hosts, is left
  * alone, and the copy removed). Answers the committed and the synced text of every committed file
- * of the projects (null where the sync removed it) and what the sync printed.
+ * of the projects (null where the sync removed it), the configuration each project got, and what
+ * the sync printed.
  */
 export function syncedCopy(env = {}, root = ROOT) {
   const git = (...args) => execFileSync('git', args, { cwd: root, maxBuffer: 64 << 20 });
@@ -199,7 +216,8 @@ export function syncedCopy(env = {}, root = ROOT) {
   };
   try {
     const files = tracked.map((file) => ({ file, committed: git('show', `:${file}`).toString(), synced: readIn(copy, file) }));
-    return { files, output: sync.stdout };
+    const configs = { android: JSON.parse(readIn(copy, SYNCED_CONFIG.android) ?? 'null'), ios: JSON.parse(readIn(copy, SYNCED_CONFIG.ios) ?? 'null') };
+    return { files, configs, output: sync.stdout };
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

@@ -112,8 +112,12 @@ describe('the native projects in the repository', () => {
     () => {
       const worktree = () => execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: ROOT }).toString();
       const before = worktree();
-      const { files, output } = syncedCopy({});
+      const { files, configs, output } = syncedCopy({});
       expect(files.map((f) => f.file)).toContain('android/app/src/main/AndroidManifest.xml');
+      // Android shows the too-old page below its WebView floor; iOS would show it for any failed load.
+      expect(configs.android.server.errorPath).toBe(WEBVIEW_TOO_OLD_PAGE);
+      expect(configs.ios.server?.errorPath).toBeUndefined();
+      expect(configs.ios.appId).toBe(capacitorConfig().appId);
       expect(output).toContain('capacitor-native-settings');
       expect(files.filter((f) => f.synced !== f.committed).map((f) => f.file), 'commit what `npm run cap:sync` changed').toEqual([]);
       expect(worktree()).toBe(before);
