@@ -38,3 +38,6 @@ export async function audit(page: Page, settleMs = 400): Promise<Finding[]> {
     return result.violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
 }
+
+/** The speech service's answer to a reading: the end of its stream, or the one-shot request. */
+export const isGradeAnswer = (url: string): boolean => url.endsWith('/speech/v1/grade') || /\/speech\/v1\/stream\/[0-9a-f]+\/end$/.test(url);

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { copyFileSync, renameSync } from 'node:fs';
 import { readingFile } from './fixtures/fake_mic.mjs';
 import { pairMicFile } from './pair';
-import { signIn } from './helpers';
+import { isGradeAnswer, signIn } from './helpers';
 
 // Two server instances on one PostgreSQL database behind a balancer that sends each request to
 // the other instance in turn (scripts/e2e-pair.mjs): the sign-in of one, the upload credentials of
@@ -38,7 +38,7 @@ test('read-aloud homework across two instances: sign-in, three recorded pages, t
     const stop = screen.getByRole('button', { name: '停止录音' });
     await expect(stop).toBeVisible();
     await page.waitForTimeout(READING_MS);
-    const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+    const graded = page.waitForResponse((r) => isGradeAnswer(r.url()));
     const reported = page.waitForResponse((r) => r.url().endsWith('/api/app_source/v1/homework/score'));
     await stop.click();
     const answer = (await (await graded).json()) as { result?: { overall?: number } };

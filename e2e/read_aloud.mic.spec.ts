@@ -2,7 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { copyFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { micFile, readingFile } from './fixtures/fake_mic.mjs';
-import { audit, signIn } from './helpers';
+import { audit, isGradeAnswer, signIn } from './helpers';
 
 // Chromium's fake microphone plays the microphone file from its start into every microphone the
 // page opens, reading the file afresh each time: each page is read with its own sentence
@@ -70,7 +70,7 @@ async function recordPage(page: Page, sentence: string): Promise<number> {
   const stop = screen.getByRole('button', { name: '停止录音' });
   await expect(stop).toBeVisible();
   await page.waitForTimeout(READING_MS);
-  const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+  const graded = page.waitForResponse((r) => isGradeAnswer(r.url()));
   await stop.click();
   await expect(page.getByTestId('grade_loading')).toBeVisible();
   const answer = (await (await graded).json()) as { result?: { overall?: number }; errId?: number };
@@ -284,7 +284,7 @@ test.describe('read-aloud practice', () => {
     readAloud('This is my father.');
     await slot.getByRole('button', { name: '录音', exact: true }).click();
     await page.waitForTimeout(READING_MS);
-    const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+    const graded = page.waitForResponse((r) => isGradeAnswer(r.url()));
     await slot.getByRole('button', { name: '停止录音' }).click();
     const answer = (await (await graded).json()) as { result: { details: { char: string; start: number; end: number; dp_type: number }[] } };
     const words = slot.getByTestId('word_row');
@@ -334,7 +334,7 @@ test.describe('read-aloud practice', () => {
     await slot.getByRole('button', { name: '录音', exact: true }).click();
     await expect(words).toHaveCount(0);
     await page.waitForTimeout(READING_MS);
-    const regraded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+    const regraded = page.waitForResponse((r) => isGradeAnswer(r.url()));
     await slot.getByRole('button', { name: '停止录音' }).click();
     const again = (await (await regraded).json()) as typeof answer;
     const verdict = verdicts[again.result.details.find((d) => d.char === 'mother')?.dp_type ?? -1];
@@ -354,7 +354,7 @@ test.describe('read-aloud practice', () => {
       await slot.getByRole('button', { name: '录音', exact: true }).click();
       await expect(hint).toHaveCount(0);
       await page.waitForTimeout(READING_MS);
-      const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+      const graded = page.waitForResponse((r) => isGradeAnswer(r.url()));
       await slot.getByRole('button', { name: '停止录音' }).click();
       const answer = (await (await graded).json()) as { result: { overall: number; info: { tipId: number }; details: unknown[] } };
       // The hint comes with the page result.
@@ -413,7 +413,7 @@ test.describe('read-aloud practice', () => {
     await page.keyboard.press('Enter');
     await expect(screen.getByRole('button', { name: '停止录音' })).toBeFocused();
     await page.waitForTimeout(READING_MS);
-    const graded = page.waitForResponse((r) => r.url().endsWith('/speech/v1/grade'));
+    const graded = page.waitForResponse((r) => isGradeAnswer(r.url()));
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('grade_loading')).toBeVisible();
     // Keys while "LOADING..." shows reach nothing beneath it: no false failure, no page turn.

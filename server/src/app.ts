@@ -33,6 +33,7 @@ import { MemoryAnswers, nextRequestId, serverWith } from './web/memory-answers.j
 import { TrustedProxies } from './web/client-address.js';
 import { ConnectionGuard } from './web/connections.js';
 import speechPlugin from './speech/plugin.js';
+import streamRoutes from './speech/stream.js';
 import { ScoreReceipts } from './receipts.js';
 import { BatchedStdout, RequestLog, type LogSink } from './web/log.js';
 import { Code, fail } from './envelope.js';
@@ -223,6 +224,8 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.storageDir, links, disk, cacheBytes: settings.resizeCacheBytes });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
   await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir, receipts });
+  // The same reading sent while the pupil reads; its pieces in the folder the instances share.
+  await app.register(streamRoutes, { prefix: '/speech', enabled: settings.speechEnabled, gradePath: '/speech/v1/grade', storageDir: settings.storageDir, disk });
   await app.register(teacherConsole);
   await app.register(staticPlugin, { staticDir: settings.staticDir, heldFiles: memoryAnswers.files });
   if (ownSink) app.addHook('onClose', async () => ownSink.close());

@@ -161,7 +161,10 @@ afterEach(() => {
 /** One reading of a sentence, start to stop, as the read-aloud page drives it. */
 async function record(grade: GradeVoiceXsPlugin) {
   microphone(true, 'granted');
-  fetchMock.mockResolvedValue(new Response(JSON.stringify(ENGINE), { headers: { 'content-type': 'application/json' } }));
+  // A service without the streamed route: the whole recording goes the one-shot way.
+  fetchMock.mockImplementation(async (url) =>
+    String(url).includes('/speech/v1/stream/') ? new Response('', { status: 404 }) : new Response(JSON.stringify(ENGINE), { headers: { 'content-type': 'application/json' } }),
+  );
   await grade.startRecord({ refText: 'I like red.', filename: '12_345_0.mp3', pathname: '1024' });
   processors[0]?.onaudioprocess?.({ inputBuffer: { getChannelData: () => new Float32Array(SAMPLES).fill(0.25) } });
   return grade.stopRecord();
@@ -187,7 +190,7 @@ describe.each(PLATFORMS)('the bridges with Capacitor reporting %s', (platform) =
 
   it('records, stores and scores a reading exactly as the web build does', async () => {
     const onPhone = await record((await load(platform)).grade);
-    const phoneRequest = fetchMock.mock.calls[0];
+    const phoneRequest = fetchMock.mock.calls.find(([url]) => String(url).endsWith('/speech/v1/grade'));
     const onWeb = await record((await load('web')).grade);
     expect(onPhone).toEqual(onWeb);
     // Kept outside the backed-up folders, under the name the upload's object key is made from.

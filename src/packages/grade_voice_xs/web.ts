@@ -5,6 +5,7 @@ import { PrefKeys, Prefs } from '../../common/utils/preferences';
 import { fetchWithin } from '../network_util/fetch_within';
 import { AUDIO_MISSING, STORAGE_FULL, UNREACHABLE, type GradeRecordingOptions, type GradeVoiceXsPlugin, type MicrophonePermissionStatus, type StartRecordOptions, type StopRecordResult } from './definitions';
 import { parseEngineJson, withFile } from './engine_json';
+import { GradeStream } from './grade_stream';
 // The worklet is bundled as a script of its own, like the MP3 worker.
 import captureWorkletUrl from './capture_worklet?worker&url';
 import { CAPTURE_PROCESSOR, type CaptureMessage, type CaptureOptions } from './capture_protocol';
@@ -39,6 +40,8 @@ class CaptureSession {
   private mp3Worker: Worker | null = null;
   /** The encoder receives chunks while recording (only when capturing at the file's rate). */
   private streaming = false;
+  /** Receives the samples as they are captured (only at the scoring rate). */
+  onSamples: ((samples: Int16Array) => void) | null = null;
 
   private constructor(
     private readonly stream: MediaStream,
@@ -108,7 +111,11 @@ class CaptureSession {
 
   private keep(chunk: Float32Array): void {
     this.chunks.push(chunk);
-    if (this.streaming) this.post({ type: 'chunk', samples: toInt16(chunk) });
+    if (!this.streaming && !this.onSamples) return;
+    const samples = toInt16(chunk);
+    // Before the encoder takes the buffer over.
+    this.onSamples?.(samples);
+    if (this.streaming) this.post({ type: 'chunk', samples });
   }
 
   private post(message: Mp3Message): void {
@@ -221,15 +228,22 @@ function requestId(): string {
 export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
   private session: CaptureSession | null = null;
   private options: StartRecordOptions | null = null;
+  private stream: GradeStream | null = null;
   private opening: Promise<void> | null = null;
 
   async startRecord(options: StartRecordOptions): Promise<void> {
     if (this.session || this.opening) throw new Error('a recording is already running');
     if (!navigator.mediaDevices?.getUserMedia) throw this.unavailable('This browser cannot record audio.');
     this.opening = (async () => {
-      const [session] = await Promise.all([CaptureSession.open(), prepareRecordingStorage()]);
+      const [session, , token] = await Promise.all([CaptureSession.open(), prepareRecordingStorage(), Prefs.getString(PrefKeys.token)]);
       this.session = session;
       this.options = options;
+      // At the scoring rate the reading goes to the service while the pupil reads.
+      if (token && session.sampleRate === SCORING_SAMPLE_RATE) {
+        const stream = new GradeStream(Config.speechBase, token);
+        session.onSamples = (samples) => stream.push(samples);
+        this.stream = stream;
+      }
     })();
     try {
       await this.opening;
@@ -243,8 +257,10 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     if (this.opening) await this.opening.catch(() => undefined);
     const session = this.session;
     const options = this.options;
+    const stream = this.stream;
     this.session = null;
     this.options = null;
+    this.stream = null;
     if (!session || !options) return { value: null };
     mark('plumora:stop-record');
     try {
@@ -252,6 +268,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
       const samples = toInt16(pcm);
       const wav = encodeWav(samples, SCORING_SAMPLE_RATE);
       mark('plumora:pcm-ready');
+      session.onSamples = null;
       // Kept before anything is sent: a reading the network loses is scored again from here.
       let keepFailed = false;
       if (options.keepAs) {
@@ -262,7 +279,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
         }
       }
       // Both settle before the session goes: the MP3 must be whole even when scoring fails.
-      const [stored, graded] = await Promise.allSettled([this.store(session, samples, options), this.grade(wav, options.refText)]);
+      const [stored, graded] = await Promise.allSettled([this.store(session, samples, options), this.grade(wav, options.refText, stream)]);
       if (stored.status === 'rejected') throw stored.reason;
       if (graded.status === 'rejected') throw keepFailed ? Object.assign(new Error('audio not kept: storage full'), { code: STORAGE_FULL }) : unreachable(graded.reason);
       const answer = graded.value;
@@ -270,6 +287,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
       if (answer.json.errId !== null && answer.json.errId !== undefined) return { value: answer.text, ...flag };
       return { value: withFile(answer.text, answer.json, stored.value), ...flag };
     } finally {
+      stream?.abandon();
       session.release();
     }
   }
@@ -283,7 +301,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     }
     let answer: { text: string; json: JsonObject };
     try {
-      answer = await this.grade(wav.buffer.slice(wav.byteOffset, wav.byteOffset + wav.byteLength), options.refText);
+      answer = await this.grade(wav.buffer.slice(wav.byteOffset, wav.byteOffset + wav.byteLength), options.refText, null);
     } catch (error) {
       throw unreachable(error);
     }
@@ -320,16 +338,28 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     return uri;
   }
 
-  /** The service's answer as text (kept as written) and read. */
-  private async grade(wav: ArrayBuffer, refText: string): Promise<{ text: string; json: JsonObject }> {
+  /**
+   * The service's answer as text (kept as written) and read: from the stream of the reading when
+   * it gives one, else from the whole WAV sent at once (the same answer either way).
+   */
+  private async grade(wav: ArrayBuffer, refText: string, stream: GradeStream | null): Promise<{ text: string; json: JsonObject }> {
+    const id = requestId();
+    mark('plumora:grade-sent');
+    const text = (await stream?.end(refText, id, GRADE_TIMEOUT_MS)) ?? (await this.gradeWhole(wav, refText, id));
+    const json = parseEngineJson(text);
+    mark('plumora:grade-received');
+    if (!isObject(json)) throw new Error('speech service answer is not an object');
+    return { text, json };
+  }
+
+  private async gradeWhole(wav: ArrayBuffer, refText: string, id: string): Promise<string> {
     const form = new FormData();
     form.append('refText', refText);
-    form.append('requestId', requestId());
+    form.append('requestId', id);
     // A File, not a bare Blob: the native HTTP bridge of a phone sends only Files as file parts.
     form.append('audio', new File([wav], 'recording.wav', { type: 'audio/wav' }));
     const token = await Prefs.getString(PrefKeys.token);
-    mark('plumora:grade-sent');
-    const text = await fetchWithin(
+    return fetchWithin(
       `${Config.speechBase}speech/v1/grade`,
       { method: 'POST', body: form, headers: token ? { token } : {}, cache: 'no-store' },
       GRADE_TIMEOUT_MS,
@@ -338,10 +368,6 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
         return (await response.text()).trim();
       },
     );
-    const json = parseEngineJson(text);
-    mark('plumora:grade-received');
-    if (!isObject(json)) throw new Error('speech service answer is not an object');
-    return { text, json };
   }
 }
 
