@@ -29,7 +29,6 @@ import framePlugin from './learning/courseware-frame.js';
 import staticPlugin from './web/static.js';
 import { installErrorHandlers } from './web/errors.js';
 import { CompressedCache, installCompression } from './web/compress.js';
-import { MemoryAnswers, nextRequestId, serverWith } from './web/memory-answers.js';
 import { TrustedProxies } from './web/client-address.js';
 import { ConnectionGuard } from './web/connections.js';
 import speechPlugin from './speech/plugin.js';
@@ -50,7 +49,6 @@ declare module 'fastify' {
     sql: Sql;
     /** What tells the session cache about changes (tests: `settled` after a change by hand). */
     changes: ChangeWatch;
-    memoryAnswers: MemoryAnswers;
   }
   interface FastifyRequest {
     /** The envelope "code" of an API answer, for the request log. */
@@ -83,11 +81,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   const ownSink = settings.logLevel === 'silent' || logSink ? null : new BatchedStdout();
   const compressed = new CompressedCache();
   const proxies = new TrustedProxies(settings.trustProxy);
-  const memoryAnswers = new MemoryAnswers(compressed, (req) => proxies.clientAddress(req));
   const app = Fastify({
-    // The busiest answers come from memory in front of the framework (see MemoryAnswers).
-    serverFactory: serverWith(memoryAnswers),
-    genReqId: nextRequestId,
     bodyLimit: JSON_BODY_LIMIT,
     logger:
       settings.logLevel === 'silent'
@@ -166,15 +160,9 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   });
   // After the hook above: that one reads the answer's text, this one turns it into bytes.
   installCompression(app, compressed);
-  app.decorate('memoryAnswers', memoryAnswers);
-  app.addHook('preClose', (done) => {
-    memoryAnswers.close();
-    done();
-  });
   const sink = logSink ?? ownSink;
   // The logger's own bindings: pino's default base.
   const requestLog = sink && (settings.logLevel === 'info' || settings.logLevel === 'debug') ? new RequestLog(sink, { pid: process.pid, hostname: hostname() }) : null;
-  memoryAnswers.logTo(requestLog);
   if (requestLog) {
     app.addHook('onResponse', (req, reply, done) => {
       requestLog.write({ reqId: req.id, method: req.method, url: loggedPath(req.url), ip: req.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, code: req.envelopeCode });
@@ -216,7 +204,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   });
   const appSource = '/api/app_source';
   await app.register(pupilRoutes, { prefix: appSource, settings, pupils, issuer });
-  await app.register(listRoutes, { prefix: appSource, settings, learning, proxies });
+  await app.register(listRoutes, { prefix: appSource, settings, learning });
   const receipts = new ScoreReceipts(await secretNamed(sql, 'score-receipt'), settings.scoreReceiptTtlSeconds);
   await app.register(readAloudRoutes, { prefix: appSource, settings, learning, links, disk, receipts });
   await app.register(uploadRoutes, { settings, issuer, links, sql, disk });
@@ -227,7 +215,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   // The same reading sent while the pupil reads; its pieces in the folder the instances share.
   await app.register(streamRoutes, { prefix: '/speech', enabled: settings.speechEnabled, gradePath: '/speech/v1/grade', storageDir: settings.storageDir, disk });
   await app.register(teacherConsole);
-  await app.register(staticPlugin, { staticDir: settings.staticDir, heldFiles: memoryAnswers.files });
+  await app.register(staticPlugin, { staticDir: settings.staticDir });
   if (ownSink) app.addHook('onClose', async () => ownSink.close());
   return app;
 }

@@ -22,7 +22,7 @@ describe('who may frame what', () => {
     }
   });
 
-  it("frames the app's pages nowhere, also when they come from memory, and leaves its other files alone", async () => {
+  it("frames the app's pages nowhere, also when asked again, and leaves its other files alone", async () => {
     const dist = miniBuild({ 'index.html': '<!doctype html><title>app</title>'.padEnd(400, ' '), 'static/app-1a2b.js': 'let a = 1;'.repeat(40) });
     const s = await startServer({ STATIC_DIR: dist });
     try {
@@ -31,7 +31,7 @@ describe('who may frame what', () => {
       const header = (answer: string, name: string) => new RegExp(`\r\n${name}: ([^\r]*)`, 'i').exec(answer)?.[1] ?? null;
       const cases: [string, string, string | null, string | null][] = [
         ['the app page', '/', APP_PAGE, 'DENY'],
-        ['the app page again, from memory', '/', APP_PAGE, 'DENY'],
+        ['the app page again', '/', APP_PAGE, 'DENY'],
         ['the app page by name, compressed', '/index.html', APP_PAGE, 'DENY'],
         ['a script', '/static/app-1a2b.js', null, null],
       ];

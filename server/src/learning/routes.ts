@@ -3,15 +3,14 @@ import { notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
 import type { AssignmentItemRow, AssignmentRow, ItemRecord, LearningRepository } from './repository.js';
 import type { Settings } from '../settings.js';
-import { cdnUrl, publicOrigin, rawPublicOrigin } from '../web/origin.js';
-import type { TrustedProxies } from '../web/client-address.js';
+import { cdnUrl, publicOrigin } from '../web/origin.js';
 import { PupilPageCache } from './page-cache.js';
 import { paged, renderItem } from './render.js';
 import { idPageParams, kindPageParams, pageParams } from './schemas.js';
 import { answers } from '../wire/schema.js';
 import { HomeworkRow, LearningItem, LessonRow, Paged, Shelf } from '../wire/lists.js';
 
-interface Options { settings: Settings; learning: LearningRepository; proxies: TrustedProxies }
+interface Options { settings: Settings; learning: LearningRepository }
 
 const MEDIA_KINDS = new Set(['song', 'music', 'cartoon']);
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -19,7 +18,7 @@ const MAX_HELD_ANSWERS = 2000;
 const answer = (data: string, token: string): string => `{"code":200,"msg":"success","data":${data},"token":${JSON.stringify(token)}}`;
 
 /** The signed-in pupil's paged lists: homework, lessons, textbooks, units and media. */
-const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning, proxies }) => {
+const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning }) => {
   /** Homework or lessons with their items for this pupil, each item as `course` renders it. */
   const withCourses = async <C>(rows: AssignmentRow[], pupilId: number, course: (item: ItemRecord, ai: AssignmentItemRow) => C) => {
     const items = await learning.assignmentItems(rows.map((r) => r.id), pupilId);
@@ -35,28 +34,22 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
   const size = settings.pageSize;
   const homeworkPages = new PupilPageCache();
   // By page text (the page cache's own string objects), the whole answer last made of it.
-  const heldAnswers = new Map<string, { token: string; text: string; bytes: Buffer }>();
+  const heldAnswers = new Map<string, { token: string; text: string }>();
   const offset = (page: number): number => (page - 1) * size;
   app.addHook('preHandler', app.requirePupil);
-  // The same answer as the route below when the session and the page are held in memory.
-  const escaped = app.prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  app.memoryAnswers.add(new RegExp(`^${escaped}/v1/student/homeworks/page/([1-9][0-9]{0,5})\\?finished=([01])$`), (req, [, page, finished]) => {
-    const token = req.headers.token;
-    const check = typeof token === 'string' ? app.tokens.checkInMemory(token) : undefined;
-    if (!check?.ok || app.tokens.nearExpiry(check.session)) return undefined;
-    const s = check.session;
-    const data = homeworkPages.get(s.pupilId, s.progress, `${rawPublicOrigin(req, settings, proxies)}\n${finished}\n${Number(page)}`);
-    if (data === undefined) return undefined;
-    // The same page and token again (a pupil reloading): the same text and bytes again.
+  /**
+   * The answer to a held page and token: the same string object while both stay, so that the
+   * compression hook finds its copy without reading the text again.
+   */
+  const heldAnswer = (data: string, token: string): string => {
     let held = heldAnswers.get(data);
-    if (held?.token !== s.token) {
-      const text = answer(data, s.token);
-      held = { token: s.token, text, bytes: Buffer.from(text) };
+    if (held?.token !== token) {
+      held = { token, text: answer(data, token) };
       if (heldAnswers.size >= MAX_HELD_ANSWERS) heldAnswers.delete(heldAnswers.keys().next().value as string);
       heldAnswers.set(data, held);
     }
-    return held;
-  });
+    return held.text;
+  };
   /** The list records of the items `ids` that exist, in order. */
   const rendered = (ids: number[], origin: string) =>
     ids.flatMap((itemId) => {
@@ -84,7 +77,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
       // changes, and such an answer with a token far from its end is sent without a promise.
       const cached = homeworkPages.get(s.pupilId, s.progress, key);
       if (cached !== undefined && !app.tokens.nearExpiry(s)) {
-        reply.type(JSON_TYPE).send(answer(cached, s.token));
+        reply.type(JSON_TYPE).send(heldAnswer(cached, s.token));
         return;
       }
       // The text itself, not the reply: an async handler returning the reply makes it await the whole answer.

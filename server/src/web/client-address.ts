@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
 
 /**
@@ -16,18 +15,6 @@ export class TrustedProxies {
   /** True when `address` (a socket's peer) is one of the trusted proxies. */
   trusted(address: string | undefined): boolean {
     return address !== undefined && this.trust(address, 0);
-  }
-
-  /** The client's address, as the framework's `req.ip` gives it. */
-  clientAddress(req: IncomingMessage): string {
-    return this.list.length > 0 ? proxyAddr(req, this.trust) : (req.socket.remoteAddress ?? '');
-  }
-
-  /** The last value of an X-Forwarded-* header sent by a trusted proxy, as the framework reads it. */
-  forwarded(req: IncomingMessage, header: 'x-forwarded-proto' | 'x-forwarded-host'): string | undefined {
-    const value = req.headers[header];
-    if (typeof value !== 'string' || !this.trusted(req.socket.remoteAddress)) return undefined;
-    return value.split(',').at(-1)?.trim() || undefined;
   }
 }
 

@@ -1,7 +1,5 @@
-import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
-import type { TrustedProxies } from './client-address.js';
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -19,14 +17,6 @@ function hostOf(host: string, settings: Settings): string {
 export function publicOrigin(req: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl.origin;
   return `${req.protocol}://${hostOf(req.host, settings)}`;
-}
-
-/** publicOrigin of a request the framework has not seen (the same Host, protocol and proxy rules). */
-export function rawPublicOrigin(req: IncomingMessage, settings: Settings, proxies: TrustedProxies): string {
-  if (settings.publicUrl) return settings.publicUrl.origin;
-  const socket = req.socket as IncomingMessage['socket'] & { encrypted?: boolean };
-  const protocol = proxies.forwarded(req, 'x-forwarded-proto') ?? (socket.encrypted ? 'https' : 'http');
-  return `${protocol}://${hostOf(proxies.forwarded(req, 'x-forwarded-host') ?? req.headers.host ?? '', settings)}`;
 }
 
 /** Absolute content address of a content key ("content/cover/x.png"). */

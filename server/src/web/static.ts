@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import type { HeldFiles } from './held-files.js';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 /** Files the build stores with Brotli (.br) and gzip (.gz) copies beside them. */
@@ -12,10 +10,9 @@ const EXTENSION = /\.[a-z0-9]+$/i;
 
 /**
  * The built app at "/" (hashed build files cached for a year, everything else revalidated). Text
- * files go out as the build's Brotli or gzip copy when the client takes one. Files sent whole are
- * handed to `heldFiles`, which sends them again from memory.
+ * files go out as the build's Brotli or gzip copy when the client takes one.
  */
-const staticPlugin: FastifyPluginAsync<{ staticDir: string; heldFiles?: HeldFiles }> = async (app, { staticDir, heldFiles }) => {
+const staticPlugin: FastifyPluginAsync<{ staticDir: string }> = async (app, { staticDir }) => {
   if (!existsSync(join(staticDir, 'index.html'))) {
     app.get('/', async (_req, reply) => {
       noFraming(reply.raw);
@@ -37,13 +34,11 @@ const staticPlugin: FastifyPluginAsync<{ staticDir: string; heldFiles?: HeldFile
     wildcard: true,
     cacheControl: false,
     preCompressed: true,
-    setHeaders(res, path, stat) {
+    setHeaders(res, path) {
       const hashed = path.startsWith(join(staticDir, 'static') + '/');
       res.setHeader('cache-control', hashed ? `public, max-age=${YEAR_MS / 1000}, immutable` : 'no-cache');
       if (TEXT_FILE.test(path.replace(/\.(?:br|gz)$/, ''))) res.setHeader('vary', 'Accept-Encoding');
       if (/\.html?(?:\.(?:br|gz))?$/i.test(path)) noFraming(res);
-      // The plugin hands over the raw response (its type names only part of it).
-      heldFiles?.sending(res as unknown as ServerResponse, path, stat);
     },
   });
 };

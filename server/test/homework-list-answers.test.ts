@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, rawGet, signIn, startServer, type TestServer } from './helpers.js';
 
-// The homework list is answered from memory in front of the framework once its session and page
-// are held there: over real HTTP (inject goes past the server), it must not differ in a byte.
+// The homework list is answered from held pages and compressed copies once its session and page
+// are in memory: over real HTTP, such an answer must not differ in a byte from the first one.
 let s: TestServer;
 let port: number;
 const lines: string[] = [];
@@ -20,18 +20,15 @@ const raw = (path: string, headers: Record<string, string>) => rawGet(port, path
 
 const envelope = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { code: number; token?: string };
 
-describe('answers from memory', () => {
-  it('are the route’s answers byte for byte, plain, Brotli and gzip, with a log line each', async () => {
+describe('held homework-list answers', () => {
+  it('are the first answer byte for byte, plain, Brotli and gzip, with a log line each', async () => {
     const token = await signIn(s.app);
-    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
     for (const encoding of ['identity', 'br', 'gzip, deflate']) {
       const headers = { token, client: 'android', 'client-type': 'student', 'accept-encoding': encoding };
-      handle.mockClear();
       lines.length = 0;
       const byRoute = await raw(LIST, headers);
       const fromMemory = await raw(LIST, headers);
-      expect(handle.mock.results.map((r) => r.value), encoding).toEqual([false, true]);
-      expect(fromMemory).toBe(byRoute);
+      expect(fromMemory, encoding).toBe(byRoute);
       expect(byRoute).toMatch(encoding === 'identity' ? /^HTTP\/1\.1 200 OK\r\ncontent-type: application\/json; charset=utf-8\r\nvary: Accept-Encoding\r\ncontent-length: \d+\r\n/ : /\r\ncontent-encoding: (br|gzip)\r\n/);
       const logged = lines.map((l) => JSON.parse(l) as { reqId: string; url: string; code: number; status: number });
       expect(logged.map((l) => [l.url, l.status, l.code])).toEqual([
@@ -40,28 +37,21 @@ describe('answers from memory', () => {
       ]);
       expect(new Set(logged.map((l) => l.reqId)).size).toBe(2);
     }
-    handle.mockRestore();
   });
 
-  it('leave to the route what memory cannot answer alone: a token near its end, another form of address, a signed-out token', async () => {
+  it('still hold the route’s rules: a token near its end, another form of address, a signed-out token', async () => {
     const token = await signIn(s.app);
     const headers = { token, client: 'android', 'client-type': 'student' };
     expect(envelope(await raw(LIST, headers)).token).toBe(token);
-    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
     expect(envelope(await raw(`${LIST}&x=1`, headers)).code).toBe(200);
     expect(envelope(await raw('/api/app_source/v1/student/homeworks/page/1', headers)).code).toBe(200);
     await s.app.sql.run('UPDATE tokens SET expires_at = ? WHERE renewed = 0', [Math.floor(Date.now() / 1000) + 30]);
     await s.app.changes.settled();
     const renewed = envelope(await raw(LIST, headers)).token;
     expect(renewed).not.toBe(token);
-    expect(handle.mock.results.map((r) => r.value)).toEqual([false, false, false]);
     expect(envelope(await raw(LIST, { ...headers, token: renewed ?? '' })).token).toBe(renewed);
-    expect(handle.mock.results.at(-1)?.value).toBe(false);
     expect(envelope(await raw(LIST, { ...headers, token: renewed ?? '' })).token).toBe(renewed);
-    expect(handle.mock.results.at(-1)?.value).toBe(true);
     expect((await post(s.app, '/api/marwendi_admin/v1/student/logout', {}, renewed)).statusCode).toBe(200);
     expect(envelope(await raw(LIST, { ...headers, token: renewed ?? '' })).code).toBe(1003);
-    expect(handle.mock.results.at(-1)?.value).toBe(false);
-    handle.mockRestore();
   });
 });

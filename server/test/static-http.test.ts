@@ -1,10 +1,10 @@
 import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { miniBuild, rawGet, startServer, type TestServer } from './helpers.js';
 
-// Files of the built app the static plugin has sent whole go out again from memory in front of
-// the framework: over real HTTP (inject goes past the server) they must not differ in a byte.
+// Files of the built app over real HTTP (inject goes past the server's own writing): the same
+// bytes each time, a log line each, and what is on disk now.
 const html = '<!doctype html><title>app</title>'.padEnd(400, ' ');
 const js = 'console.log("app");'.repeat(40);
 let s: TestServer;
@@ -29,56 +29,39 @@ afterAll(async () => {
 
 const raw = (path: string, headers: Record<string, string>) => rawGet(port, path, headers);
 
-/** Until the answer just sent has been read into memory (a file read after the answer). */
-const held = (path: string, headers: Record<string, string>) =>
-  vi.waitFor(async () => {
-    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
-    const answer = await raw(path, headers);
-    const fromMemory = handle.mock.results[0]?.value === true;
-    handle.mockRestore();
-    if (!fromMemory) throw new Error(`${path} not held yet`);
-    return answer;
-  });
-
-describe('files of the built app from memory', () => {
+describe('files of the built app over HTTP', () => {
   it.each([
     ['/', 'gzip, deflate, br, zstd', /\r\ncontent-encoding: br\r\n/],
     ['/static/app-1a2b.js', 'gzip', /\r\ncontent-encoding: gzip\r\n/],
     ['/static/app-1a2b.js', 'identity', /\r\ncontent-type: application\/javascript; charset=utf-8\r\ncontent-length: 760\r\n/],
     ['/assets/bg.png', 'gzip, br', /^HTTP\/1\.1 200 OK\r\ncache-control: no-cache\r\naccept-ranges: bytes\r\n/],
-  ])('%s with Accept-Encoding %j is the static plugin’s answer byte for byte, with its log line', async (path, encoding, shape) => {
+  ])('%s with Accept-Encoding %j is the same answer byte for byte each time, with its log line', async (path, encoding, shape) => {
     const headers = { 'accept-encoding': encoding };
     lines.length = 0;
     const byPlugin = await raw(path, headers);
     expect(byPlugin).toMatch(shape);
-    expect(await held(path, headers)).toBe(byPlugin);
+    expect(await raw(path, headers)).toBe(byPlugin);
     const logged = lines.map((l) => JSON.parse(l) as { reqId: string; method: string; url: string; status: number; code?: number; ip: string });
     expect(new Set(logged.map((l) => JSON.stringify([l.method, l.url, l.status, l.code, l.ip])))).toEqual(new Set([JSON.stringify(['GET', path, 200, undefined, '127.0.0.1'])]));
     expect(new Set(logged.map((l) => l.reqId)).size).toBe(logged.length);
   });
 
-  it('a file changed on disk is read again, and parts, revalidations and other methods stay with the plugin', async () => {
+  it('a file changed on disk is sent as it is now, and parts and revalidations of it answer as such', async () => {
     const headers = { 'accept-encoding': 'identity' };
-    await held('/static/app-1a2b.js', headers);
+    await raw('/static/app-1a2b.js', headers);
     const changed = 'console.log("new");'.repeat(40);
     writeFileSync(join(dist, 'static/app-1a2b.js'), changed);
     utimesSync(join(dist, 'static/app-1a2b.js'), new Date(), new Date(Date.now() + 5000));
-    const handle = vi.spyOn(s.app.memoryAnswers, 'handle');
-    const fromMemory = () => handle.mock.results.at(-1)?.value as boolean;
     expect(await raw('/static/app-1a2b.js', headers)).toContain(changed);
-    expect(fromMemory()).toBe(false);
     const etag = /\r\netag: ([^\r]*)/.exec(await raw('/static/app-1a2b.js', headers))?.[1] ?? '';
     expect(await raw('/static/app-1a2b.js', { ...headers, range: 'bytes=0-9' })).toMatch(/^HTTP\/1\.1 206 /);
-    expect(fromMemory()).toBe(false);
     expect(await raw('/static/app-1a2b.js', { ...headers, 'if-none-match': etag })).toMatch(/^HTTP\/1\.1 304 /);
-    expect(fromMemory()).toBe(false);
-    handle.mockRestore();
-    expect(await held('/static/app-1a2b.js', headers)).toContain(changed);
+    expect(await raw('/static/app-1a2b.js', headers)).toContain(changed);
   });
 
-  it('a file gone from disk is not sent from memory', async () => {
+  it('a file gone from disk is a 404 where it was sent before', async () => {
     const headers = { 'accept-encoding': 'gzip, br' };
-    await held('/assets/bg.png', headers);
+    await raw('/assets/bg.png', headers);
     rmSync(join(dist, 'assets/bg.png'));
     expect(await raw('/assets/bg.png', headers)).toMatch(/^HTTP\/1\.1 404 /);
   });
