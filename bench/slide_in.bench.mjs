@@ -27,7 +27,7 @@ function armFrameProbe(page) {
   return page.evaluate(
     () =>
       new Promise((armed) => {
-        const probe = { tap: null, slid: null, frames: [], long: [], done: false };
+        const probe = { tap: null, slid: null, frames: [], long: [], click: null, clickFrom: 0, done: false };
         window.__slideProbe = probe;
         const loaf = new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
@@ -50,6 +50,16 @@ function armFrameProbe(page) {
         };
         document.addEventListener('animationend', onSlid, true);
         document.addEventListener('animationcancel', onSlid, true);
+        // The work the tap's own event does (React opens the screen inside it): from the click's
+        // first listener on the window to its last.
+        const clickStart = () => (probe.clickFrom = performance.now());
+        const clickEnd = () => {
+          probe.click = performance.now() - probe.clickFrom;
+          window.removeEventListener('click', clickStart, true);
+          window.removeEventListener('click', clickEnd);
+        };
+        window.addEventListener('click', clickStart, true);
+        window.addEventListener('click', clickEnd);
         document.addEventListener(
           'pointerdown',
           (event) => {
@@ -137,11 +147,11 @@ export async function run({ log, baseURL }) {
       }
       // The first opening also loads the screen's code; it is shown apart. The browser reports
       // frames of 50 ms or more as long animation frames; a run without one counts as 0.
-      const [cold, ...warm] = probes.map((p) => ({ loaf: Math.max(0, ...p.long.map((l) => l.duration)), longest: Math.max(...p.frames), long: p.long }));
+      const [cold, ...warm] = probes.map((p) => ({ loaf: Math.max(0, ...p.long.map((l) => l.duration)), longest: Math.max(...p.frames), long: p.long, click: p.click ?? NaN }));
       const worstRun = [...warm].sort((a, b) => b.loaf - a.loaf)[0];
       const withLong = warm.filter((w) => w.loaf > 0).length;
       log(
-        `slide-in ${flow.name} at ${CPU_SLOWDOWN}× CPU, tap to end of slide: long frames (≥ 50 ms) in ${withLong} of ${RUNS} runs, longest median ${median(warm.map((w) => w.loaf)).toFixed(0)} ms, max ${worstRun.loaf.toFixed(0)} ms; longest gap between frames median ${median(warm.map((w) => w.longest)).toFixed(0)} ms; first opening: longest ${cold.loaf.toFixed(0)} ms${worstRun.long.length ? `; worst: ${describeLong(worstRun.long)}` : ''}`,
+        `slide-in ${flow.name} at ${CPU_SLOWDOWN}× CPU: the tap's own work median ${median(warm.map((w) => w.click)).toFixed(1)} ms (max ${Math.max(...warm.map((w) => w.click)).toFixed(1)}); tap to end of slide: long frames (≥ 50 ms) in ${withLong} of ${RUNS} runs, longest median ${median(warm.map((w) => w.loaf)).toFixed(0)} ms, max ${worstRun.loaf.toFixed(0)} ms; longest gap between frames median ${median(warm.map((w) => w.longest)).toFixed(0)} ms; first opening: longest ${cold.loaf.toFixed(0)} ms${worstRun.long.length ? `; worst: ${describeLong(worstRun.long)}` : ''}`,
       );
       if (process.env.SLIDE_DEBUG) for (const p of probes) console.log(flow.name, p.frames.map((f) => f.toFixed(0)).join(' '), describeLong(p.long));
     }
