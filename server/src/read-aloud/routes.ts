@@ -11,6 +11,7 @@ import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
 import type { DiskGuard } from '../storage/disk.js';
 import { Type } from '@sinclair/typebox';
 import { answers } from '../wire/schema.js';
+import { answerRepeatedReports } from './repeated-reports.js';
 import { textDigest, type ScoreReceipts } from '../receipts.js';
 import { BookPage, Finished, FinishedResult, ItemOf, PageBest, PageScore } from '../wire/read-aloud.js';
 
@@ -19,6 +20,7 @@ interface Options { settings: Settings; learning: LearningRepository; links: Rec
 /** A read-aloud book of the signed-in pupil: its pages, the page scores and the finished mark. */
 const readAloudRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning, links, disk, receipts }) => {
   app.addHook('preHandler', app.requirePupil);
+  answerRepeatedReports(app, ['/v1/homework/score', '/v1/student/homework/finished']);
 
   /** The read-aloud item `syllabus_id` of the pupil's homework or lesson `homework_id`. */
   const readAloud = async (s: TokenSession, body: ItemOf) => {
