@@ -75,6 +75,9 @@ export default defineConfig({
     viewport: { width: 1334, height: 750 },
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // The app's service worker answers requests before page.route could see them; only the
+    // offline flows, which are about it, let it run.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   projects: [
@@ -103,6 +106,7 @@ export default defineConfig({
       name: 'offline',
       testMatch: /\.offline\.spec\.ts$/,
       use: {
+        serviceWorkers: 'allow',
         permissions: ['microphone'],
         launchOptions: fakeMicrophone(join(process.env.E2E_DATA_DIR, 'fake-mic-offline.wav')),
       },

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { bootScreen, firstScreen, precompress } from './scripts/vite-plugins.ts';
 import { findBinDir } from './scripts/pg-cluster.mjs';
@@ -24,6 +25,33 @@ export default defineConfig({
     }),
     // The login screen drawn into the HTML itself, shown before the app's code has arrived.
     bootScreen({ markup: 'src/pages/login_page/page/login_page_markup.tsx', script: 'src/common/widgets/boot_script.ts' }),
+    // The web app starts and navigates offline after one visit: the service worker keeps the shell,
+    // every screen's code, the fonts, pictures and sounds. A new build waits until every window of
+    // the old one is closed, so one start never mixes two versions. Registered by the app itself.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webp,mp3}'],
+        globIgnores: ['teacher/**', 'webview-too-old.html'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024, // 3 MiB: the largest picture is well below
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/cdn\//, /^\/app_source\//, /^\/teacher/, /^\/speech\//, /^\/lumetrix-teach-yun/],
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Book pictures and model audio seen once play again offline; recordings (signed, /cdn/r/) never.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/cdn/') && !url.pathname.startsWith('/cdn/r/') && /\.(png|jpe?g|webp|gif|mp3|m4a)$/i.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'content', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
     // Brotli and gzip copies for the reference server; PRECOMPRESS=0 leaves them out (phone builds).
     ...(process.env.PRECOMPRESS === '0' ? [] : [precompress()]),
   ],

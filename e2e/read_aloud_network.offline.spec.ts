@@ -79,16 +79,26 @@ async function record(page: Page, sentence: string, during?: () => Promise<void>
 
 const toastText = (page: Page) => page.getByTestId('toastMessage');
 
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('请输入11位手机号码').fill(DEMO_PHONE);
+  await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByTestId('home_page')).toBeVisible();
+}
+
+/** Every picture on the screen has arrived (none is a broken box). */
+async function picturesShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => [...document.querySelectorAll('main img')].every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+}
+
 test('readings survive a cut network and a server restart: kept, told, and on the server once', async ({ page, context }) => {
   test.setTimeout(240_000);
   const server = new ReferenceServer();
   await server.start();
   try {
-    await page.goto(server.url);
-    await page.getByLabel('请输入11位手机号码').fill(DEMO_PHONE);
-    await page.getByLabel('请输入密码').fill(DEMO_PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-    await page.getByRole('button', { name: '登录' }).click();
+    await signIn(page, server.url);
     await page.getByRole('button', { name: '作业' }).click();
     await page.getByTestId('checking_homework_page').getByRole('button', { name: 'My Family' }).click();
     const screen = page.getByTestId('speech_evaluation_template_page');
@@ -150,6 +160,47 @@ test('readings survive a cut network and a server restart: kept, told, and on th
     expect(detail.data.map((p) => p.score !== null && p.recorder_url !== null)).toEqual([true, true, true]);
     const pupilId = await page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.userInfo') ?? '{}') as { id?: number }).id);
     for (let i = 0; i < 3; i++) expect(existsSync(join(server.dataDir, 'uploads', String(pupilId), `111_2001_${i}.mp3`))).toBe(true);
+  } finally {
+    await server.stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('after one visit the app starts offline, shows the lists and the book seen, and keeps what is read', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  const server = new ReferenceServer();
+  await server.start();
+  try {
+    await signIn(page, server.url);
+    await page.getByRole('button', { name: '作业' }).click();
+    const list = page.getByTestId('checking_homework_page');
+    await list.getByRole('button', { name: 'My Family' }).click();
+    const screen = page.getByTestId('speech_evaluation_template_page');
+    await expect(screen.getByText('1/3')).toBeVisible();
+    // The service worker has everything the screens need before the network goes.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('home_page')).toBeVisible();
+    await expect(page.getByRole('status', { name: /离线/ })).toBeVisible();
+    await page.getByRole('button', { name: '作业' }).click();
+    await list.getByRole('button', { name: 'My Family' }).click();
+    await expect(screen.getByText('This is my father.')).toBeVisible();
+    await expect(screen.getByRole('button', { name: '录音', exact: true })).toBeVisible();
+    await expect.poll(() => picturesShown(page)).toBe(true);
+
+    // Read before the network is back: kept and told, scored and sent once it returns.
+    await record(page, 'This is my father.');
+    await expect(toastText(page)).toHaveText(KEPT_FOR_SCORING);
+    await expect(screen.getByRole('status', { name: '待评分' })).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByRole('status', { name: /^得分\d星$/ })).toBeVisible({ timeout: 30_000 });
+    await expect(screen.getByRole('status', { name: '待评分' })).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByRole('status', { name: /离线/ })).toHaveCount(0);
   } finally {
     await server.stop();
     rmSync(server.dataDir, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { RequestMixin } from '../networks/request_mixin';
 import { Oss } from '../packages/oss/oss';
 import { Application } from '../routers/application';
 import { App } from './app';
+import { registerServiceWorker } from './service_worker';
 import { allowBothLandscapes } from './landscape';
 import { MyApp } from './my_app';
 import { appRouteTable } from './route_table';
@@ -101,4 +102,5 @@ export async function runAppFun(): Promise<void> {
   const root = createRoot(container);
   flushSync(() => root.render(<App />));
   startPracticeQueueOnSignIn();
+  registerServiceWorker();
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
-import { TransportError } from '../packages/network_util/http_util';
+import { HTTP_METHOD, TransportError } from '../packages/network_util/http_util';
+import { UserModel } from '../common/model/user_model';
+import { NetworkStatus } from '../common/utils/network_status';
+import { sharedModel } from '../common/utils/shared_models';
 
 const show = vi.fn();
 vi.mock('../common/utils/toast', () => ({ Toast: { CENTER: 1, show: (...a: unknown[]) => show(...(a as [])) } }));
@@ -83,5 +86,52 @@ describe('the envelope check', () => {
   it('the headers carry no token before the first sign-in', async () => {
     await Preferences.remove({ key: 'token' });
     await expect(RequestMixin.getHttpHeaders()).resolves.toEqual({ CLIENT: 'ios', token: null, 'CLIENT-TYPE': 'student' });
+  });
+});
+
+describe('answers seen before', () => {
+  const list = { code: 200, data: { list: [{ name: 'My Family' }] } };
+
+  beforeEach(async () => {
+    show.mockClear();
+    localStorage.clear();
+    await Preferences.set({ key: 'token', value: 't' });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const asPupil = (id: number) => {
+    const user = new UserModel();
+    user.id = id;
+    sharedModel(UserModel).setUerModel(user);
+  };
+  const answering = () => vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(list))));
+  const unreachable = () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+
+  it.each([
+    ['a list page', HTTP_METHOD.GET, '/app_source/v1/student/homeworks/page/1', undefined],
+    ['a book', HTTP_METHOD.POST, 'app_source/v1/homework/detail', { homework_id: 1, syllabus_id: 2 }],
+  ])('%s is shown again, marked offline and without an error toast, while the server is out of reach', async (_name, method, path, data) => {
+    asPupil(7);
+    answering();
+    await RequestMixin.send(method, path, { data });
+    unreachable();
+    await expect(RequestMixin.send(method, path, { data })).resolves.toEqual({ status: 'ok', envelope: list });
+    expect(NetworkStatus.servedFromCache).toBe(true);
+    expect(show).not.toHaveBeenCalled();
+    answering();
+    await RequestMixin.send(method, path, { data });
+    expect(NetworkStatus.servedFromCache).toBe(false);
+  });
+
+  it('is never another pupil’s, and a report is never answered from it', async () => {
+    asPupil(7);
+    answering();
+    await RequestMixin.send(HTTP_METHOD.GET, '/app_source/v1/student/homeworks/page/1');
+    await RequestMixin.send(HTTP_METHOD.POST, 'app_source/v1/homework/score', { data: { score: 90 } });
+    unreachable();
+    await expect(RequestMixin.send(HTTP_METHOD.POST, 'app_source/v1/homework/score', { data: { score: 90 } })).resolves.toEqual({ status: 'noAnswer' });
+    asPupil(8);
+    await expect(RequestMixin.send(HTTP_METHOD.GET, '/app_source/v1/student/homeworks/page/1')).resolves.toEqual({ status: 'noAnswer' });
+    expect(show).toHaveBeenCalledWith('无网络,网络连接发生异常！', { duration: 2, gravity: 1 });
   });
 });

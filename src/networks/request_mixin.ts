@@ -3,6 +3,10 @@ import { Config } from '../common/model/config';
 import { type JsonObject } from '../common/utils/decode';
 import { PrefKeys, Prefs } from '../common/utils/preferences';
 import { Toast } from '../common/utils/toast';
+import { UserModel } from '../common/model/user_model';
+import { NetworkStatus } from '../common/utils/network_status';
+import { sharedModel } from '../common/utils/shared_models';
+import { AnswerCache, isCacheable } from './answer_cache';
 import { EMPTY_BODY_MSG, HTTP_METHOD, request, type QueryParameters, type TransportError } from '../packages/network_util/http_util';
 
 /** The response envelope every API endpoint answers with. */
@@ -103,9 +107,22 @@ export const RequestMixin = {
   ): Promise<RequestOutcome> {
     const headers = await RequestMixin.getHttpHeaders();
     if (requestId) headers['request-id'] = requestId;
-    const envelope: Envelope | null = await request(Config.apiBaseUrl, path, headers, quiet ? () => undefined : onTransportError, { method, data, queryParameters });
-    if (!envelope) return { status: 'noAnswer' };
-    return { status: (await RequestMixin.resInterceptor(envelope, { isLoginPage })) ? 'ok' : 'rejected', envelope };
+    const pupil = sharedModel(UserModel).id;
+    const cacheKey = pupil !== null && headers.token && isCacheable(method, path) ? AnswerCache.key(pupil, method, path, queryParameters, data) : null;
+    let failure: TransportError | null = null;
+    const envelope: Envelope | null = await request(Config.apiBaseUrl, path, headers, (error) => (failure = error), { method, data, queryParameters });
+    if (!envelope) {
+      // Seen before: shown again, with the offline notice, instead of an error.
+      const kept = cacheKey ? AnswerCache.get(cacheKey) : null;
+      NetworkStatus.setServedFromCache(kept !== null);
+      if (kept) return { status: 'ok', envelope: kept };
+      if (failure && !quiet) onTransportError(failure);
+      return { status: 'noAnswer' };
+    }
+    NetworkStatus.setServedFromCache(false);
+    const accepted = await RequestMixin.resInterceptor(envelope, { isLoginPage });
+    if (accepted && cacheKey) AnswerCache.put(cacheKey, envelope);
+    return { status: accepted ? 'ok' : 'rejected', envelope };
   },
 
   /** The envelope when the request succeeded with "code" 200, otherwise null (already reported). */
@@ -136,6 +153,7 @@ export const RequestMixin = {
 
   /** Removes the stored sign-in, then tells the listeners (the shell opens the login screen). */
   async logout(): Promise<void> {
+    AnswerCache.clear();
     await Prefs.remove(PrefKeys.token);
     await Prefs.remove(PrefKeys.userInfo);
     for (const listener of [...logoutListeners]) listener();

@@ -15,6 +15,7 @@ import { removeAllRecordings } from '../../../packages/grade_voice_xs/kept_recor
 import { practiceQueue } from '../../../packages/practice_queue/shared_queue';
 import { Urls } from '../../../networks/urls';
 import { endServerSession } from '../../../networks/end_session';
+import { AnswerCache } from '../../../networks/answer_cache';
 import { Application } from '../../../routers/application';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
@@ -42,6 +43,7 @@ async function _logout(): Promise<void> {
   const queue = practiceQueue();
   queue.close();
   if (pupilId !== null) await queue.dropAll(pupilId).catch((error: unknown) => warn('kept readings not removed', error));
+  AnswerCache.clear();
   await Prefs.remove(PrefKeys.token);
   await Prefs.remove(PrefKeys.userInfo);
   void Application.resetTo('login_page');
