@@ -8,7 +8,7 @@ import { seedDemoSchool, seedDemoTeacher } from './db/seed.js';
 import { PupilRepository } from './pupil/repository.js';
 import { LearningRepository } from './learning/repository.js';
 import authPlugin from './auth/plugin.js';
-import { PasswordChecks } from './auth/passwords.js';
+import { hashPassword, PasswordChecks } from './auth/passwords.js';
 import { SignInThrottle } from './auth/throttle.js';
 import { DeviceCookies } from './auth/device-cookies.js';
 import loginRoutes, { type SignInGate } from './pupil/sign-in.js';
@@ -129,7 +129,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   });
   app.addHook('onClose', async () => guard.close());
 
-  const demo = { demoPassword: settings.demoPassword };
+  const demo = { passwordHash: () => hashPassword(settings.demoPassword) };
   const { sql } = await openDatabase(settings, async (tx) => {
     await seedDemoSchool(tx, demo);
     await seedDemoTeacher(tx, demo);

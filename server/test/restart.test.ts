@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../src/db/database.js';
 import { migrationText } from '../src/db/migrate.js';
 import { seedDemoSchool } from '../src/db/seed.js';
+import { hashPassword } from '../src/auth/passwords.js';
 import { SqliteSql } from '../src/db/sql.js';
 import { DIALECT } from './databases.js';
 import { body, mp3Recording, get, post, signedPut, signIn, startServer, uploadRecording, withReceipt, type UploadCredentials } from './helpers.js';
@@ -67,7 +68,7 @@ describe.skipIf(DIALECT === 'postgres')('a database of the first version', () =>
     const dataDir = mkdtempSync(join(tmpdir(), 'plumora-v1-'));
     const old = new SqliteSql(new Database(join(dataDir, 'plumora.sqlite')));
     await old.exec(migrationText(MIGRATIONS[0]!, 'sqlite'));
-    await old.transaction((tx) => seedDemoSchool(tx, { demoPassword: 'demo2026' }));
+    await old.transaction((tx) => seedDemoSchool(tx, { passwordHash: () => hashPassword('demo2026') }));
     const token = randomBytes(32).toString('base64url');
     const now = Math.floor(Date.now() / 1000);
     await old.run('INSERT INTO tokens (token_hash, pupil_id, issued_at, expires_at) VALUES (?, ?, ?, ?)', [hash('sha256', token, 'base64url'), 1024, now, now + 3600]);

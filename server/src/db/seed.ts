@@ -1,5 +1,4 @@
 import type { Sql } from './sql.js';
-import { hashPassword } from '../auth/passwords.js';
 import {
   ITEMS,
   MEDIA,
@@ -15,6 +14,9 @@ import {
   unitCoverKey,
   type Game,
 } from './catalogue.js';
+
+/** A fresh salted hash of the demo password at each call (the hashing is the auth layer's). */
+export interface DemoPassword { passwordHash: () => string }
 
 export const DEMO = {
   pupilId: 1024,
@@ -79,7 +81,7 @@ function gameJson(game: Game): string {
 }
 
 /** Fills a fresh database with the demo school (called inside the migration's transaction). */
-export async function seedDemoSchool(tx: Sql, opts: { demoPassword: string }): Promise<void> {
+export async function seedDemoSchool(tx: Sql, opts: DemoPassword): Promise<void> {
   await tx.run('INSERT INTO schools (id, org_id, name) VALUES (?, ?, ?)', [31, 7, '阳光小学']);
   const cls = 'INSERT INTO classes (id, school_id, name, end_date) VALUES (?, ?, ?, ?)';
   await tx.run(cls, [DEMO.classId, 31, '三年级二班', '2027-07-15']);
@@ -87,8 +89,8 @@ export async function seedDemoSchool(tx: Sql, opts: { demoPassword: string }): P
 
   const pupil = `INSERT INTO pupils (id, uuid, tavu_user_uuid, phone, nick_name, class_id, class_role, password_hash, del, created_date, updated_date)
     VALUES (?, ?, ?, ?, ?, ?, 'student', ?, 0, '2026-09-01 08:00:00', '2026-09-01 08:00:00')`;
-  await tx.run(pupil, [DEMO.pupilId, '5b1f0c3e-8a42-4c1e-9d6b-0f3a1c2d1024', 'tavu-7e21c9a4-1024', DEMO.phone, '小明', DEMO.classId, hashPassword(opts.demoPassword)]);
-  await tx.run(pupil, [DEMO.emptyPupilId, '9c4d2e1f-3b57-4a60-8e7f-1a2b3c4d1025', 'tavu-3f8a6b2d-1025', DEMO.emptyPhone, '小红', DEMO.emptyClassId, hashPassword(opts.demoPassword)]);
+  await tx.run(pupil, [DEMO.pupilId, '5b1f0c3e-8a42-4c1e-9d6b-0f3a1c2d1024', 'tavu-7e21c9a4-1024', DEMO.phone, '小明', DEMO.classId, opts.passwordHash()]);
+  await tx.run(pupil, [DEMO.emptyPupilId, '9c4d2e1f-3b57-4a60-8e7f-1a2b3c4d1025', 'tavu-3f8a6b2d-1025', DEMO.emptyPhone, '小红', DEMO.emptyClassId, opts.passwordHash()]);
 
   const item = 'INSERT INTO items (id, name, type, cover, url, article, pic_url, game) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
   const page = 'INSERT INTO book_pages (item_id, page_index, text, pic_url, audio_url, txt_visible) VALUES (?, ?, ?, ?, ?, ?)';
@@ -143,7 +145,7 @@ export async function seedDemoSchool(tx: Sql, opts: { demoPassword: string }): P
 }
 
 /** The demo teacher, of both demo classes so that both demo pupils are hers (a fresh database, after the school). */
-export async function seedDemoTeacher(tx: Sql, opts: { demoPassword: string }): Promise<void> {
-  await tx.run('INSERT INTO teachers (id, phone, name, school_id, password_hash, del) VALUES (?, ?, ?, ?, ?, 0)', [DEMO.teacherId, DEMO.teacherPhone, '许老师', 31, hashPassword(opts.demoPassword)]);
+export async function seedDemoTeacher(tx: Sql, opts: DemoPassword): Promise<void> {
+  await tx.run('INSERT INTO teachers (id, phone, name, school_id, password_hash, del) VALUES (?, ?, ?, ?, ?, 0)', [DEMO.teacherId, DEMO.teacherPhone, '许老师', 31, opts.passwordHash()]);
   for (const classId of [DEMO.classId, DEMO.emptyClassId]) await tx.run('INSERT INTO teacher_classes (teacher_id, class_id) VALUES (?, ?)', [DEMO.teacherId, classId]);
 }

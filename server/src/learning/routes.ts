@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
@@ -147,4 +148,5 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
   });
 };
 
-export default listRoutes;
+// Its own context (hooks and prefix stay inside); the sessions come from the auth plugin.
+export default fp(listRoutes, { name: 'learning lists', encapsulate: true, dependencies: ['auth'] });

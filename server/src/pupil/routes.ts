@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import { Code, AppFailure, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
@@ -69,4 +70,5 @@ const pupilRoutes: FastifyPluginAsync<Options> = async (app, { settings, pupils,
   });
 };
 
-export default pupilRoutes;
+// Its own context (hooks and prefix stay inside); the sessions come from the auth plugin.
+export default fp(pupilRoutes, { name: 'pupil', encapsulate: true, dependencies: ['auth'] });

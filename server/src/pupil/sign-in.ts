@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { answers } from '../wire/schema.js';
 import { AppFailure, Code, badInput, ok } from '../envelope.js';
@@ -101,4 +102,5 @@ const loginRoutes: FastifyPluginAsync<Options> = async (app, { pupils, ...gate }
   });
 };
 
-export default loginRoutes;
+// Its own context (hooks and prefix stay inside); the sessions come from the auth plugin.
+export default fp(loginRoutes, { name: 'pupil sign-in', encapsulate: true, dependencies: ['auth'] });

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 import { badInput, notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
@@ -144,4 +145,5 @@ function recordingKey(address: string | null, pupilId: number, origin: string, s
   return key;
 }
 
-export default readAloudRoutes;
+// Its own context (hooks and prefix stay inside); the sessions come from the auth plugin.
+export default fp(readAloudRoutes, { name: 'read-aloud', encapsulate: true, dependencies: ['auth'] });

@@ -3,8 +3,9 @@ import { mkdir } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import './fastify-types.js';
+import type {} from '../auth/plugin.js';
 import { DECODER_PASSES } from './analyse.js';
 import { SphinxScorer, WARPS } from './engine.js';
 import { ErrId, SpeechError, type ErrorAnswer } from './errors.js';
@@ -162,8 +163,7 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
     const received = Date.now();
     if (!opts.enabled) fail(ErrId.disabled, 'The speech scoring service is switched off on this server.');
     const token = req.headers.token;
-    const pupil =
-      typeof app.verifyPupilToken === 'function' ? await app.verifyPupilToken(typeof token === 'string' && token ? token : undefined) : null;
+    const pupil = await app.verifyPupilToken(typeof token === 'string' && token ? token : undefined);
     if (!pupil) fail(ErrId.unauthorised, 'Not signed in: a valid pupil token is required.');
     if (!req.isMultipart()) fail(ErrId.badRequest, 'Expected multipart/form-data with the fields "audio" and "refText".');
 
@@ -244,4 +244,5 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
   });
 };
 
-export default speechPlugin;
+// Its own context; the pupil-token check is the host's (the auth plugin, or a stand-in in tests).
+export default fp(speechPlugin, { name: 'speech', encapsulate: true, decorators: { fastify: ['verifyPupilToken'] } });

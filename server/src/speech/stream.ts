@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import './fastify-types.js';
+import type {} from '../auth/plugin.js';
 import { ErrId, type ErrorAnswer } from './errors.js';
 import { TARGET_RATE } from './wav.js';
 
@@ -122,7 +123,7 @@ const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, opts) => {
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   const pupilOf = async (token: unknown) =>
-    typeof app.verifyPupilToken === 'function' && typeof token === 'string' && token ? app.verifyPupilToken(token) : null;
+    typeof token === 'string' && token ? app.verifyPupilToken(token) : null;
 
   /** The pupil a take was started by (the first piece to arrive, on whichever instance, names her). */
   async function ownerOf(id: string, pupil: number): Promise<number> {
@@ -260,4 +261,5 @@ const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, opts) => {
   });
 };
 
-export default streamRoutes;
+// Its own context; the pupil-token check is the host's.
+export default fp(streamRoutes, { name: 'speech stream', encapsulate: true, decorators: { fastify: ['verifyPupilToken'] } });
