@@ -197,6 +197,18 @@ test('after one visit the app starts offline, shows the lists and the book seen,
     await record(page, 'This is my father.');
     await expect(toastText(page)).toHaveText(KEPT_FOR_SCORING);
     await expect(screen.getByRole('status', { name: '待评分' })).toBeVisible();
+    // Signing out now would lose it: the question says so, and 取消 keeps it.
+    await screen.getByRole('button', { name: '返回' }).click();
+    await list.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    const question = page.getByRole('dialog', { name: '确定要退出吗？' });
+    await expect(question).toContainText('还有1次朗读没有上传，退出后将丢失');
+    await question.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '作业' }).click();
+    await list.getByRole('button', { name: 'My Family' }).click();
+    await expect(screen.getByRole('status', { name: '待评分' })).toBeVisible();
     await context.setOffline(false);
     await expect(page.getByRole('status', { name: /^得分\d星$/ })).toBeVisible({ timeout: 30_000 });
     await expect(screen.getByRole('status', { name: '待评分' })).toHaveCount(0, { timeout: 15_000 });
