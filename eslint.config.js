@@ -58,6 +58,41 @@ const layers = [
   },
 ];
 
+// The server's layers, from the top: server.ts and app.ts (composition) → the features, each a
+// folder with its routes, schemas and queries (learning, pupil, read-aloud, teacher, storage,
+// content, speech) → the framework's plumbing (auth, web) → the ground floor (db, wire and the
+// small shared files beside app.ts). The speech service is a slice of its own.
+const serverFeatures = ['learning', 'pupil', 'read-aloud', 'teacher', 'storage', 'content', 'speech'];
+const composition = { regex: '(^|/)(app|server)\\.js$', message: 'Only server.ts composes the app: nothing else imports app.ts or server.ts.' };
+const groundFiles = ['envelope', 'settings', 'same-text', 'disk-full', 'bounded-queue', 'fair-queue', 'leftovers', 'receipts'];
+const serverLayers = [
+  {
+    files: ['server/src/db/**'],
+    rules: layerRule({ regex: '^\\.\\./', message: 'db/ is the ground floor: it imports nothing outside itself (what it needs from above, such as password hashing, is passed in).' }),
+  },
+  {
+    files: ['server/src/wire/**'],
+    rules: layerRule({ regex: '^\\.\\./', message: 'wire/ is shared with the app and the teacher console: it imports nothing of the server.' }),
+  },
+  {
+    files: groundFiles.map((name) => `server/src/${name}.ts`),
+    rules: layerRule(above(['auth', 'web', ...serverFeatures], 'a ground-floor file'), composition),
+  },
+  {
+    files: ['server/src/auth/**', 'server/src/web/**'],
+    rules: layerRule(above(serverFeatures, 'the framework plumbing (auth, web)'), composition),
+  },
+  ...serverFeatures.map((feature) => ({
+    files: [`server/src/${feature}/**`],
+    rules: layerRule(
+      composition,
+      feature === 'speech'
+        ? { regex: folders(serverFeatures.filter((f) => f !== 'speech').concat(['web', 'db'])), message: 'The speech service is a slice of its own: it takes the pupil-token check as a declared decorator, never another feature, web/ or db/.' }
+        : { regex: '(^|/)speech(/|$)', message: 'Features reach the speech service over HTTP or through its plugin, never its files.' },
+    ),
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'server/dist', 'node_modules', 'data', 'test-results', 'android', 'ios', 'coverage', 'public'] },
   js.configs.recommended,
@@ -75,6 +110,7 @@ export default tseslint.config(
     },
   },
   ...layers,
+  ...serverLayers,
   {
     // Diagnostics go through common/utils/log, the one place that writes to the console.
     files: ['src/**/*.{ts,tsx}', 'teacher/**/*.{ts,tsx}'],

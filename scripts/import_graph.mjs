@@ -1,7 +1,7 @@
-// The app's own import graph (src/), read from the source text: which file imports which, the
-// import circles (strongly connected groups of more than one file, or a file importing itself)
-// and the lines that go from one screen folder into another. `node scripts/import_graph.mjs`
-// prints the figures; the test beside it keeps the circles at zero.
+// The import graphs of the app (src/) and the server (server/src/), read from the source text:
+// which file imports which, the import circles (strongly connected groups of more than one file,
+// or a file importing itself) and the lines that go from one screen folder into another.
+// `node scripts/import_graph.mjs` prints the figures; the test beside it keeps the circles at zero.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,8 @@ function sourceFiles(dir) {
 
 function resolveImport(from, specifier) {
   if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
+  // The server names its TypeScript files by their compiled ".js" names.
+  const base = resolve(dirname(from), specifier).replace(/\.js$/, '');
   if (/\.tsx?$/.test(base) && existsSync(base)) return base;
   for (const ext of extensions) {
     const candidate = base + ext;
@@ -101,7 +102,13 @@ export function screenToScreenImports(graph) {
   return lines;
 }
 
+export const SERVER_SRC = join(root, 'server', 'src');
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const server = importGraph(SERVER_SRC);
+  const serverCircles = importCircles(server);
+  console.log(`server: ${server.size} source files, ${serverCircles.length} import circle(s)`);
+  for (const circle of serverCircles) console.log(`  ${circle.length} files: ${circle.join(', ')}`);
   const graph = importGraph();
   const edges = [...graph.values()].reduce((sum, targets) => sum + targets.length, 0);
   const circles = importCircles(graph);

@@ -1,6 +1,6 @@
-// The app's source stays free of import circles; the checker itself is tried on small graphs.
+// The app's and the server's sources stay free of import circles; the checker itself is tried on small graphs.
 import { describe, expect, it } from 'vitest';
-import { importCircles, importGraph, screenToScreenImports } from './import_graph.mjs';
+import { importCircles, importGraph, screenToScreenImports, SERVER_SRC } from './import_graph.mjs';
 
 const graphOf = (edges) => new Map(Object.entries(edges));
 
@@ -18,6 +18,18 @@ describe('the import graph of src/', () => {
 
   it('has no screen importing another screen', () => {
     expect(screenToScreenImports(graph)).toEqual([]);
+  });
+});
+
+describe('the import graph of server/src/', () => {
+  const graph = importGraph(SERVER_SRC, { includeTests: true });
+
+  it('reads the server: app.ts composes the features', () => {
+    expect(graph.get('app.ts')).toEqual(expect.arrayContaining(['learning/routes.ts', 'pupil/sign-in.ts', 'storage/routes.ts', 'speech/plugin.ts']));
+  });
+
+  it('has no import circle', () => {
+    expect(importCircles(graph)).toEqual([]);
   });
 });
 

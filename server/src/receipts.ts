@@ -1,5 +1,5 @@
 import { createHmac, hash } from 'node:crypto';
-import { sameText } from './storage/compare.js';
+import { sameText } from './same-text.js';
 
 /** What a receipt vouches for: the speech service scored this pupil's reading of this text. */
 export interface ReceiptClaims { pupilId: number; textDigest: string; overall: number; at: number }

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { isProxyEntry } from './web/client-address.js';
 
 /** Validated server settings, read once at start from the environment. */
 export interface Settings {
@@ -235,4 +234,16 @@ export function loadSettings(env: Env = process.env): Settings {
     speechEnabled: flag(env, 'SPEECH_ENABLED', true),
     logLevel: logLevel as Settings['logLevel'],
   };
+}
+
+const NAMED = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** Whether `entry` is an address, a range ("10.0.0.0/8", "fd00::/8") or one of proxy-addr's names. */
+export function isProxyEntry(entry: string, isIP: (s: string) => number): boolean {
+  if (NAMED.has(entry)) return true;
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }

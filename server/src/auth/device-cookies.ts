@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { sameText } from '../storage/compare.js';
+import { sameText } from '../same-text.js';
 
 /** How long a device that signed in stays known without signing in again. */
 export const DEVICE_COOKIE_SECONDS = 365 * 24 * 60 * 60;

@@ -4,7 +4,7 @@ import { secretNamed } from '../db/secrets.js';
 import { SessionRepository, type TokenRow } from '../db/sessions.js';
 import type { ChangeWatch } from '../db/changes.js';
 import { SessionCache } from './session-cache.js';
-import { isDiskFull } from '../storage/disk.js';
+import { isDiskFull } from '../disk-full.js';
 
 export interface TokenSession {
   sessionId: number;

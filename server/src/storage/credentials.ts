@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { sameText } from './compare.js';
+import { sameText } from '../same-text.js';
 
 export interface StsCredentials {
   AccessKeyId: string;

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { sameText } from './compare.js';
+import { sameText } from '../same-text.js';
 import { UPLOAD_KEY } from './keys.js';
 
 /** Content paths of signed recording addresses begin with this segment: "r/<expiry>/<signature>/<key>". */

@@ -17,15 +17,3 @@ export class TrustedProxies {
     return address !== undefined && this.trust(address, 0);
   }
 }
-
-const NAMED = new Set(['loopback', 'linklocal', 'uniquelocal']);
-
-/** Whether `entry` is an address, a range ("10.0.0.0/8", "fd00::/8") or one of proxy-addr's names. */
-export function isProxyEntry(entry: string, isIP: (s: string) => number): boolean {
-  if (NAMED.has(entry)) return true;
-  const [address = '', prefix, extra] = entry.split('/');
-  const family = isIP(address);
-  if (family === 0 || extra !== undefined) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
-}

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppFailure, Code, fail } from '../envelope.js';
-import { DiskFull, isDiskFull } from '../storage/disk.js';
+import { DiskFull, isDiskFull } from '../disk-full.js';
 
 const LABELS: Record<string, string> = {
   page: '页码',
