@@ -21,12 +21,18 @@ test('text reads against the pixels behind it where it stands on pictures and fi
   await signIn(page);
   await page.waitForTimeout(500);
   await measure('home: name badge', page.locator('.user-center__name'));
+  await page.getByRole('button', { name: '作业', exact: true }).click();
+  await measure('homework: card name', page.getByRole('button', { name: 'My Family' }).locator('.wrap-item__name'));
+  await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: /个人中心/ }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('dialog', { name: '确定要退出吗？' })).toBeVisible();
   await page.waitForTimeout(400); // the dialog fades in
   await measure('logout: 取消', page.getByRole('button', { name: '取消' }));
   await measure('logout: 确定', page.getByRole('button', { name: '确定' }));
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByText(/版本/).click();
+  await measure('about: 用户协议 link', page.getByRole('button', { name: '《用户协议》' }));
   const failing = Object.entries(seen).filter(([, m]) => m.ratio < m.required);
   expect(failing, JSON.stringify(seen)).toEqual([]);
 });

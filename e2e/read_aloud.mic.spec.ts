@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, readFileSync, renameSync, writeFileSync } fro
 import { join } from 'node:path';
 import { micFile, readingFile } from './fixtures/fake_mic.mjs';
 import { audit, isGradeAnswer, signIn } from './helpers';
+import { smallTargets } from './hit_area';
 
 // Chromium's fake microphone plays the microphone file from its start into every microphone the
 // page opens, reading the file afresh each time: each page is read with its own sentence
@@ -342,7 +343,9 @@ test.describe('read-aloud practice', () => {
   });
 
   test('silence and another sentence each get their own hint; a silent take marks no word', async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
+    // A small phone, where the word buttons and the book result are measured against a finger too.
+    await page.setViewportSize({ width: 812, height: 375 });
     await signIn(page);
     await page.getByRole('button', { name: '课堂所学' }).click();
     await page.getByRole('button', { name: 'My Family' }).first().click();
@@ -387,6 +390,21 @@ test.describe('read-aloud practice', () => {
     expect(right.overall).toBeGreaterThanOrEqual(CORRECT_READING_SCORE);
     await expect(slot.getByTestId('word_row')).toBeVisible({ timeout: 10_000 });
     await expect(hint).toHaveCount(0);
+    expect.soft(await smallTargets(page, '[data-testid="read_page_0"]'), 'word buttons').toEqual([]);
+
+    // The other pages, for the book result.
+    for (const [counter, sentence] of [
+      ['2/3', 'This is my mother.'],
+      ['3/3', 'I love my family.'],
+    ] as const) {
+      await screen.getByRole('button', { name: '下一页' }).click();
+      await expect(screen.getByText(counter)).toBeVisible();
+      await expect(screen.locator('.swipe-pager')).toHaveAttribute('aria-busy', 'false');
+      await recordPage(page, sentence);
+    }
+    await expect(page.getByTestId('book_finish')).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(600);
+    expect.soft(await smallTargets(page, '[data-testid="book_finish"]'), 'book result').toEqual([]);
   });
 
   test('by keyboard: the record control works, nothing beneath the scoring overlay answers, and the results go as a tap would', async ({ page }) => {
