@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PracticeQueue, retryDelay, RETRY_BASE_MS, RETRY_MAX_MS, type QueueEvent, type QueueServices, type Step } from './practice_queue';
 import type { Take } from './take';
 import { MemoryTakeStore } from './take_store';
@@ -262,5 +262,19 @@ describe('the practice queue', () => {
     expect([...w.store.takes.keys()]).toEqual(['theirs']);
     expect(w.removed).toEqual([mine.audioPath, mine.recordingPath]);
     expect(w.queue.unsentCount()).toBe(0);
+  });
+
+  it('a store that cannot keep anything still lets the take be sent while the app runs', async () => {
+    const w = world();
+    const broken = new Error('IndexedDB unavailable');
+    w.store.put = async () => Promise.reject(broken);
+    w.store.all = async () => Promise.reject(broken);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await w.queue.open(7);
+    const t = take();
+    await w.queue.keep(t);
+    expect(await w.queue.scored(t.id, '{}', 80)).toMatchObject({ kind: 'sent' });
+    expect(w.log).toEqual([`upload ${t.id}`, `page ${t.id} 80`]);
+    vi.restoreAllMocks();
   });
 });

@@ -106,7 +106,7 @@ export class PracticeQueue extends ChangeNotifier {
     this.close();
     this.pupilId = pupilId;
     this.loaded = (async () => {
-      const stored = (await this.s.store.all()).filter((t) => t.pupilId === pupilId);
+      const stored = (await this.stored()).filter((t) => t.pupilId === pupilId);
       if (this.pupilId !== pupilId) return;
       for (const take of stored) {
         // Nothing is being scored at a start: the app was closed while it waited.
@@ -158,7 +158,7 @@ export class PracticeQueue extends ChangeNotifier {
     // A new reading of the page: the refused one it replaces is let go.
     for (const old of this.takes.filter((t) => t.status === 'refused' && pageKey(t) === pageKey(take))) await this.finish(old);
     this.takes = [...this.takes.filter((t) => t.id !== take.id), take].sort(byTime);
-    await this.s.store.put(take);
+    await this.put(take);
     this.notifyListeners();
   }
 
@@ -237,7 +237,7 @@ export class PracticeQueue extends ChangeNotifier {
 
   /** Drops every take of the pupil from the store, with their audio (sign-out). */
   async dropAll(pupilId: number): Promise<void> {
-    const all = (await this.s.store.all()).filter((t) => t.pupilId === pupilId);
+    const all = [...(await this.stored()), ...this.takes].filter((t, i, list) => t.pupilId === pupilId && list.findIndex((o) => o.id === t.id) === i);
     for (const take of all) await this.finish(take);
     if (this.pupilId === pupilId) {
       this.takes = [];
@@ -415,14 +415,33 @@ export class PracticeQueue extends ChangeNotifier {
   }
 
   private async save(take: Take): Promise<void> {
-    await this.s.store.put(take);
+    await this.put(take);
     this.notifyListeners();
+  }
+
+  // A store that fails (a private window's IndexedDB, a full disk) costs only the keeping across
+  // starts: the take is still worked on in memory, and sent while the app runs.
+  private async put(take: Take): Promise<void> {
+    try {
+      await this.s.store.put(take);
+    } catch (error) {
+      warn('take not stored', error);
+    }
+  }
+
+  private async stored(): Promise<Take[]> {
+    try {
+      return await this.s.store.all();
+    } catch (error) {
+      warn('kept takes unreadable', error);
+      return [];
+    }
   }
 
   /** Removes the take and the audio that is its own (a self-study recording stays the page's). */
   private async finish(take: Take): Promise<void> {
     this.takes = this.takes.filter((t) => t.id !== take.id);
-    await this.s.store.remove(take.id);
+    await this.s.store.remove(take.id).catch((error: unknown) => warn('take not removed', error));
     await this.s.removeFile(take.audioPath).catch(() => undefined);
     if (take.isHomework && take.recordingPath) await this.s.removeFile(take.recordingPath).catch(() => undefined);
     this.notifyListeners();
