@@ -5,7 +5,6 @@ import { timeText } from './progress_calculator';
 import './portrait_controller.css';
 
 const ICONS = {
-  back: new URL('./tavu/icon_back@2x.png', import.meta.url).href,
   showLyrics: new URL('./tavu/show_lyrics_icon@2x.png', import.meta.url).href,
   playing: new URL('./tavu/play_icon@2x.png', import.meta.url).href,
   paused: new URL('./tavu/pause_icon@2x.png', import.meta.url).href,
@@ -16,7 +15,6 @@ export interface PortraitControllerProps {
   isShow: boolean;
   title: string;
   picUrl: string;
-  onBack: () => void;
   onPlayOrPause: () => void;
   onShowLyrics: () => void;
   tapProgressHandler: (progress: number) => void;
@@ -24,13 +22,12 @@ export interface PortraitControllerProps {
   cancelProgressHandler: () => void;
 }
 
-/** The controls' layout for one video-information record: picture, bars, back and lyrics icons. */
+/** The controls' layout for one video-information record: picture, bars and the lyrics icon (the back icon stays in PersistentControls). */
 export function PortraitController({
   info,
   isShow,
   title,
   picUrl,
-  onBack,
   onPlayOrPause,
   onShowLyrics,
   tapProgressHandler,
@@ -72,7 +69,6 @@ export function PortraitController({
           <div className="portrait-controller__top">
             <span className="portrait-controller__title">{title}</span>
           </div>
-          <PictureButton className="portrait-controller__back" src={ICONS.back} label="返回" onTap={onBack} />
           <PictureButton className="portrait-controller__lyrics" src={ICONS.showLyrics} label="歌词" onTap={onShowLyrics} />
         </>
       ) : null}

@@ -5,6 +5,8 @@ import { ControllerTooltip } from './controller_tooltip';
 import { TooltipIcon } from './controller_icons';
 import { layoutPoint, layoutRect } from './layout_rect';
 import { LyricsMask } from './lyrics_mask';
+import { PersistentControls } from './persistent_controls';
+import { usePlayerKeys } from './player_keys';
 import { PortraitController } from './portrait_controller';
 import { brightnessLevel, brightnessText, DragLevel, isLeftSideDrag, volumeLevel } from './gesture_rules';
 import { _ProgressCalculator, shouldResumeAfterSeek, tapTooltipText } from './progress_calculator';
@@ -115,6 +117,29 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
       LyricsMask.dismiss();
     };
   }, [controller]);
+
+  // A key brings the hidden controls back, as the first tap does; the arrows seek and set the volume.
+  usePlayerKeys(area, controller, {
+    reveal() {
+      if (isShow.current) return;
+      isShow.current = true;
+      rebuild();
+      controller.refreshVideoInfo();
+    },
+    volumeChanged(volume) {
+      ControllerTooltip.show(
+        <>
+          <TooltipIcon name={`volume_${volumeLevel(volume)}`} size={25} />
+          <span>{Math.round(volume)}</span>
+        </>,
+      );
+      if (lateTooltipTimer.current !== null) clearTimeout(lateTooltipTimer.current);
+      lateTooltipTimer.current = setTimeout(() => {
+        lateTooltipTimer.current = null;
+        ControllerTooltip.dismiss();
+      }, LATE_TOOLTIP_MS);
+    },
+  });
 
   const showTapTooltip = (progress: number) => {
     const current = info;
@@ -313,7 +338,6 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
         isShow={visible}
         title={title}
         picUrl={picUrl}
-        onBack={onBack}
         onPlayOrPause={() => void controller.playOrPause({ pauseOther: true }).catch(() => undefined)}
         onShowLyrics={() => LyricsMask.show(article)}
         tapProgressHandler={showTapTooltip}
@@ -332,6 +356,7 @@ export function TAVUIJKControllerWidget({ controller, title, article, picUrl, on
       onPointerUp={(e) => finishPress(e, false)}
       onPointerCancel={(e) => finishPress(e, true)}
     >
+      {info?.hasData ? <PersistentControls controlsShown={visible} isPlaying={info.isPlaying} onBack={onBack} /> : null}
       {content}
     </div>
   );
