@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { ChangeWatch } from '../db/changes.js';
 import type { TokenRow } from '../db/sessions.js';
 
@@ -18,8 +19,12 @@ interface Entry {
  * that raced with a change is not kept (`ticket`).
  */
 export class SessionCache {
-  private readonly entries = new Map<string, Entry>();
   private readonly byPupil = new Map<number, Set<string>>();
+  // The least recently used go first beyond the bound; the pupil index follows every removal.
+  private readonly entries = new LRUCache<string, Entry>({
+    max: MAX_ENTRIES,
+    dispose: (entry, key) => this.unindex(key, entry.row.pupil_id),
+  });
   // Tickets: a read started at generation g is kept only if its pupil was not changed since.
   private generation = 0;
   private clearedAt = 0;
@@ -38,7 +43,7 @@ export class SessionCache {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (this.clock() - entry.at > MAX_AGE_MS) {
-      this.drop(key, entry.row.pupil_id);
+      this.entries.delete(key);
       return undefined;
     }
     return entry.row;
@@ -51,7 +56,6 @@ export class SessionCache {
 
   set(key: string, row: TokenRow, ticket: number): void {
     if (ticket < this.clearedAt || (this.changedAt.get(row.pupil_id) ?? -1) > ticket || !this.watch.usable()) return;
-    if (this.entries.size >= MAX_ENTRIES) this.clear();
     this.entries.set(key, { row, at: this.clock() });
     let keys = this.byPupil.get(row.pupil_id);
     if (!keys) this.byPupil.set(row.pupil_id, (keys = new Set()));
@@ -62,12 +66,11 @@ export class SessionCache {
     this.changedAt.set(pupilId, ++this.generation);
     // Bounded: past it every read started before now counts as raced.
     if (this.changedAt.size > MAX_ENTRIES) this.clear();
-    for (const key of this.byPupil.get(pupilId) ?? []) this.entries.delete(key);
+    for (const key of [...(this.byPupil.get(pupilId) ?? [])]) this.entries.delete(key);
     this.byPupil.delete(pupilId);
   }
 
-  private drop(key: string, pupilId: number): void {
-    this.entries.delete(key);
+  private unindex(key: string, pupilId: number): void {
     const keys = this.byPupil.get(pupilId);
     keys?.delete(key);
     if (keys?.size === 0) this.byPupil.delete(pupilId);

@@ -3,6 +3,7 @@ import { chmod, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { LRUCache } from 'lru-cache';
 import sharp, { type Sharp } from 'sharp';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_KEY, uploadsDir } from '../storage/keys.js';
@@ -24,27 +25,14 @@ const MEMORY_BYTES = 32 * 1024 * 1024;
 
 /** Least recently used resized pictures, bounded by their total size. */
 class ResizedPictures {
-  private readonly entries = new Map<string, Buffer>();
-  private bytes = 0;
+  private readonly entries = new LRUCache<string, Buffer>({ maxSize: MEMORY_BYTES, maxEntrySize: MEMORY_BYTES / 8, sizeCalculation: (body) => Math.max(1, body.length) });
 
   get(name: string): Buffer | undefined {
-    const body = this.entries.get(name);
-    if (body) {
-      this.entries.delete(name);
-      this.entries.set(name, body);
-    }
-    return body;
+    return this.entries.get(name);
   }
 
   set(name: string, body: Buffer): void {
-    if (body.length > MEMORY_BYTES / 8 || this.entries.has(name)) return;
-    this.entries.set(name, body);
-    this.bytes += body.length;
-    for (const [oldest, old] of this.entries) {
-      if (this.bytes <= MEMORY_BYTES) break;
-      this.entries.delete(oldest);
-      this.bytes -= old.length;
-    }
+    if (!this.entries.has(name)) this.entries.set(name, body);
   }
 }
 

@@ -1,5 +1,6 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { LRUCache } from 'lru-cache';
 import { LEFTOVER_MS } from '../leftovers.js';
 
 /** Widths a picture is resized to: a request is rounded up to the next one, so a few files serve every width asked for. */
@@ -13,25 +14,32 @@ export function resizeWidth(requested: number, sourceWidth: number): number | nu
 
 /**
  * The resize cache's files with their sizes, least recently used first, kept under a total size:
- * adding a file beyond it removes the least recently used ones.
+ * adding a file beyond it removes the least recently used ones from disk.
  */
 export class ResizeCacheIndex {
-  private readonly files = new Map<string, number>();
-  private bytes = 0;
+  private readonly files: LRUCache<string, number>;
+  // Files pushed out of the index, removed from disk before the add that pushed them settles.
+  private evicted: string[] = [];
 
   constructor(
     private readonly root: string,
-    private readonly maxBytes: number,
-  ) {}
+    maxBytes: number,
+  ) {
+    this.files = new LRUCache<string, number>({
+      maxSize: Math.max(1, maxBytes),
+      // A picture larger than the whole cache counts as the whole of it: it stays, alone.
+      sizeCalculation: (size) => Math.min(Math.max(1, maxBytes), Math.max(1, size)),
+      disposeAfter: (_size, name, reason) => {
+        if (reason === 'evict') this.evicted.push(name);
+      },
+    });
+  }
 
   /** Reads what is on disk (oldest use first, by access time) and trims it to the bound. */
   async load(): Promise<void> {
     const names = (await readdir(this.root).catch(() => [] as string[])).filter((n) => !n.includes('.tmp'));
     const found = await Promise.all(names.map(async (n) => ({ n, s: await stat(join(this.root, n)).catch(() => null) })));
-    for (const { n, s } of found.filter((f) => f.s?.isFile()).sort((a, b) => a.s!.atimeMs - b.s!.atimeMs)) {
-      this.files.set(n, s!.size);
-      this.bytes += s!.size;
-    }
+    for (const { n, s } of found.filter((f) => f.s?.isFile()).sort((a, b) => a.s!.atimeMs - b.s!.atimeMs)) this.files.set(n, s!.size);
     // Temporary files of a resize cut short by a crash (a young one may be another instance's at work).
     const now = Date.now();
     await Promise.all(
@@ -42,7 +50,7 @@ export class ResizeCacheIndex {
           if (info && now - info.mtimeMs > LEFTOVER_MS) await rm(join(this.root, n), { force: true });
         }),
     );
-    await this.trim();
+    await this.removeEvicted();
   }
 
   has(name: string): boolean {
@@ -50,40 +58,26 @@ export class ResizeCacheIndex {
   }
 
   get totalBytes(): number {
-    return this.bytes;
+    return this.files.calculatedSize;
   }
 
   /** A file that another instance sharing the folder removed. */
   forget(name: string): void {
-    const size = this.files.get(name);
-    if (size === undefined) return;
     this.files.delete(name);
-    this.bytes -= size;
   }
 
   touch(name: string): void {
-    const size = this.files.get(name);
-    if (size === undefined) return;
-    this.files.delete(name);
-    this.files.set(name, size);
+    this.files.get(name);
   }
 
   async add(name: string, size: number): Promise<void> {
-    const old = this.files.get(name);
-    if (old !== undefined) this.bytes -= old;
-    this.files.delete(name);
     this.files.set(name, size);
-    this.bytes += size;
-    await this.trim(name);
+    await this.removeEvicted();
   }
 
-  private async trim(keep?: string): Promise<void> {
-    for (const [name, size] of this.files) {
-      if (this.bytes <= this.maxBytes) break;
-      if (name === keep) continue;
-      this.files.delete(name);
-      this.bytes -= size;
-      await rm(join(this.root, name), { force: true });
-    }
+  private async removeEvicted(): Promise<void> {
+    const names = this.evicted;
+    this.evicted = [];
+    for (const name of names) await rm(join(this.root, name), { force: true });
   }
 }

@@ -1,32 +1,24 @@
+import { LRUCache } from 'lru-cache';
+
 /**
  * Serialized list pages per pupil. An entry is valid while the pupil's progress version (read
  * from the database with the session, so a score sent to another instance counts too) is the one
  * it was built at; homework and content themselves do not change while the server runs.
  */
 export class PupilPageCache {
-  private readonly pupils = new Map<number, { version: number; pages: Map<string, string> }>();
+  private readonly pages: LRUCache<string, { version: number; json: string }>;
 
-  constructor(
-    private readonly maxPupils = 2000,
-    private readonly maxPagesPerPupil = 8, // about 5 KB a page: at most ~80 MB in all
-  ) {}
+  // About 5 KB a page: 16,000 pages are at most ~80 MB.
+  constructor(maxPages = 16_000) {
+    this.pages = new LRUCache({ max: maxPages });
+  }
 
   get(pupilId: number, version: number, key: string): string | undefined {
-    const entry = this.pupils.get(pupilId);
-    if (!entry || entry.version !== version) return undefined;
-    return entry.pages.get(key);
+    const entry = this.pages.get(`${pupilId}\n${key}`);
+    return entry?.version === version ? entry.json : undefined;
   }
 
   set(pupilId: number, version: number, key: string, json: string): void {
-    let entry = this.pupils.get(pupilId);
-    if (!entry || entry.version !== version) {
-      entry = { version, pages: new Map() };
-      this.pupils.delete(pupilId);
-      this.pupils.set(pupilId, entry);
-      // Maps iterate in insertion order: the first key is the pupil cached longest ago.
-      if (this.pupils.size > this.maxPupils) this.pupils.delete(this.pupils.keys().next().value as number);
-    }
-    if (entry.pages.size >= this.maxPagesPerPupil) entry.pages.clear();
-    entry.pages.set(key, json);
+    this.pages.set(`${pupilId}\n${key}`, { version, json });
   }
 }

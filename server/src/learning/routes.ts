@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { notFound, ok } from '../envelope.js';
 import { sessionOf } from '../auth/plugin.js';
 import type { AssignmentItemRow, AssignmentRow, ItemRecord, LearningRepository } from './repository.js';
@@ -35,7 +36,7 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
   const size = settings.pageSize;
   const homeworkPages = new PupilPageCache();
   // By page text (the page cache's own string objects), the whole answer last made of it.
-  const heldAnswers = new Map<string, { token: string; text: string }>();
+  const heldAnswers = new LRUCache<string, { token: string; text: string }>({ max: MAX_HELD_ANSWERS });
   const offset = (page: number): number => (page - 1) * size;
   app.addHook('preHandler', app.requirePupil);
   /**
@@ -46,7 +47,6 @@ const listRoutes: FastifyPluginAsync<Options> = async (app, { settings, learning
     let held = heldAnswers.get(data);
     if (held?.token !== token) {
       held = { token, text: answer(data, token) };
-      if (heldAnswers.size >= MAX_HELD_ANSWERS) heldAnswers.delete(heldAnswers.keys().next().value as string);
       heldAnswers.set(data, held);
     }
     return held.text;

@@ -1,5 +1,6 @@
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
+import { LRUCache } from 'lru-cache';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -42,52 +43,32 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return br >= gz ? 'br' : 'gzip';
 }
 
+type Copies = Partial<Record<Encoding, Buffer>>;
+
 /**
  * Compressed copies of recent answers. Busy answers (list pages) are the same text many times
- * over; compressing them once keeps their throughput. Bounded by the bytes it holds.
+ * over; compressing them once keeps their throughput. Bounded by the bytes it holds (a text counts
+ * twice: V8 may keep it in two bytes a character), least recently used first out.
  */
 export class CompressedCache {
-  // One map per encoding keyed by the answer text itself: a cached page's string comes back as
-  // the same string object, whose hash V8 keeps, so a hit costs no pass over the text.
-  private readonly maps: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
-  // The key each map had last put at its end: a hit on it needs no refresh (a delete and a set
-  // for every answer of a busy page otherwise).
-  private readonly newest: Record<Encoding, string | null> = { br: null, gzip: null };
-  private bytes = 0;
+  // Keyed by the answer text itself: a cached page's string comes back as the same string
+  // object, whose hash V8 keeps, so a hit costs no pass over the text.
+  private readonly copies: LRUCache<string, Copies>;
 
-  constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
+  constructor(maxBytes = 16 * 1024 * 1024) {
+    this.copies = new LRUCache<string, Copies>({
+      maxSize: maxBytes,
+      maxEntrySize: Math.floor(maxBytes / 8),
+      sizeCalculation: (copies, body) => body.length * 2 + (copies.br?.length ?? 0) + (copies.gzip?.length ?? 0),
+    });
+  }
 
   get(encoding: Encoding, body: string): Buffer | undefined {
-    const map = this.maps[encoding];
-    const hit = map.get(body);
-    if (hit && this.newest[encoding] !== body) {
-      // Refresh: Maps iterate in insertion order, so the first key is the least recently used.
-      map.delete(body);
-      map.set(body, hit);
-      this.newest[encoding] = body;
-    }
-    return hit;
+    return this.copies.get(body)?.[encoding];
   }
 
   set(encoding: Encoding, body: string, compressed: Buffer): void {
-    const map = this.maps[encoding];
-    const size = body.length * 2 + compressed.length;
-    if (size > this.maxBytes / 8) return;
-    const old = map.get(body);
-    if (old) {
-      map.delete(body);
-      this.bytes -= body.length * 2 + old.length;
-    }
-    map.set(body, compressed);
-    this.newest[encoding] = body;
-    this.bytes += size;
-    while (this.bytes > this.maxBytes) {
-      const from = this.maps.br.size >= this.maps.gzip.size ? this.maps.br : this.maps.gzip;
-      const oldest = from.entries().next().value;
-      if (!oldest) break;
-      from.delete(oldest[0]);
-      this.bytes -= oldest[0].length * 2 + oldest[1].length;
-    }
+    this.copies.set(body, { ...this.copies.peek(body), [encoding]: compressed });
   }
 }
 
@@ -103,19 +84,17 @@ function addVary(reply: FastifyReply): void {
 }
 
 // Clients send a handful of distinct Accept-Encoding headers: each is parsed once.
-const PICKED_MAX = 256;
-const picked = new Map<string, Encoding | null>();
+const picked = new LRUCache<string, Encoding | 'identity'>({ max: 256 });
 
 /** pickEncoding, remembered per header text. */
 export function encodingFor(header: string | string[] | undefined): Encoding | null {
   if (typeof header !== 'string') return pickEncoding(header);
   let encoding = picked.get(header);
   if (encoding === undefined) {
-    encoding = pickEncoding(header);
-    if (picked.size >= PICKED_MAX) picked.clear();
+    encoding = pickEncoding(header) ?? 'identity';
     picked.set(header, encoding);
   }
-  return encoding;
+  return encoding === 'identity' ? null : encoding;
 }
 
 /**
