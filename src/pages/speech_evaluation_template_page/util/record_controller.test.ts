@@ -48,12 +48,14 @@ function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBa
     events.push(`upload ${file}`);
     return { kind: 'ok', url: `http://cdn/${file.split('/').slice(-2).join('/')}` };
   });
+  // The scoring service the queue reaches later; unreachable until a test says otherwise.
+  let regrade: ConstructorParameters<typeof PracticeQueue>[0]['grade'] = async () => ({ kind: 'unreachable' });
   const takes = new PracticeQueue({
     store: new MemoryTakeStore(),
     clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (t) => clearTimeout(t as number) },
     random: () => 0,
     adopt: async () => FILE,
-    grade: async () => ({ kind: 'unreachable' }),
+    grade: (take) => regrade(take),
     ...sendingSteps(upload, submit),
     removeFile: async () => undefined,
     average: averageScore,
@@ -100,7 +102,10 @@ function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBa
     await vi.advanceTimersByTimeAsync(1400 + 800);
     return [...events];
   };
-  return { channel, control, services, submit, upload, events, afterHandle, attempt, takes };
+  const scoreLaterAs = (text: string, score: number) => {
+    regrade = async () => ({ kind: 'ok', value: { answer: text, score, reportExtra: null } });
+  };
+  return { channel, control, services, submit, upload, events, afterHandle, attempt, takes, scoreLaterAs };
 }
 
 describe('RecordController', () => {
@@ -206,6 +211,27 @@ describe('RecordController', () => {
     expect(batch.pages[0]?.score).toBe(90);
     const page = { pupilId: 7, homeworkId: 345, syllabusId: 12, isHomework: true, pageIndex: 0 };
     expect(takes.debtOf(page) ?? 'sent').toBe(left);
+  });
+
+  it('a kept reading scored once the network is back shows its stars on the open page and is reported', async () => {
+    const batch = book([null]);
+    batch.allScoredOnLoad = true;
+    const unreachable = Object.assign(new Error('speech service unreachable'), { code: 'UNREACHABLE' });
+    const { attempt, submit, takes, events, scoreLaterAs } = setUp({ batch, index: 0, answers: [unreachable] });
+    await attempt();
+    scoreLaterAs(answer(80), 80);
+    events.length = 0;
+    await takes.kick();
+    await vi.advanceTimersByTimeAsync(1400 + 800);
+    expect(events.filter((e) => !e.startsWith('submit') && !e.startsWith('upload'))).toEqual([
+      'sound assets/sound/any_star.mp3',
+      'result 80',
+      'result gone',
+      'sound assets/sound/fly_right_top.mp3',
+    ]);
+    expect(submit.mock.calls[0]?.[1]).toMatchObject({ page_index: 0, score: 80 });
+    expect(batch.pages[0]?.score).toBe(80);
+    expect(takes.pending).toEqual([]);
   });
 
   it('a reading scored while the network was down is kept: 待评分, told, and no report', async () => {

@@ -405,7 +405,13 @@ export class RecordController extends ChangeNotifier {
       batch.setOssRecordUrl(event.playable, t.pageIndex);
       if (t.score !== null) batch.setScore(t.score, t.pageIndex);
     }
-    if (event.kind !== 'scored' || t.score === null || t.grade === null || this.status === RecordStatus.active || this.shown.result) return;
+    if (event.kind !== 'scored' || t.score === null || t.grade === null) return;
+    // Busy with another reading or result: the page keeps the score without the celebration.
+    if (this.status === RecordStatus.active || this.shown.result) {
+      if (t.isHomework) batch.setScore(t.score, t.pageIndex);
+      else batch.setSelfStudyScore(t.score, t.pageIndex);
+      return;
+    }
     void this.showKeptScore(t, t.score, t.grade);
   }
 
