@@ -2,7 +2,8 @@
 // 150 ms round trip, 1.6 Mbit/s down and 0.75 Mbit/s up, a 1024 × 600 screen. Each journey is
 // timed from the tap (the pointerdown's time stamp) to the frame that shows its result, and stands
 // beside its floor from the same run: the first visit beside a bare page from node:http, the others
-// beside one round trip to that server (a kept-alive fetch under the same throttle).
+// beside one round trip to that server (a kept-alive fetch under the same throttle). Between the
+// taps the pupil looks at the screen for 2 s.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,8 @@ const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 const NETWORK = { offline: false, latency: ROUND_TRIP_MS, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const SENTENCE = 'This is my father.';
+// A pupil looks at a screen for a moment before the next tap.
+const DWELL_MS = 2000;
 
 // `__stampWhen(name, test)`: the start of the frame in which test() first holds, as window[name];
 // `__lastTap`: the time stamp of the latest pointerdown.
@@ -119,7 +122,9 @@ async function journey(browser, baseURL) {
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
     const home = await tapUntil(page, page.getByRole('button', { name: '登录' }), 'home');
     await page.getByTestId('home_page').waitFor();
+    await page.waitForTimeout(DWELL_MS);
     const list = await tapUntil(page, page.getByRole('button', { name: '作业', exact: true }), 'list');
+    await page.waitForTimeout(DWELL_MS);
     const book = await tapUntil(page, page.getByTestId('checking_homework_page').getByRole('button', { name: 'My Family' }), 'book');
     const screen = page.getByTestId('speech_evaluation_template_page');
     await screen.getByText('1/3').waitFor();

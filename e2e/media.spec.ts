@@ -278,6 +278,8 @@ test.describe('in an upright window (the app turned by CSS)', () => {
     await expect.poll(async () => (await media(page)).currentTime).toBeGreaterThan(0);
     await page.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
     const start = (await media(page)).currentTime;
+    // With its code already in, the player may play while it still slides in: measured once still.
+    await expect(page.locator('.navigator__shield')).toHaveCount(0);
     const area = await page.locator('.tavu-controller').boundingBox();
     if (!area) throw new Error('no controls');
     // 80 px to the page's right is 80 px down the window: 8 s forward.

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { AppRoute, PicturePagerArgs, RouteTable } from '../routers/application';
 import { first, parseDecimal } from '../routers/route_match';
 import LoginPage from '../pages/login_page/page/login_page';
@@ -14,6 +14,7 @@ import { ScreenBoundary, screenRetries } from '../common/widgets/screen_boundary
  */
 export function preloadable<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   let loaded: ComponentType<P> | null = null;
+  let ahead: readonly Preloadable[] = [];
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
   const preload = () => {
     pending ??= load().then(
@@ -47,9 +48,35 @@ export function preloadable<P extends object>(load: () => Promise<{ default: Com
       }
       return Lazy;
     });
+    useEffect(() => loadAhead(ahead), []);
     return createElement(Component, props);
   }
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, {
+    preload,
+    /** The screens this one leads to, whose code is loaded once it is shown. */
+    leadsTo: (screens: readonly Preloadable[]) => {
+      ahead = screens;
+    },
+  });
+}
+
+interface Preloadable {
+  preload(): Promise<unknown>;
+}
+
+// Long enough for the screen's own slide-in and first data to go first.
+const AHEAD_DELAY_MS = 800;
+
+/**
+ * Loads the code of the screens a shown screen leads to, a moment after it is shown: on a slow
+ * network the tap that opens one then waits for its data only, not for its code as well.
+ */
+function loadAhead(screens: readonly Preloadable[]): () => void {
+  if (screens.length === 0) return () => undefined;
+  const timer = setTimeout(() => {
+    for (const s of screens) void s.preload().catch(() => undefined);
+  }, AHEAD_DELAY_MS);
+  return () => clearTimeout(timer);
 }
 
 // Screens load on first use, so the first screen's bundle holds only the shell and the login screen
@@ -73,6 +100,16 @@ const PlayVideoAndAudioPage = preloadable(
   () => import('../pages/play_video_and_audio_page/page/play_video_and_audio_page'),
 );
 const PrivacyPolicyPage = preloadable(() => import('../privacy_policy_page/privacy_policy_page'));
+
+// The screens each list opens (a book, a video or a song, pictures, a courseware game).
+const ITEM_SCREENS = [SpeechEvaluationTemplatePage, PlayVideoAndAudioPage, ViwepagerTemplatePage, CourseWarePage];
+HomePage.leadsTo([CheckingHomeworkPage, ClassroomLearningPage, SelfStudyParadisePage, MyPage]);
+CheckingHomeworkPage.leadsTo(ITEM_SCREENS);
+ClassroomLearningPage.leadsTo([ClassListPage]);
+ClassListPage.leadsTo(ITEM_SCREENS);
+SelfStudyParadisePage.leadsTo([TextbookPage, MediaPage]);
+TextbookPage.leadsTo([ClassListPage]);
+MediaPage.leadsTo(ITEM_SCREENS);
 
 /**
  * Wraps a lazily loaded screen; the page is blank for the moment its code loads, and shows the

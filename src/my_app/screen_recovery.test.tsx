@@ -66,3 +66,46 @@ describe('a screen whose code cannot load', () => {
     expect(view.getByText('Unit 1 Hello')).toBeTruthy();
   });
 });
+
+describe('the screens a shown screen leads to', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('have their code loaded a moment after it is shown, once, and a failed load opens later all the same', async () => {
+    vi.useFakeTimers();
+    const home = preloadable(async () => ({ default: Lesson }));
+    const next = flakyScreen();
+    home.leadsTo([next.Screen]);
+    await home.preload();
+    render(<StillPage>{screen(home, {})}</StillPage>);
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    // The shown screen's own start goes first.
+    expect(next.load).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(next.load).toHaveBeenCalledTimes(1);
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(next.load).toHaveBeenCalledTimes(1);
+
+    // Loaded ahead while offline: opening it later loads it again.
+    next.network.up = true;
+    vi.useRealTimers();
+    render(<StillPage>{screen(next.Screen, {})}</StillPage>);
+    await settle();
+    expect(view.getAllByText('Unit 1 Hello')).toHaveLength(2);
+  });
+
+  it('are not loaded when the screen closes at once', async () => {
+    vi.useFakeTimers();
+    const home = preloadable(async () => ({ default: Lesson }));
+    const next = flakyScreen();
+    home.leadsTo([next.Screen]);
+    await home.preload();
+    const shown = render(<StillPage>{screen(home, {})}</StillPage>);
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    shown.unmount();
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(next.load).not.toHaveBeenCalled();
+  });
+});
