@@ -9,6 +9,7 @@ import { sharedModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { envelopeToken, RequestMixin, type Envelope } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
+import { homeworkFirstPageAhead, homeworkPage } from '../../../networks/homework_list';
 import { Application } from '../../../routers/application';
 import { DayWrap } from '../../../packages/lumetrix_package_list_wrap/day_wrap';
 import { WrapItemWidget } from '../../../packages/lumetrix_package_list_wrap/wrap_item_widget';
@@ -33,10 +34,7 @@ export function homeworkTitle(type: string): string {
   return type === 'all' ? '已完成作业' : '未完成作业';
 }
 
-/** The "finished" query: 0 only for the unfinished homework, 1 for "all" and anything else. */
-export function finishedQuery(type: string): number {
-  return type === 'unfinish' ? 0 : 1;
-}
+export { finishedQuery } from '../../../networks/homework_list';
 
 /** Stores the pupil's refreshed record; the stored one stays when the request or its record fails. */
 async function refreshUserInfo(isAlive: () => boolean): Promise<void> {
@@ -63,10 +61,7 @@ async function storeTokenAndUser(envelope: Envelope, isAlive: () => boolean): Pr
 /** The homework set for the pupil's class, one dated block per homework, unfinished or finished. */
 export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps) {
   const rpx = useMinRpx();
-  const requestPage = useCallback(
-    (page: number) => RequestMixin.requestGet(`${Urls.getHomeWorkList}${page}`, { queryParameters: { finished: finishedQuery(type) } }),
-    [type],
-  );
+  const requestPage = useCallback((page: number) => homeworkPage(type, page), [type]);
   const {
     rows: batchList,
     currentPage,
@@ -104,7 +99,10 @@ export default function CheckingHomeworkPage({ type }: CheckingHomeworkPageProps
                 className="checking-homework-page__finished"
                 src={asset('assets/icon/icon_homework_finished@2x.png')}
                 label="已完成作业"
-                onTap={() => void Application.navigateTo('checking_homework_page/all')}
+                onTap={() => {
+                  homeworkFirstPageAhead('all');
+                  void Application.navigateTo('checking_homework_page/all');
+                }}
               />
             )
           }

@@ -7,6 +7,7 @@ import { useModel } from '../../../common/utils/shared_models';
 import { SizeFitUtil, useMinRpx } from '../../../common/utils/size_fit_util';
 import { envelopeToken, RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
+import { homeworkFirstPageAhead } from '../../../networks/homework_list';
 import { Application } from '../../../routers/application';
 import { useBackHandler } from '../../../common/widgets/navigator';
 import { PluginUpgrade, UpgradeType } from '../../../packages/plugin_upgrade/plugin_upgrade';
@@ -15,8 +16,9 @@ import { TabWidget } from '../../../packages/lumetrix_package_tab_widget/tab_wid
 import { UserCenterEntrance } from '../../../packages/lumetrix_package_usercenter/user_center_entrance';
 import './home_page.css';
 
+const HOMEWORK = 'checking_homework_page/unfinish';
 const tabs = [
-  { image: 'assets/icon/icon_home_tab_check_homework@2x.png', path: 'checking_homework_page/unfinish', label: '作业' },
+  { image: 'assets/icon/icon_home_tab_check_homework@2x.png', path: HOMEWORK, label: '作业' },
   { image: 'assets/icon/icon_home_tab_classroom_learning@2x.png', path: 'classroom_learning_page', label: '课堂所学' },
   { image: 'assets/icon/icon_home_tab_self-study_paradise@2x.png', path: 'self_study_paradise_page', label: '自学乐园' },
 ] as const;
@@ -30,7 +32,11 @@ export function _buildTabProviders(): string[] {
 }
 
 export function _buildTabGestureTapCallbacks(): (() => void)[] {
-  return tabs.map((t) => () => void Application.navigateTo(t.path));
+  return tabs.map((t) => () => {
+    // The list's first page travels while its screen is built.
+    if (t.path === HOMEWORK) homeworkFirstPageAhead('unfinish');
+    void Application.navigateTo(t.path);
+  });
 }
 
 async function onBadgeTap(): Promise<void> {

@@ -1,5 +1,5 @@
-import { RequestMixin, type Envelope } from '../../../networks/request_mixin';
-import { Urls } from '../../../networks/urls';
+import { bookDetail } from '../../../networks/book_detail';
+import type { Envelope } from '../../../networks/request_mixin';
 
 export { submitReport, type SubmitOutcome } from '../../../networks/submit_report';
 
@@ -7,6 +7,6 @@ export { submitReport, type SubmitOutcome } from '../../../networks/submit_repor
 export class SpeechEvaluationTemplateViewModel {
   /** The whole detail envelope when the request layer accepted it, otherwise null (already reported). */
   getBookDetail(homeworkId: number, syllabusId: number): Promise<Envelope | null> {
-    return RequestMixin.requestPost(Urls.homeworkDetail, { data: { homework_id: homeworkId, syllabus_id: syllabusId } });
+    return bookDetail(homeworkId, syllabusId);
   }
 }
