@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { sessionOf } from '../auth/plugin.js';
 
 /** A client's id of one report: letters, digits and ". : - _", as the app makes them. */
 const REQUEST_ID = /^[\w.:-]{8,64}$/;
-/** Answers remembered at most (oldest first out): a classroom's reports of a good while. */
+/** Answers remembered at most (the least recently asked go first): a classroom's reports of a good while. */
 const MAX_ANSWERS = 20_000;
 
 /**
@@ -11,10 +12,10 @@ const MAX_ANSWERS = 20_000;
  * the way) with the answer it got the first time, without doing its work twice. The writes
  * themselves keep one row per page and item either way; this keeps the answer the same too.
  * Remembered per instance: a repeat that reaches another instance is written again, harmlessly.
+ * `urls`: what the addresses of the routes concerned end in (the plugin's prefix comes first).
  */
 export function answerRepeatedReports(app: FastifyInstance, urls: readonly string[]): void {
-  // Route addresses end in these (the plugin's prefix comes first).
-  const answers = new Map<string, string>();
+  const answers = new LRUCache<string, string>({ max: MAX_ANSWERS });
   const keyOf = (req: Parameters<typeof sessionOf>[0]): string | null => {
     const id = req.headers['request-id'];
     const url = req.routeOptions.url ?? '';
@@ -34,7 +35,6 @@ export function answerRepeatedReports(app: FastifyInstance, urls: readonly strin
     // Only what was done is remembered: a refusal may be fixed and sent again.
     if ((JSON.parse(payload) as { code?: unknown }).code !== 200) return payload;
     answers.set(key, payload);
-    if (answers.size > MAX_ANSWERS) answers.delete(answers.keys().next().value as string);
     return payload;
   });
 }
