@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { micFile, readingFile } from './fixtures/fake_mic.mjs';
 import { audit, isGradeAnswer, signIn } from './helpers';
 import { smallTargets } from './hit_area';
+import { STAR_BOUNDS } from '../server/src/wire/star-bands';
 
 // Chromium's fake microphone plays the microphone file from its start into every microphone the
 // page opens, reading the file afresh each time: each page is read with its own sentence
@@ -78,14 +79,14 @@ async function recordPage(page: Page, sentence: string): Promise<number> {
   expect(answer.errId, JSON.stringify(answer)).toBeUndefined();
   const score = answer.result?.overall;
   if (typeof score !== 'number') throw new Error(`no score in ${JSON.stringify(answer)}`);
-  const stars = score < 10 ? 0 : score < 60 ? 1 : score < 80 ? 2 : 3;
+  const stars = STAR_BOUNDS.filter((bound) => score >= bound).length;
   await expect(page.getByRole('status', { name: `得分${stars}星` })).toBeVisible();
   await expect(page.getByTestId('grade_loading')).toHaveCount(0, { timeout: 15_000 });
   return score;
 }
 
 function badgeFor(score: number): string {
-  return `得分${(score > 10 ? 1 : 0) + (score > 60 ? 1 : 0) + (score > 80 ? 1 : 0)}星`;
+  return `得分${STAR_BOUNDS.filter((bound) => score > bound).length}星`;
 }
 
 test.describe('read-aloud practice', () => {
@@ -179,7 +180,7 @@ test.describe('read-aloud practice', () => {
     await reloaded;
     const card = page.getByTestId('checking_homework_page').getByRole('button', { name: 'My Family' });
     await expect(card.getByAltText('已完成')).toBeVisible();
-    const stars = average < 10 ? 0 : average < 60 ? 1 : average < 80 ? 2 : 3;
+    const stars = STAR_BOUNDS.filter((bound) => average >= bound).length;
     if (stars > 0) await expect(card.getByAltText(`${stars}星`)).toBeVisible();
   });
 

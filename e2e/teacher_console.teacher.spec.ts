@@ -3,6 +3,7 @@ import { copyFileSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { readingFile } from './fixtures/fake_mic.mjs';
 import { audit, DEMO_PASSWORD, signIn } from './helpers';
+import { THREE_STARS } from '../server/src/wire/star-bands';
 
 // On a server of its own (playwright.config.ts, project "teacher"): the homework set here is seen
 // by no other flow.
@@ -90,7 +91,7 @@ test('the teacher sets homework, the pupil reads a page of it, the teacher sees 
   const book = teacher.getByRole('article', { name: /^Classroom Reader/ });
   const first = book.getByRole('listitem').filter({ hasText: '第1页' });
   await expect(first).toContainText(`${report.score}分`);
-  const stars = report.score >= 80 ? 3 : 2;
+  const stars = report.score >= THREE_STARS ? 3 : 2;
   await expect(first.getByRole('img', { name: `${stars}星` })).toBeVisible();
   const names = { good: '读得好', retry: '再读一下', missed: '没有读到' } as Record<string, string>;
   for (const word of report.words ?? []) {

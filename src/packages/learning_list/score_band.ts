@@ -1,5 +1,4 @@
-/** The bounds that divide read-aloud scores into 0 to 3 stars. */
-export const SCORE_BOUNDS = [10, 60, 80] as const;
+import { STAR_BOUNDS } from '../../../server/src/wire/star-bands';
 
 export type Stars = 0 | 1 | 2 | 3;
 
@@ -8,7 +7,7 @@ export type Stars = 0 | 1 | 2 | 3;
  * the page badge (`onBound` 'lower') into the lower one, so 10, 60 and 80 light one star fewer there.
  */
 export function scoreStars(score: number, onBound: 'higher' | 'lower' = 'higher'): Stars {
-  return SCORE_BOUNDS.filter((bound) => (onBound === 'higher' ? score >= bound : score > bound)).length as Stars;
+  return STAR_BOUNDS.filter((bound) => (onBound === 'higher' ? score >= bound : score > bound)).length as Stars;
 }
 
 /** Stars of a result picture and of a homework card. */
