@@ -21,10 +21,7 @@ interface Entry {
 export class SessionCache {
   private readonly byPupil = new Map<number, Set<string>>();
   // The least recently used go first beyond the bound; the pupil index follows every removal.
-  private readonly entries = new LRUCache<string, Entry>({
-    max: MAX_ENTRIES,
-    dispose: (entry, key) => this.unindex(key, entry.row.pupil_id),
-  });
+  private readonly entries: LRUCache<string, Entry>;
   // Tickets: a read started at generation g is kept only if its pupil was not changed since.
   private generation = 0;
   private clearedAt = 0;
@@ -33,7 +30,9 @@ export class SessionCache {
   constructor(
     private readonly watch: ChangeWatch,
     private readonly clock: () => number = Date.now,
+    maxEntries = MAX_ENTRIES,
   ) {
+    this.entries = new LRUCache<string, Entry>({ max: maxEntries, dispose: (entry, key) => this.unindex(key, entry.row.pupil_id) });
     watch.subscribe((pupilId) => (pupilId === null ? this.clear() : this.forget(pupilId)));
   }
 
