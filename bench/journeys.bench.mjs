@@ -65,8 +65,8 @@ function reading(dir, seconds, sentence) {
   return out;
 }
 
-async function throttledPage(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['microphone'] });
+async function throttledPage(browser, serviceWorkers = 'allow') {
+  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['microphone'], serviceWorkers });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -111,8 +111,8 @@ async function floors(browser, bareURL) {
 }
 
 /** One cold journey: first visit, sign-in, homework list, the first homework book, one reading. */
-async function journey(browser, baseURL) {
-  const { context, page } = await throttledPage(browser);
+async function journey(browser, baseURL, serviceWorkers) {
+  const { context, page } = await throttledPage(browser, serviceWorkers);
   try {
     await page.goto(`${baseURL}/`);
     const firstVisit = await stamped(page, '__loginShown');
@@ -120,6 +120,8 @@ async function journey(browser, baseURL) {
     await page.getByLabel('请输入11位手机号码').fill('13800138000');
     await page.getByLabel('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'demo2026');
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+    // (typing the number and the password takes longer still)
+    await page.waitForTimeout(DWELL_MS);
     const home = await tapUntil(page, page.getByRole('button', { name: '登录' }), 'home');
     await page.getByTestId('home_page').waitFor();
     await page.waitForTimeout(DWELL_MS);
@@ -146,24 +148,29 @@ export async function run({ log, baseURL }) {
   const mic = reading(dir, READING_S, SENTENCE);
   const browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${mic}%noloop`]);
   try {
-    const runs = [];
+    const runs = { allow: [], block: [] };
     const bare = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await floors(browser, `${reference.baseURL}/`));
-      runs.push(await journey(browser, baseURL));
+      // The web build's worker keeps the app's files once it has run; without it, as in the phone
+      // shells (whose files are on the device) or before it has run, every file comes over the network.
+      for (const workers of ['allow', 'block']) runs[workers].push(await journey(browser, baseURL, workers));
     }
-    const m = (key) => median(runs.map((r) => r[key]));
     const bareShown = median(bare.map((b) => b.shown));
     const trip = median(bare.map((b) => b.roundTrip));
-    log(`tablet on school Wi-Fi (CPU ${CPU_SLOWDOWN} × slower, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbit/s down, 0.75 up, ${VIEWPORT.width}×${VIEWPORT.height}), median of ${RUNS} cold journeys`);
+    log(`tablet on school Wi-Fi (CPU ${CPU_SLOWDOWN} × slower, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbit/s down, 0.75 up, ${VIEWPORT.width}×${VIEWPORT.height}), median of ${RUNS} cold journeys, ${DWELL_MS / 1000} s on each screen`);
     log(`  floors: a bare page from node:http painted at ${bareShown.toFixed(0)} ms; one kept-alive round trip ${trip.toFixed(0)} ms`);
-    log(`  first visit → login form painted: ${m('firstVisit').toFixed(0)} ms = ${(m('firstVisit') / bareShown).toFixed(2)} × the bare page (goal <= 3 ×)`);
-    log(`    the app's own form, once its code has run: ${m('ownForm').toFixed(0)} ms = ${(m('ownForm') / bareShown).toFixed(2)} ×`);
-    const row = (label, key, goal) => log(`  ${label}: ${m(key).toFixed(0)} ms = ${(m(key) / trip).toFixed(1)} round trips (goal <= ${goal})`);
-    row('tap 登录 → home', 'home', 4);
-    row('tap 作业 → first card of the homework list with its picture', 'list', 4);
-    row('tap a read-aloud book → page 1 with its picture', 'book', 6);
-    row(`tap 停止录音 after a ${READING_S} s reading → stars`, 'stars', 4);
+    for (const workers of ['allow', 'block']) {
+      const m = (key) => median(runs[workers].map((r) => r[key]));
+      log(workers === 'allow' ? ' with the service worker:' : ' with no service worker:');
+      log(`  first visit → login form painted: ${m('firstVisit').toFixed(0)} ms = ${(m('firstVisit') / bareShown).toFixed(2)} × the bare page (goal <= 3 ×)`);
+      log(`    the app's own form, once its code has run: ${m('ownForm').toFixed(0)} ms = ${(m('ownForm') / bareShown).toFixed(2)} ×`);
+      const row = (label, key, goal) => log(`  ${label}: ${m(key).toFixed(0)} ms = ${(m(key) / trip).toFixed(1)} round trips (goal <= ${goal})`);
+      row('tap 登录 → home', 'home', 4);
+      row('tap 作业 → first card of the homework list with its picture', 'list', 4);
+      row('tap a read-aloud book → page 1 with its picture', 'book', 6);
+      row(`tap 停止录音 after a ${READING_S} s reading → stars`, 'stars', 4);
+    }
   } finally {
     await browser.close();
     await reference.stop();

@@ -201,6 +201,7 @@ export const routeTable: readonly AppRoute[] = [
 export const appRouteTable: RouteTable = {
   routes: routeTable,
   picturePager: (args: PicturePagerArgs) => screen(ViwepagerTemplatePage, args),
+  preload: (path) => preloadRoute(path),
 };
 
 // The screens start-up opens whose code loads lazily and can be loaded ahead.

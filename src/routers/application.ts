@@ -33,6 +33,8 @@ export interface PicturePagerArgs {
 export interface RouteTable {
   readonly routes: readonly AppRoute[];
   readonly picturePager: (args: PicturePagerArgs) => ReactElement;
+  /** Loads the code of the screen at a path ahead of its opening (never fails). */
+  readonly preload?: (path: string) => Promise<void>;
 }
 
 let _router: RouteTable | null = null;
@@ -73,6 +75,11 @@ export const Application = {
     }
     const options = { name: found.name, animate };
     return replace ? Navigator.replace(found.page, options) : Navigator.push(found.page, options);
+  },
+
+  /** Loads the code of the screen at `path` now, so that opening it later waits for nothing but its data. */
+  preload(path: string): void {
+    void _router?.preload?.(path);
   },
 
   /** Opens the picture pager as a full page; settles when it is closed. */

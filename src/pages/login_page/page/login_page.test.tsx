@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOT_SCREEN_ID, PENDING_ATTRIBUTE } from '../../../common/widgets/boot_script';
 import { Navigator, NavigatorHost } from '../../../common/widgets/navigator';
@@ -88,5 +88,23 @@ describe('the login screen over the HTML copy of itself', () => {
     openLogin();
     expect(screen.getByLabelText('请输入11位手机号码')).toHaveProperty('value', '');
     expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, number]>([
+    ['nothing is typed', () => undefined, 0],
+    ['the pupil goes to a field', () => fireEvent.focus(screen.getByLabelText('请输入密码')), 1],
+  ])('asks for the home screen\'s code when %s', (_name, act_, asks) => {
+    const preload = vi.spyOn(Application, 'preload').mockImplementation(() => undefined);
+    openLogin();
+    act_();
+    expect(preload).toHaveBeenCalledTimes(asks);
+    if (asks) expect(preload).toHaveBeenCalledWith('home_page');
+  });
+
+  it('asks for the home screen\'s code when the copy already holds what was typed', () => {
+    const preload = vi.spyOn(Application, 'preload').mockImplementation(() => undefined);
+    copyWith({ phone: '138' });
+    openLogin();
+    expect(preload).toHaveBeenCalledWith('home_page');
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { UserModel } from '../../../common/model/user_model';
 import { asset } from '../../../common/utils/asset';
 import { closeApp } from '../../../common/utils/platform';
@@ -35,6 +35,8 @@ function _toastMessage(text: string): void {
   Toast.show(text, TOAST);
 }
 
+const homeAhead = () => Application.preload('home_page');
+
 /** Phone number, school password and the agreement box, then sign-in. */
 export default function LoginPage() {
   SizeFitUtil.initialize();
@@ -45,6 +47,10 @@ export default function LoginPage() {
   const [isCheck, setIsCheck] = useState(boot?.checked.agree ?? false);
 
   useBackHandler(closeApp);
+  // A pupil who starts typing will sign in: the home screen's code travels meanwhile.
+  useEffect(() => {
+    if (boot?.values.phone || boot?.values.password) homeAhead();
+  }, [boot]);
 
   const presenter = useMemo(() => {
     const view: LoginView = {
@@ -77,6 +83,7 @@ export default function LoginPage() {
           placeholder={settings.hint}
           aria-label={settings.hint}
           value={value}
+          onFocus={homeAhead}
           onChange={(e) => setValue(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') onLogin();
