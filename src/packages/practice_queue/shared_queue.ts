@@ -8,6 +8,7 @@ import { NetworkStatus } from '../../common/utils/network_status';
 import { submitReport, type SubmitOutcome } from '../../networks/submit_report';
 import { Urls } from '../../networks/urls';
 import { GradeVoiceXs } from '../grade_voice_xs/grade_voice_xs';
+import { scoreReportExtra } from '../grade_voice_xs/word_verdicts';
 import { averageScore } from '../learning_list/score_band';
 import { Oss, type UploadOutcome } from '../oss/oss';
 import { FileTakeStore } from './file_take_store';
@@ -106,8 +107,7 @@ export function queueServices(): QueueServices {
       if (graded.kind === 'refused') return graded.errId === BUSY_ERR_ID ? { kind: 'unreachable' } : { kind: 'refused', message: graded.message };
       const score = graded.grade.result.integerOverall;
       if (score === null) return { kind: 'refused', message: 'score is not an integer' };
-      const receipt = graded.grade.receipt;
-      return { kind: 'ok', value: { answer: graded.text, score, reportExtra: receipt === null ? null : { receipt } } };
+      return { kind: 'ok', value: { answer: graded.text, score, reportExtra: scoreReportExtra(take.text, graded.grade) } };
     },
     ...sendingSteps((file) => Oss.tryUpload(file, `${Config.apiBaseUrl}${Urls.ossSts}`), submitReport),
     removeFile: removeTakeFile,

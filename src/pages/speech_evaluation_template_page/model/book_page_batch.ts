@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../common/utils/change_notifier';
 import { asObject, DecodeError, optInt, optStr, type JsonObject } from '../../../common/utils/decode';
 import type { FeedbackHint } from '../util/feedback_hint';
-import type { ScoredWords } from '../util/word_verdicts';
+import type { ScoredWords } from '../../../packages/grade_voice_xs/word_verdicts';
 
 /** One page of a read-aloud book. */
 export class BookPageBean {

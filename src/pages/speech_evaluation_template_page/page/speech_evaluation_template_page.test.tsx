@@ -6,7 +6,7 @@ import { GradeResultDialog } from '../widget/grade_result_dialog';
 import { Details, Result } from '../../../packages/grade_voice_xs/grade';
 import { sharedModel } from '../../../common/utils/shared_models';
 import { BookPageBatch } from '../model/book_page_batch';
-import { wordPieces } from '../util/word_verdicts';
+import { wordPieces } from '../../../packages/grade_voice_xs/word_verdicts';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 
 const detail = vi.hoisted(() => ({ data: [] as unknown[] }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { feedbackHint, pieceVerdicts, type FeedbackKind } from './feedback_hint';
-import type { WordVerdict } from './word_verdicts';
+import type { WordVerdict } from '../../../packages/grade_voice_xs/word_verdicts';
 
 const G = 'good';
 const R = 'retry';

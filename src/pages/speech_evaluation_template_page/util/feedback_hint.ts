@@ -1,4 +1,4 @@
-import type { TextPiece, WordVerdict } from './word_verdicts';
+import type { TextPiece, WordVerdict } from '../../../packages/grade_voice_xs/word_verdicts';
 
 /** Why a scoring went badly, in a way the pupil can act on. */
 export type FeedbackKind = 'silence' | 'otherSentence' | 'noisy';

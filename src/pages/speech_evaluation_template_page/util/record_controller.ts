@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../../common/utils/change_notifier';
 import { Grade, type Result } from '../../../packages/grade_voice_xs/grade';
 import { parseEngineJson } from '../../../packages/grade_voice_xs/engine_json';
-import { isObject, type JsonObject } from '../../../common/utils/decode';
+import { isObject } from '../../../common/utils/decode';
 import { GradeState, type GradeFinish } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import type { PracticeQueue, QueueEvent } from '../../../packages/practice_queue/practice_queue';
 import type { Take } from '../../../packages/practice_queue/take';
@@ -10,7 +10,7 @@ import { BUSY_ERR_ID } from '../../../packages/practice_queue/shared_queue';
 import type { BookPageBatch, BookPageBean } from '../model/book_page_batch';
 import { averageScore, FLOWER_SOUND, FLY_SOUND, playsFlowerSound, PRESS_SOUND, starSound } from './score_rules';
 import { feedbackHint, pieceVerdicts } from './feedback_hint';
-import { markedWords, wordPieces } from './word_verdicts';
+import { scoreReportExtra, wordPieces } from '../../../packages/grade_voice_xs/word_verdicts';
 import { trace, warn } from '../../../common/utils/log';
 
 export enum RecordStatus {
@@ -299,8 +299,7 @@ export class RecordController extends ChangeNotifier {
         const best = batch.pages[index]?.score ?? null;
         if (best === null || best < score) {
           // Reported with the score: the service's receipt, and how each word came out for the teacher.
-          const pieces = wordPieces(this.inputs.bookPageBean.text, grade.result.details);
-          const extra = { ...(grade.receipt === null ? {} : { receipt: grade.receipt }), ...(pieces ? { words: markedWords(pieces) } : {}) };
+          const extra = scoreReportExtra(this.inputs.bookPageBean.text, grade);
           // The recorder's file stays until the take has its own copy and the first send is over.
           const release = s.hold?.(file);
           try {
@@ -375,7 +374,7 @@ export class RecordController extends ChangeNotifier {
    * Upload, page report, batch update and, once every page has a score, the book report, through
    * the queue; the average or null. Without the network the score is shown and kept to be sent.
    */
-  private async reportBetterScore(take: Take | null, answer: string, batch: BookPageBatch, score: number, index: number, extra: JsonObject): Promise<number | null> {
+  private async reportBetterScore(take: Take | null, answer: string, batch: BookPageBatch, score: number, index: number, extra: Record<string, unknown> | null): Promise<number | null> {
     if (!take) throw new Error('no pupil to report for');
     const outcome = await this.services.takes.scored(take.id, answer, score, extra);
     // Another book may be open by now: the queue has the score, this batch is not this page's any more.

@@ -1,5 +1,5 @@
 import { readRecording, RECORDING_LEAD_MS } from '../../../packages/grade_voice_xs/recording_file';
-import type { TimeRange } from './word_verdicts';
+import type { TimeRange } from '../../../packages/grade_voice_xs/word_verdicts';
 import { warn } from '../../../common/utils/log';
 
 /** Heard before and after a word, so that its first and last sounds are not cut off. */

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Details } from '../../../packages/grade_voice_xs/grade';
-import { wordPieces } from '../util/word_verdicts';
+import { wordPieces } from '../../../packages/grade_voice_xs/word_verdicts';
 import { WordRow } from './word_row';
 
 const details = [

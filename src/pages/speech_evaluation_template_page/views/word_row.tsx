@@ -1,4 +1,4 @@
-import { VERDICT_NAMES, type TextPiece } from '../util/word_verdicts';
+import { VERDICT_NAMES, type TextPiece } from '../../../packages/grade_voice_xs/word_verdicts';
 import './word_row.css';
 
 export interface WordRowProps {

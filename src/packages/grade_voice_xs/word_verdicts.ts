@@ -1,5 +1,5 @@
-import type { Details } from '../../../packages/grade_voice_xs/grade';
-import { resultStars } from '../../../packages/learning_list/score_band';
+import type { Details, Grade } from './grade';
+import { resultStars } from '../learning_list/score_band';
 
 /** How a word of the page came out in the pupil's reading. */
 export type WordVerdict = 'good' | 'retry' | 'missed';
@@ -246,4 +246,14 @@ export function markedWords(pieces: readonly TextPiece[]): { text: string; verdi
   return pieces
     .flatMap((p) => (p.kind === 'word' ? [{ text: [...p.text].slice(0, REPORTED_WORD_LENGTH).join(''), verdict: p.verdict }] : []))
     .slice(0, REPORTED_WORDS);
+}
+
+/**
+ * What a page score report carries beyond the score: the scoring service's receipt and how each
+ * word came out. The read-aloud screen and the practice queue both report through this.
+ */
+export function scoreReportExtra(sentence: string, grade: Pick<Grade, 'receipt' | 'result'>): Record<string, unknown> | null {
+  const pieces = wordPieces(sentence, grade.result.details);
+  const extra = { ...(grade.receipt === null ? {} : { receipt: grade.receipt }), ...(pieces ? { words: markedWords(pieces) } : {}) };
+  return Object.keys(extra).length > 0 ? extra : null;
 }

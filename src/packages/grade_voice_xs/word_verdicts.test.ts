@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Details } from '../../../packages/grade_voice_xs/grade';
+import { Details } from './grade';
 import { wordPieces, type TextPiece } from './word_verdicts';
 
 /** One engine entry: word, dp_type (null: none given), times and score as the engine writes them. */
