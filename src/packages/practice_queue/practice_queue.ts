@@ -95,6 +95,8 @@ export class PracticeQueue extends ChangeNotifier {
   private loaded: Promise<void> = Promise.resolve();
   /** A step that failed in an unforeseen way (not the network): the take waits, the caller learns why. */
   private readonly faults = new Map<string, unknown>();
+  /** Takes whose last write the store refused: worked on in memory, lost if the app closes. */
+  private readonly unstored = new Set<string>();
 
   constructor(private readonly s: QueueServices) {
     super();
@@ -142,6 +144,11 @@ export class PracticeQueue extends ChangeNotifier {
   /** Takes of the pupil not yet on the server (refused ones are not waiting for anything). */
   unsentCount(): number {
     return this.takes.filter((t) => t.status !== 'refused').length;
+  }
+
+  /** False while the device holds no copy of the take (the store refused it): the pupil is told so. */
+  isStored(id: string): boolean {
+    return !this.unstored.has(id);
   }
 
   /** What the page still owes: a take to score, or one to send. */
@@ -424,7 +431,9 @@ export class PracticeQueue extends ChangeNotifier {
   private async put(take: Take): Promise<void> {
     try {
       await this.s.store.put(take);
+      this.unstored.delete(take.id);
     } catch (error) {
+      this.unstored.add(take.id);
       warn('take not stored', error);
     }
   }
@@ -441,6 +450,7 @@ export class PracticeQueue extends ChangeNotifier {
   /** Removes the take and the audio that is its own (a self-study recording stays the page's). */
   private async finish(take: Take): Promise<void> {
     this.takes = this.takes.filter((t) => t.id !== take.id);
+    this.unstored.delete(take.id);
     await this.s.store.remove(take.id).catch((error: unknown) => warn('take not removed', error));
     await this.s.removeFile(take.audioPath).catch(() => undefined);
     if (take.isHomework && take.recordingPath) await this.s.removeFile(take.recordingPath).catch(() => undefined);

@@ -50,8 +50,9 @@ function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBa
   });
   // The scoring service the queue reaches later; unreachable until a test says otherwise.
   let regrade: ConstructorParameters<typeof PracticeQueue>[0]['grade'] = async () => ({ kind: 'unreachable' });
+  const store = new MemoryTakeStore();
   const takes = new PracticeQueue({
-    store: new MemoryTakeStore(),
+    store,
     clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (t) => clearTimeout(t as number) },
     random: () => 0,
     adopt: async () => FILE,
@@ -105,7 +106,7 @@ function setUp({ batch, index, isHomework = true, answers }: { batch: BookPageBa
   const scoreLaterAs = (text: string, score: number) => {
     regrade = async () => ({ kind: 'ok', value: { answer: text, score, reportExtra: null } });
   };
-  return { channel, control, services, submit, upload, events, afterHandle, attempt, takes, scoreLaterAs };
+  return { channel, control, services, submit, upload, events, afterHandle, attempt, takes, store, scoreLaterAs };
 }
 
 describe('RecordController', () => {
@@ -243,6 +244,22 @@ describe('RecordController', () => {
     expect(submit).not.toHaveBeenCalled();
     expect(takes.pending.map((t) => [t.status, t.pageIndex, t.text, t.bookScores])).toEqual([['toScore', 0, 'Page 0.', [null]]]);
     expect(takes.debtOf({ pupilId: 7, homeworkId: 345, syllabusId: 12, isHomework: true, pageIndex: 0 })).toBe('待评分');
+  });
+
+  it.each<[string, 'scoring' | 'report', string]>([
+    ['scoring without an answer', 'scoring', '网络不给力，录音已保存，联网后自动评分'],
+    ['a report without an answer', 'report', '网络不给力，得分已保存，联网后自动上传'],
+  ])('%s: the pupil is told the reading is kept only when the device holds it', async (_name, failing, kept) => {
+    const unreachable = Object.assign(new Error('speech service unreachable'), { code: 'UNREACHABLE' });
+    for (const storeWorks of [true, false]) {
+      const batch = book([null]);
+      batch.allScoredOnLoad = true;
+      const { attempt, submit, store } = setUp({ batch, index: 0, answers: [failing === 'scoring' ? unreachable : answer(90)] });
+      if (failing === 'report') submit.mockResolvedValue('noAnswer');
+      if (!storeWorks) store.put = async () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+      const told = (await attempt()).filter((e) => e.startsWith('toast'));
+      expect(told).toEqual([`toast ${storeWorks ? kept : '网络不给力，录音正在发送，没能保存在本机'}`]);
+    }
   });
 
   it.each([

@@ -30,6 +30,8 @@ export const RECORD_FAILED_TEXT = '录音失败，请重试';
 export const KEPT_FOR_SCORING_TEXT = '网络不给力，录音已保存，联网后自动评分';
 export const KEPT_FOR_SENDING_TEXT = '网络不给力，得分已保存，联网后自动上传';
 export const NOT_KEPT_TEXT = '存储空间不足，录音没能保存';
+/** The store refused the take: it is worked on while the app runs, but the device holds no copy. */
+export const NOT_STORED_TEXT = '网络不给力，录音正在发送，没能保存在本机';
 
 /** The engine's refusals a pupil can act on, in words; any other is the usual failure text. */
 const REFUSAL_TEXT: Readonly<Record<number, string>> = {
@@ -55,7 +57,7 @@ export interface RecordServices {
   batch(): BookPageBatch;
   userId(): number | null;
   /** The kept readings: every take is stored before it is scored, and sent through the queue. */
-  takes: Pick<PracticeQueue, 'keep' | 'scoreLater' | 'refuse' | 'forget' | 'scored' | 'onEvent'>;
+  takes: Pick<PracticeQueue, 'keep' | 'scoreLater' | 'refuse' | 'forget' | 'scored' | 'onEvent' | 'isStored'>;
   now(): number;
   /** A new take's id (also its client request id). */
   newTakeId(): string;
@@ -327,7 +329,7 @@ export class RecordController extends ChangeNotifier {
     const retryable = finish.unreachable || finish.refusal?.errId === BUSY_ERR_ID;
     if (take && retryable && !finish.keepFailed) {
       await takes.scoreLater(take.id).catch((error: unknown) => warn('take not kept', error));
-      return KEPT_FOR_SCORING_TEXT;
+      return takes.isStored(take.id) ? KEPT_FOR_SCORING_TEXT : NOT_STORED_TEXT;
     }
     if (finish.keepFailed) {
       if (take) await takes.forget(take.id);
@@ -386,7 +388,7 @@ export class RecordController extends ChangeNotifier {
     }
     if (outcome.kind === 'queued') {
       batch.setScore(score, index);
-      if (!this.disposed) this.services.toast(KEPT_FOR_SENDING_TEXT);
+      if (!this.disposed) this.services.toast(this.services.takes.isStored(take.id) ? KEPT_FOR_SENDING_TEXT : NOT_STORED_TEXT);
       return averageScore(batch.pages.map((p) => p.score));
     }
     if (outcome.kind === 'dropped') throw new Error(`page score not taken: ${outcome.message ?? outcome.reason}`);
