@@ -7,6 +7,15 @@ test('text reads against the pixels behind it where it stands on pictures and fi
   const seen: Record<string, { ratio: number; required: number }> = {};
   const measure = async (name: string, text: Locator, placeholder = false) => {
     await expect(text).toBeVisible();
+    // Screens slide in and pictures decode: measure once the text stands still on its backing.
+    await page.evaluate(() => Promise.all([...document.images].map((img) => (img.complete ? null : img.decode().catch(() => null)))));
+    await expect
+      .poll(async () => {
+        const before = await text.boundingBox();
+        await page.waitForTimeout(100);
+        return JSON.stringify(before) === JSON.stringify(await text.boundingBox());
+      })
+      .toBe(true);
     const { ratio, required } = await textContrast(page, text, { placeholder });
     seen[name] = { ratio, required };
   };
@@ -54,14 +63,15 @@ async function overlap(a: Locator, b: Locator): Promise<boolean> {
 const field = (page: Page, name: string) => page.locator('label.login-field').filter({ has: page.getByLabel(name) });
 
 test.describe('toasts on the login screen', () => {
-  for (const viewport of [
-    { width: 1334, height: 750 },
-    { width: 812, height: 375 },
-  ]) {
+  // Numbers of no account: the demo pupil's sign-in is not throttled by these tries.
+  for (const [viewport, phone] of [
+    [{ width: 1334, height: 750 }, '13800138997'],
+    [{ width: 812, height: 375 }, '13800138998'],
+  ] as const) {
     test(`cover neither field while the pupil types (${viewport.width}×${viewport.height})`, async ({ page }) => {
       await page.setViewportSize(viewport);
       await page.goto('/');
-      await page.getByLabel('请输入11位手机号码').fill('13800138000');
+      await page.getByLabel('请输入11位手机号码').fill(phone);
       await page.getByLabel('请输入密码').fill('wrong');
       // Enter in the password field, the agreement not ticked yet.
       await page.getByLabel('请输入密码').press('Enter');
@@ -71,7 +81,7 @@ test.describe('toasts on the login screen', () => {
       // The server's answer comes as a centred toast too.
       await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
       await page.getByLabel('请输入密码').press('Enter');
-      await expect(toast(page)).toHaveText('账号或密码错误');
+      await expect(toast(page)).toHaveText(/账号或密码错误|登录失败次数过多/);
       expect(await overlap(toast(page), field(page, '请输入密码'))).toBe(false);
       expect(await overlap(toast(page), field(page, '请输入11位手机号码'))).toBe(false);
     });

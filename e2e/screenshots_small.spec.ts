@@ -27,7 +27,7 @@ for (const [size, viewport] of [
     await page.setViewportSize(viewport);
     await page.goto('/');
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    await page.getByLabel('请输入11位手机号码').fill('13800138000');
+    await page.getByLabel('请输入11位手机号码').fill('13800138996');
     await page.getByLabel('请输入密码').fill('wrong');
     await page.getByLabel('请输入密码').press('Enter');
     await expect(page.getByTestId('toastMessage')).toBeVisible();
