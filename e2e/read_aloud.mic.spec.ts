@@ -296,13 +296,13 @@ test.describe('read-aloud practice', () => {
     await expect(words).toBeVisible({ timeout: 5000 });
     await expect(page.getByRole('status', { name: /^得分\d星$/ })).toHaveCount(0);
     await expect(words).toHaveText('This is my mother.');
-    // Each word shows the engine's verdict on it. (Whether "father" is caught for "mother" is
-    // the engine's to say: through the browser the same reading falls on either side.)
+    // Each word shows the engine's verdict on it: "father" read for "mother" is caught, every time.
     const verdicts = ['读得好', '再读一下', '没有读到'];
     for (const word of ['This', 'is', 'my', 'mother']) {
       const entry = answer.result.details.find((d) => d.char === word);
       await expect(words.getByRole('button', { name: `${word}: ${verdicts[entry?.dp_type ?? -1]}`, exact: true })).toBeVisible();
     }
+    await expect(words.getByRole('button', { name: 'mother: 再读一下', exact: true })).toBeVisible();
     const mother = words.getByRole('button', { name: /^mother: / });
 
     // A page turn and back keeps them.

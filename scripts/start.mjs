@@ -15,7 +15,8 @@ if (!existsSync('node_modules/.bin/vite') || !existsSync('node_modules/.bin/tsc'
   if (!run('npm', ['ci', '--no-audit', '--no-fund'])) process.exit(1);
 }
 
-// The speech scoring service needs Debian's speech tools; the rest of the app runs without them.
+// The speech scoring service's fallback engine and its pronunciation dictionary are Debian's
+// speech tools; the rest of the app runs without them.
 if (!run('bash', ['scripts/install-system-deps.sh'])) {
   console.warn('Some system packages are missing: speech scoring will answer with an error until they are installed.');
 }
@@ -33,6 +34,10 @@ if (serverStale()) {
   console.log('Building the server…');
   if (!buildServer()) process.exit(1);
 }
+
+// The speech model: downloaded and laid out once into MODEL_CACHE_DIR (a progress line as it
+// comes); without it the server scores with the PocketSphinx engine.
+run(process.execPath, ['server/dist/speech/neural/prepare.js']);
 
 // The server prints its address and the demo accounts once it listens.
 const server = spawn(process.execPath, [SERVER_ENTRY], { stdio: 'inherit' });

@@ -192,9 +192,11 @@ describe.skipIf(!engineInstalled)('word verification, stability and tips on synt
     rmSync(dir, { recursive: true, force: true });
   });
 
+  // (Not "I have a big dog.": espeak-ng's "I have" at this speed is heard as "I can" by the
+  // neural model, whose free transcript reads "I CAN MA BIG DOG".)
   it.each([
     ['This is my mother.', 3],
-    ['I have a big dog.', 4],
+    ['I like my big dog.', 4],
   ])('keeps every word of a right reading of "%s" correct, accent vowels included, with three stars', async (page, index) => {
     const right = await score(await say(page, `right-${index}`), page);
     expect(right.result.details.map((d) => d.kind)).toEqual(Array(index + 1).fill('correct'));

@@ -7,19 +7,20 @@ import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type {} from '../auth/plugin.js';
 import { DECODER_PASSES } from './analyse.js';
-import { SphinxScorer, WARPS } from './engine.js';
+import { WARPS } from './engine.js';
 import { ErrId, SpeechError, type ErrorAnswer } from './errors.js';
 import type { Grade } from './grade.js';
 import { normaliseText } from './normalise.js';
 import { BoundedQueue, QUEUE_FULL } from '../bounded-queue.js';
 import { removeLeftovers } from '../leftovers.js';
 import type { Scorer } from './scorer.js';
+import { EngineChoice } from './select.js';
 import { decodeWavYielding, MAX_HEADER_BYTES, readWavHeader, TARGET_RATE, wavSeconds, type WavHeader } from './wav.js';
 
 export interface SpeechPluginOptions {
   enabled: boolean;
   dataDir: string;
-  /** Engine to use; the PocketSphinx one by default. */
+  /** Engine to use; by default the neural one, or PocketSphinx where its model cannot be had (select.ts). */
   scorer?: Scorer;
   /** Recordings scored at the same time, and how many more may wait. */
   concurrency?: number;
@@ -124,10 +125,7 @@ async function readForm(req: FastifyRequest, budget: AudioBudget, held: { bytes:
 
 const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) => {
   const tmpRoot = join(opts.dataDir, 'speech-tmp');
-  const scorer = opts.scorer ?? new SphinxScorer(tmpRoot);
-  // Each scoring runs its decoder processes side by side, once per frequency warp.
-  const concurrency = opts.concurrency ?? Math.max(1, Math.floor(availableParallelism() / (DECODER_PASSES * WARPS.length)));
-  const queue = new BoundedQueue(concurrency, opts.maxWaiting ?? concurrency * 4);
+  const scorer = opts.scorer ?? new EngineChoice({ tmpRoot, info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) });
   const budget = new AudioBudget(opts.audioBudgetBytes ?? AUDIO_BUDGET_BYTES);
   let missing: string | null = null;
   if (opts.enabled) {
@@ -137,6 +135,10 @@ const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) 
     if (missing) app.log.error(missing);
     else app.log.info(`speech scoring engine "${scorer.name}" ready`);
   }
+  // The neural engine scores one recording at a time with every core; the PocketSphinx one runs
+  // its decoder processes side by side, once per frequency warp. Waiting: see README, "Queue".
+  const concurrency = opts.concurrency ?? scorer.concurrency ?? Math.max(1, Math.floor(availableParallelism() / (DECODER_PASSES * WARPS.length)));
+  const queue = new BoundedQueue(concurrency, opts.maxWaiting ?? Math.max(8, concurrency * 4));
 
   await app.register(multipart, {
     limits: { fileSize: MAX_AUDIO_BYTES, files: 1, fields: 4, fieldSize: 8 * 1024, parts: 6 },

@@ -149,9 +149,9 @@ function dropsOne(long: string[], short: string[]): boolean {
  * ("father" for "mother"). Only plain dictionary head words, at most `limit` of them; kept per
  * pronunciation, since pages repeat their words.
  */
-export function realNeighbours(prons: string[][], dict: Map<string, string[][]>, limit = 200): string[][] {
+export function realNeighbours(prons: string[][], dict: Map<string, string[][]>, limit = 200, twoPhones = true): string[][] {
   const base = prons[0] ?? [];
-  const key = prons.map((p) => p.join(' ')).join('|');
+  const key = `${twoPhones ? 2 : 1}:${prons.map((p) => p.join(' ')).join('|')}`;
   const words = plainWords(dict);
   const kept = words.found.get(key);
   if (kept) return kept;
@@ -173,7 +173,7 @@ export function realNeighbours(prons: string[][], dict: Map<string, string[][]>,
       }
       // One phone changed, any phone but a vowel accents merge: a minimal pair. Two changed:
       // both confusable.
-      if ((changed === 1 && !merged) || (changed === 2 && near === 2 && base.length >= 3)) add(p);
+      if ((changed === 1 && !merged) || (twoPhones && changed === 2 && near === 2 && base.length >= 3)) add(p);
     }
   }
   if (base.length >= 3) {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { detectActivity } from '../vad.js';
 import { decodeWav, encodeWav } from '../wav.js';
+import { KOKORO_VOICES, PIPER_VOICES, speakNeural } from './neural-voices.js';
 
 const run = promisify(execFile);
 
@@ -89,11 +90,13 @@ for (const [a, b] of [
 
 export type Reading = 'right' | 'other' | 'swap' | 'half' | 'skip' | 'reversed' | 'mumbled' | 'silence' | 'hum';
 export const READINGS: Reading[] = ['right', 'other', 'swap', 'half', 'skip', 'reversed', 'mumbled', 'silence', 'hum'];
-export type Transform = 'clean' | 'child' | 'noisy' | 'child+noisy';
-export const TRANSFORMS: Transform[] = ['clean', 'child', 'noisy', 'child+noisy'];
+export type Transform = 'clean' | 'child' | 'noise20' | 'noise10' | 'noise5' | 'child+noisy';
+export const TRANSFORMS: Transform[] = ['clean', 'child', 'noise20', 'noise10', 'noise5', 'child+noisy'];
+export const isChild = (t: Transform) => t === 'child' || t === 'child+noisy';
+export const isNoisy = (t: Transform) => t !== 'clean' && t !== 'child';
 
 export interface Voice {
-  family: 'espeak-ng' | 'flite' | 'festival' | 'human';
+  family: 'espeak-ng' | 'flite' | 'festival' | 'piper' | 'kokoro' | 'human';
   name: string;
   split: Split;
 }
@@ -109,6 +112,9 @@ export const SYNTH_VOICES: Voice[] = [
   { family: 'flite', name: 'kal', split: 'held-out' },
   { family: 'festival', name: 'kal_diphone', split: 'tune' },
   { family: 'festival', name: 'cmu_us_slt_arctic_hts', split: 'held-out' },
+  // Neural voices, American only (the British ones are kept for verification).
+  ...PIPER_VOICES.map((name, k) => ({ family: 'piper' as const, name, split: k === 0 ? ('tune' as const) : ('held-out' as const) })),
+  ...KOKORO_VOICES.map((name, k) => ({ family: 'kokoro' as const, name, split: k % 2 === 0 ? ('tune' as const) : ('held-out' as const) })),
 ];
 
 const TESTDATA = '/usr/share/pocketsphinx/test/data';
@@ -180,10 +186,23 @@ async function exists(p: string): Promise<boolean> {
   }
 }
 
-/** Speaks `text` with one synthetic voice into a 16 kHz mono 16-bit WAV with lead and tail silence. */
+/** Speaks `text` with one synthetic voice into a 16 kHz mono 16-bit WAV with lead and tail silence (kept per voice and text). */
 export async function speak(voice: Voice, text: string, out: string): Promise<void> {
+  const dir = out.slice(0, out.lastIndexOf('/'));
+  const kept = join(dir, `tts-${createHash('sha1').update(`${voice.family}|${voice.name}|${text}`).digest('hex').slice(0, 16)}.wav`);
+  if (!(await exists(kept))) {
+    const tmp = `${kept}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp.wav`;
+    await speakFresh(voice, text, tmp);
+    await run('mv', [tmp, kept]);
+  }
+  await run('cp', [kept, out]);
+}
+
+async function speakFresh(voice: Voice, text: string, out: string): Promise<void> {
   const raw = `${out}.raw.wav`;
-  if (voice.family === 'espeak-ng') {
+  if (voice.family === 'piper' || voice.family === 'kokoro') {
+    await speakNeural(voice.family, voice.name, text, raw, join(out.slice(0, out.lastIndexOf('/')), 'neural-voices'));
+  } else if (voice.family === 'espeak-ng') {
     const k = hashUnit(voice.name);
     await run('espeak-ng', ['-v', voice.name, '-p', String(Math.round(35 + 40 * k)), '-s', String(Math.round(125 + 40 * hashUnit(voice.name + 's'))), '-w', raw, text]);
   } else if (voice.family === 'flite') {
@@ -263,12 +282,103 @@ async function humanWav(dir: string, file: string): Promise<string | null> {
   return out;
 }
 
-/** Child-like voice: pitch raised 300–600 cents (formants with it), spoken at 0.8 of the tempo. */
+/**
+ * Child-like voice, pitch and formants moved separately: the vocal tract 1.1–1.3 times shorter
+ * (every formant raised by that factor), the voice's pitch raised 300–700 cents in all, and the
+ * tempo 0.75–0.9. The formants move with a change of playback rate (which moves the pitch too);
+ * the pitch is then set on its own by shifting the excitation under each frame's spectral
+ * envelope (LPC residual, shifted by sox, filtered again).
+ */
 async function childLike(path: string, key: string): Promise<void> {
-  const cents = Math.round(300 + 300 * hashUnit(`${key}:pitch`));
+  const formants = 1.1 + 0.2 * hashUnit(`${key}:vtl`);
+  const cents = 300 + 400 * hashUnit(`${key}:pitch`);
+  const tempo = 0.75 + 0.15 * hashUnit(`${key}:tempo`);
   const tmp = `${path}.child.wav`;
-  await run('sox', ['-D', path, tmp, 'pitch', String(cents), 'tempo', '-s', '0.8', 'rate', '16000']);
+  // Rate ×formants (formants and pitch up, faster), then the tempo wanted, at 16 kHz.
+  await run('sox', ['-D', path, tmp, 'speed', formants.toFixed(4), 'rate', '16000', 'tempo', '-s', (tempo / formants).toFixed(4)]);
+  // The pitch so far is ×formants; the rest of the wanted rise moves the excitation only.
+  const rest = cents - 1200 * Math.log2(formants);
+  await pitchOnly(tmp, rest);
   await run('mv', [tmp, path]);
+}
+
+const LPC_ORDER = 18;
+const HOP = 160;
+
+/** Frame-wise LPC coefficients (order 18, 20-ms Hann windows every 10 ms). */
+function lpcFrames(x: Float32Array): Float64Array[] {
+  const frames: Float64Array[] = [];
+  const win = 320;
+  for (let f = 0; f * HOP < x.length; f++) {
+    const r = new Float64Array(LPC_ORDER + 1);
+    const seg = new Float64Array(win);
+    for (let i = 0; i < win; i++) {
+      const v = x[f * HOP + i - HOP] ?? 0;
+      seg[i] = v * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (win - 1)));
+    }
+    for (let k = 0; k <= LPC_ORDER; k++) for (let i = k; i < win; i++) r[k]! += seg[i]! * seg[i - k]!;
+    r[0]! *= 1 + 1e-4;
+    r[0]! += 1e-9;
+    // Levinson-Durbin.
+    const a = new Float64Array(LPC_ORDER + 1);
+    a[0] = 1;
+    let err = r[0]!;
+    for (let i = 1; i <= LPC_ORDER; i++) {
+      let acc = r[i]!;
+      for (let j = 1; j < i; j++) acc += a[j]! * r[i - j]!;
+      const k = -acc / err;
+      const prev = a.slice();
+      for (let j = 1; j < i; j++) a[j] = prev[j]! + k * prev[i - j]!;
+      a[i] = k;
+      err *= 1 - k * k;
+      if (err <= 0) break;
+    }
+    frames.push(a);
+  }
+  return frames;
+}
+
+/** Shifts the pitch by `cents` and keeps the spectral envelope (the formants) where it was. */
+async function pitchOnly(path: string, cents: number): Promise<void> {
+  const x = Float32Array.from(decodeWav(await readFile(path)).samples);
+  const a = lpcFrames(x);
+  const e = new Int16Array(x.length);
+  for (let n = 0; n < x.length; n++) {
+    const c = a[Math.floor(n / HOP)]!;
+    let v = x[n]!;
+    for (let k = 1; k <= LPC_ORDER; k++) v += c[k]! * (x[n - k] ?? 0);
+    e[n] = Math.max(-32768, Math.min(32767, Math.round(v)));
+  }
+  const res = `${path}.res.wav`;
+  await writeFile(res, encodeWav(e));
+  await run('sox', ['-D', res, `${res}.p.wav`, 'pitch', cents.toFixed(0), 'rate', '16000']);
+  const e2 = decodeWav(await readFile(`${res}.p.wav`)).samples;
+  const y = new Float64Array(x.length);
+  let peak = 1;
+  for (let n = 0; n < x.length; n++) {
+    const c = a[Math.floor(n / HOP)]!;
+    let v = e2[n] ?? 0;
+    for (let k = 1; k <= LPC_ORDER; k++) v -= c[k]! * (y[n - k] ?? 0);
+    y[n] = Number.isFinite(v) ? v : 0;
+    peak = Math.max(peak, Math.abs(y[n]!));
+  }
+  let inPeak = 1;
+  for (const v of x) inPeak = Math.max(inPeak, Math.abs(v));
+  const g = Math.min(inPeak, 30000) / peak;
+  await writeFile(path, encodeWav(Int16Array.from(y, (v) => Math.round(v * g))));
+  await run('rm', ['-f', res, `${res}.p.wav`]);
+}
+
+/**
+ * What a child adds to a right reading: a repeated word or a hesitation ("um") before a middle
+ * word, in half the child-like synthetic right readings; the page text is the same.
+ */
+export function childText(text: string, key: string): string {
+  const ws = words(text);
+  if (ws.length < 3 || hashUnit(`${key}:repeat`) < 0.5) return text;
+  const at = 1 + Math.floor(hashUnit(`${key}:where`) * (ws.length - 2));
+  const extra = hashUnit(`${key}:kind`) < 0.5 ? ws[at]! : 'um,';
+  return [...ws.slice(0, at), extra, ...ws.slice(at)].join(' ');
 }
 
 export interface CorpusOptions {
@@ -276,6 +386,8 @@ export interface CorpusOptions {
   splits: Split[];
   /** Synthetic voices per sentence, reading and transform. */
   takes: number;
+  /** Make only every n-th recording from the k-th on (several processes making the set at once). */
+  shard?: { k: number; n: number };
 }
 
 export interface Plan {
@@ -284,7 +396,7 @@ export interface Plan {
 }
 
 /** Plans and generates every recording (cached in `dir` by name). */
-export async function buildCorpus({ dir, splits, takes }: CorpusOptions, pool: <T, R>(xs: T[], fn: (x: T) => Promise<R>) => Promise<R[]>): Promise<Plan> {
+export async function buildCorpus({ dir, splits, takes, shard }: CorpusOptions, pool: <T, R>(xs: T[], fn: (x: T) => Promise<R>) => Promise<R[]>): Promise<Plan> {
   const missing: string[] = [];
   for (const [bin, pkg] of [['flite', 'flite'], ['text2wave', 'festival festvox-kallpc16k festvox-us-slt-hts'], ['espeak-ng', 'espeak-ng'], ['sox', 'sox']]) {
     try {
@@ -294,10 +406,18 @@ export async function buildCorpus({ dir, splits, takes }: CorpusOptions, pool: <
     }
   }
   if (!(await exists(TESTDATA))) missing.push('pocketsphinx-testdata');
+  // The neural voices need their models from the hub once.
+  for (const family of ['piper', 'kokoro'] as const) {
+    try {
+      await speakNeural(family, family === 'piper' ? PIPER_VOICES[0]! : KOKORO_VOICES[0]!, 'Hello.', join(dir, `probe-${family}.wav`), join(dir, 'neural-voices'));
+    } catch (e) {
+      missing.push(`${family} (${e instanceof Error ? e.message : String(e)})`);
+    }
+  }
   const noises = await makeNoises(dir);
   const jobs: (() => Promise<Item | null>)[] = [];
   for (const split of splits) {
-    const voices = SYNTH_VOICES.filter((v) => v.split === split && !missing.some((m) => m.includes(v.family === 'festival' ? 'festival' : v.family)));
+    const voices = SYNTH_VOICES.filter((v) => v.split === split && !missing.some((m) => m.startsWith(v.family) || m.includes(v.family === 'festival' ? 'festival' : ` ${v.family}`)));
     const sentences = SENTENCES[split];
     sentences.forEach((sentence, si) => {
       for (const transform of TRANSFORMS) {
@@ -320,7 +440,8 @@ export async function buildCorpus({ dir, splits, takes }: CorpusOptions, pool: <
       }
     }
   }
-  const items = (await pool(jobs, (j) => j())).filter((x): x is Item => x !== null);
+  const mine = shard ? jobs.filter((_, i) => i % shard.n === shard.k) : jobs;
+  const items = (await pool(mine, (j) => j())).filter((x): x is Item => x !== null);
   return { items, missing };
 }
 
@@ -340,11 +461,21 @@ function unrelatedText(h: (typeof HUMAN)[number]): string {
   return others[from]!.text;
 }
 
+/** Speech-to-noise ratio (dB) of a transform's noise. */
+function snrOf(transform: Transform, key: string): number | null {
+  if (transform === 'noise20') return 20;
+  if (transform === 'noise10') return 10;
+  if (transform === 'noise5') return 5;
+  if (transform === 'child+noisy') return 10 + 10 * hashUnit(`${key}:snr`);
+  return null;
+}
+
 async function finish(path: string, noises: string[], transform: Transform, key: string): Promise<void> {
-  if (transform === 'child' || transform === 'child+noisy') await childLike(path, key);
-  if (transform === 'noisy' || transform === 'child+noisy') {
+  if (isChild(transform)) await childLike(path, key);
+  const snr = snrOf(transform, key);
+  if (snr !== null) {
     const noise = noises[Math.floor(hashUnit(`${key}:noise`) * noises.length)]!;
-    await addNoise(path, noise, 10 + 10 * hashUnit(`${key}:snr`), hashUnit(`${key}:offset`));
+    await addNoise(path, noise, snr, hashUnit(`${key}:offset`));
   }
 }
 
@@ -378,6 +509,7 @@ async function synthItem(
     spoken = ws.filter((_, i) => i !== target).join(' ');
   } else if (reading === 'silence' || reading === 'hum') spoken = '';
   const key = `${split}|${voice.name}|${sentence}|${transform}|${reading}|${take}`;
+  if (reading === 'right' && isChild(transform)) spoken = childText(spoken, key);
   const path = join(dir, `${createHash('sha1').update(key).digest('hex').slice(0, 16)}.wav`);
   if (!(await exists(path))) {
     const tmp = `${path}.tmp.wav`;
