@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.js';
 import type { Sql } from './db/sql.js';
 import { watchChanges, type ChangeWatch } from './db/changes.js';
 import { seedDemoSchool, seedDemoTeacher } from './db/seed.js';
+import { bookWordsOfPage } from './db/catalogue.js';
 import { PupilRepository } from './pupil/repository.js';
 import { LearningRepository } from './learning/repository.js';
 import authPlugin from './auth/plugin.js';
@@ -211,7 +212,7 @@ export async function buildApp(settings: Settings, { logSink }: { logSink?: LogS
   // Uploads and the resize cache live in the storage folder, which several instances may share.
   await app.register(contentPlugin, { prefix: '/cdn', dataDir: settings.storageDir, links, disk, cacheBytes: settings.resizeCacheBytes });
   await app.register(framePlugin, { prefix: '/app_source', learning, settings });
-  await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir, receipts });
+  await app.register(speechPlugin, { prefix: '/speech', enabled: settings.speechEnabled, dataDir: settings.dataDir, receipts, bookWords: bookWordsOfPage() });
   // The same reading sent while the pupil reads; its pieces in the folder the instances share.
   await app.register(streamRoutes, { prefix: '/speech', enabled: settings.speechEnabled, gradePath: '/speech/v1/grade', storageDir: settings.storageDir, disk });
   await app.register(teacherConsole);

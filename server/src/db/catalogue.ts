@@ -295,3 +295,13 @@ export const MEDIA: Record<'cartoon' | 'music' | 'song', number[]> = {
 
 /** Words the picture games show as pictures. */
 export const GAME_PICTURES = [...new Set(ITEMS.flatMap((i) => i.game?.cards.filter((c) => c.picture).map((c) => c.word) ?? []))];
+
+/** Words of the books that hold a page text: the words a pupil may read in a word's place. */
+export function bookWordsOfPage(): (refText: string) => readonly string[] {
+  const byPage = new Map<string, string[]>();
+  for (const item of ITEMS) {
+    const texts = item.pages?.map((p) => p.text) ?? [];
+    for (const t of texts) byPage.set(t.trim(), texts);
+  }
+  return (refText) => byPage.get(refText.trim()) ?? [];
+}

@@ -29,6 +29,8 @@ export interface SpeechPluginOptions {
   audioBudgetBytes?: number;
   /** Signs each successful scoring, so that the page score report can show it was scored. */
   receipts?: { sign(pupilId: number, refText: string, overall: number): string };
+  /** Words of the books that hold a page text, for the neural engine's competitors. */
+  bookWords?: (refText: string) => readonly string[];
 }
 
 export const MIN_SECONDS = 0.2;
@@ -125,7 +127,7 @@ async function readForm(req: FastifyRequest, budget: AudioBudget, held: { bytes:
 
 const speechPlugin: FastifyPluginAsync<SpeechPluginOptions> = async (app, opts) => {
   const tmpRoot = join(opts.dataDir, 'speech-tmp');
-  const scorer = opts.scorer ?? new EngineChoice({ tmpRoot, info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) });
+  const scorer = opts.scorer ?? new EngineChoice({ tmpRoot, bookWords: opts.bookWords, info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) });
   const budget = new AudioBudget(opts.audioBudgetBytes ?? AUDIO_BUDGET_BYTES);
   let missing: string | null = null;
   if (opts.enabled) {

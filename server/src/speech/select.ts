@@ -1,27 +1,18 @@
 // The engine the service scores with: the neural one (wav2vec2, neural/) by default, the
 // PocketSphinx one (engine.ts) where the model cannot be had, with one clear warning.
 // SPEECH_ENGINE=pocketsphinx chooses the older engine outright.
-import { ITEMS } from '../db/catalogue.js';
 import { SphinxScorer } from './engine.js';
 import { modelSettings } from './neural/model.js';
 import { NeuralScorer } from './neural/scorer.js';
 import type { ScoreRequest, Scorer } from './scorer.js';
-
-/** Words of the books that hold a page text: the words a pupil may read in a word's place. */
-export function catalogueBookWords(): (refText: string) => readonly string[] {
-  const byPage = new Map<string, string[]>();
-  for (const item of ITEMS) {
-    const texts = item.pages?.map((p) => p.text) ?? [];
-    for (const t of texts) byPage.set(t.trim(), texts);
-  }
-  return (refText) => byPage.get(refText.trim()) ?? [];
-}
 
 export interface ChoiceOptions {
   tmpRoot: string;
   info?: (msg: string) => void;
   warn?: (msg: string) => void;
   env?: NodeJS.ProcessEnv;
+  /** Words of the books that hold a page text: the competitors the neural engine tries. */
+  bookWords?: (refText: string) => readonly string[];
   /** Stand-ins for tests. */
   neural?: Scorer;
   sphinx?: Scorer;
@@ -36,7 +27,7 @@ export class EngineChoice implements Scorer {
   constructor(private readonly opts: ChoiceOptions) {
     const env = opts.env ?? process.env;
     this.wanted = env.SPEECH_ENGINE?.trim() || 'wav2vec2';
-    this.neural = opts.neural ?? new NeuralScorer({ settings: modelSettings(env, opts.info), bookWords: catalogueBookWords() });
+    this.neural = opts.neural ?? new NeuralScorer({ settings: modelSettings(env, opts.info), bookWords: opts.bookWords });
     this.sphinx = opts.sphinx ?? new SphinxScorer(opts.tmpRoot);
   }
 
