@@ -19,6 +19,14 @@ function storage(): Storage | null {
   }
 }
 
+/** The answers handed out from the cache: the screen showing one asks again when the network returns. */
+const handedOut = new WeakSet<object>();
+
+/** True for an answer that came from the cache, not from the server. */
+export function isKeptAnswer(envelope: object | null | undefined): boolean {
+  return envelope != null && handedOut.has(envelope);
+}
+
 /** Accepted answers by pupil and request, in the browser's storage (no secret goes in the key). */
 export const AnswerCache = {
   key(pupil: number, method: HTTP_METHOD, path: string, query?: QueryParameters, data?: JsonObject): string {
@@ -30,6 +38,7 @@ export const AnswerCache = {
     if (!text) return null;
     try {
       const { envelope } = JSON.parse(text) as { envelope: JsonObject };
+      handedOut.add(envelope);
       return envelope;
     } catch {
       return null;

@@ -31,10 +31,12 @@ export class PagedListModel<T> extends ChangeNotifier {
 /**
  * GETs one page of a shared list and hands the accepted envelope to `apply`; while a load of the
  * same path is still running it is answered instead, so two quick pulls never append one page twice.
+ * Settles with the envelope (null when not accepted).
  */
-export function loadListPage(path: string, apply: (envelope: Envelope) => void): Promise<void> {
+export function loadListPage(path: string, apply: (envelope: Envelope) => void): Promise<Envelope | null> {
   return singleFlight(path, async () => {
     const envelope = await RequestMixin.requestGet(path);
     if (envelope) apply(envelope);
+    return envelope;
   });
 }

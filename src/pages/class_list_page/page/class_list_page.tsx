@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
 import { Urls } from '../../../networks/urls';
+import { useRefreshWhenOnline } from '../../../networks/refresh_when_online';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { loadListPage } from '../../../packages/learning_list/paged_list_model';
@@ -20,15 +21,18 @@ export function classListRequestPath(unitId: number, page: number): string {
   return `${Urls.getClassList}${unitId}/coursewares/page/${page}`;
 }
 
-function _getClassList(unitId: number, page: number): Promise<void> {
+function _getClassList(unitId: number, page: number) {
   return loadListPage(classListRequestPath(unitId, page), (envelope) => sharedModel(ClassListModel).setClassListData(envelope));
 }
 
 /** The courseware of one unit; shows the last unit's entries until the first page arrives. */
 export default function ClassListPage({ id, name }: ClassListPageProps) {
   const model = useModel(ClassListModel);
+  const load = (page: number) => void _getClassList(id, page).then((envelope) => noteKept(envelope, page <= 1));
+  const noteKept = useRefreshWhenOnline(() => load(1));
 
-  useEffect(() => afterFirstFrame(() => void _getClassList(id, 1)), [id]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the unit decides, not the callbacks
+  useEffect(() => afterFirstFrame(() => load(1)), [id]);
 
   return (
     <LumetrixScaffold
@@ -44,7 +48,7 @@ export default function ClassListPage({ id, name }: ClassListPageProps) {
           centerWidget={<h1 className="app-bar-title class-list-page__title">{name}</h1>}
         />
       }
-      body={<EntryGrid entries={model.classList} currentPage={model.currentPage} pageNum={model.pageNum} load={(page) => void _getClassList(id, page)} />}
+      body={<EntryGrid entries={model.classList} currentPage={model.currentPage} pageNum={model.pageNum} load={load} />}
     />
   );
 }

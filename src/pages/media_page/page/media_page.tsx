@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { afterFirstFrame } from '../../../common/utils/platform';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
 import { Urls } from '../../../networks/urls';
+import { useRefreshWhenOnline } from '../../../networks/refresh_when_online';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
 import { loadListPage } from '../../../packages/learning_list/paged_list_model';
@@ -29,7 +30,7 @@ export function mediaListPath(type: string, page: number): string {
   return `${Urls.getOtherTypeList}${type}/coursewares/page/${page}`;
 }
 
-function _getMediaList(type: string, page: number): Promise<void> {
+function _getMediaList(type: string, page: number) {
   return loadListPage(mediaListPath(type, page), (envelope) => sharedModel(MediaListModel).setMediaListData(envelope));
 }
 
@@ -37,7 +38,11 @@ function _getMediaList(type: string, page: number): Promise<void> {
 export default function MediaPage({ type }: MediaPageProps) {
   const model = useModel(MediaListModel);
 
-  useEffect(() => afterFirstFrame(() => void _getMediaList(type, 1)), [type]);
+  const load = (page: number) => void _getMediaList(type, page).then((envelope) => noteKept(envelope, page <= 1));
+  const noteKept = useRefreshWhenOnline(() => load(1));
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the kind decides, not the callbacks
+  useEffect(() => afterFirstFrame(() => load(1)), [type]);
 
   return (
     <LumetrixScaffold
@@ -53,7 +58,7 @@ export default function MediaPage({ type }: MediaPageProps) {
           centerWidget={<h1 className="app-bar-title media-page__title">{mediaTitle(type)}</h1>}
         />
       }
-      body={<EntryGrid entries={model.mediaList} currentPage={model.currentPage} pageNum={model.pageNum} load={(page) => void _getMediaList(type, page)} />}
+      body={<EntryGrid entries={model.mediaList} currentPage={model.currentPage} pageNum={model.pageNum} load={load} />}
     />
   );
 }

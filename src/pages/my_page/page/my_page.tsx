@@ -14,6 +14,7 @@ import { warn } from '../../../common/utils/log';
 import { removeAllRecordings } from '../../../packages/grade_voice_xs/kept_recordings';
 import { practiceQueue } from '../../../packages/practice_queue/shared_queue';
 import { Urls } from '../../../networks/urls';
+import { useRefreshWhenOnline } from '../../../networks/refresh_when_online';
 import { endServerSession } from '../../../networks/end_session';
 import { AnswerCache } from '../../../networks/answer_cache';
 import { Application } from '../../../routers/application';
@@ -24,13 +25,14 @@ import './my_page.css';
 import { usePageRoute } from '../../../common/widgets/navigator';
 
 /** Refreshes the shared record from the server and stores it; the screen keeps the old one on failure. */
-export async function refreshUser(): Promise<void> {
+export async function refreshUser() {
   const envelope = await RequestMixin.requestGet(Urls.login);
-  if (!envelope || !isObject(envelope.data)) return;
+  if (!envelope || !isObject(envelope.data)) return envelope;
   const user = UserModel.fromJson(envelope.data);
   const shared = sharedModel(UserModel);
   shared.setUerModel(user);
   await Prefs.setString(PrefKeys.userInfo, JSON.stringify(shared.toJson()));
+  return envelope;
 }
 
 async function _logout(): Promise<void> {
@@ -119,7 +121,8 @@ export default function MyPage() {
   const version = useAppVersion();
   const rpx = useMinRpx();
 
-  useEffect(() => afterFirstFrame(() => void refreshUser().catch(() => undefined)), []);
+  const noteKept = useRefreshWhenOnline(() => refreshUser().then(noteKept, () => undefined));
+  useEffect(() => afterFirstFrame(() => void refreshUser().then(noteKept, () => undefined)), [noteKept]);
 
   return (
     <LumetrixScaffold

@@ -6,6 +6,7 @@ import { sharedModel } from '../../../common/utils/shared_models';
 import { SizeFitUtil, useMinRpx } from '../../../common/utils/size_fit_util';
 import { RequestMixin } from '../../../networks/request_mixin';
 import { Urls } from '../../../networks/urls';
+import { useRefreshWhenOnline } from '../../../networks/refresh_when_online';
 import { Application } from '../../../routers/application';
 import { AppbarTitleType, CustomAppBar } from '../../../packages/lumetrix_package_scaffold/custom_app_bar';
 import { LumetrixScaffold } from '../../../packages/lumetrix_package_scaffold/lumetrix_scaffold';
@@ -34,9 +35,10 @@ export const selfStudyTabs = [
   { image: 'assets/icon/icon_self_study_tab_hi_turn_ballads@2x.png', label: '嗨翻歌谣', open: () => void Application.navigateTo('media_page/song') },
 ] as const;
 
-async function _getTextbookList(): Promise<void> {
+async function _getTextbookList() {
   const envelope = await RequestMixin.requestGet(Urls.getTextbookList);
   if (envelope) sharedModel(TextbookListModel).setTextbookListData(envelope);
+  return envelope;
 }
 
 /** The self-study hub: the pupil's textbook, cartoons, songs and rhymes. */
@@ -44,7 +46,8 @@ export default function SelfStudyParadisePage(_props: SelfStudyParadisePageProps
   const rpx = useMinRpx();
 
   // The shared model outlives the screen, so a late answer may still fill it.
-  useEffect(() => afterFirstFrame(() => void _getTextbookList()), []);
+  const noteKept = useRefreshWhenOnline(() => _getTextbookList().then(noteKept));
+  useEffect(() => afterFirstFrame(() => void _getTextbookList().then(noteKept)), [noteKept]);
 
   const side = (SizeFitUtil.screenWidth - 4 * 159.5 * rpx) / 2;
   return (

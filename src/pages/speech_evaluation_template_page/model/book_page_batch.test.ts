@@ -13,6 +13,21 @@ const page = (over: Record<string, unknown> = {}) => ({
 });
 
 describe('BookPageBatch', () => {
+  it.each<[string, Record<string, unknown>[], (number | null)[], (string | null)[], boolean]>([
+    ['a better score the server holds now, with its recording', [page({ score: 90, recorder_url: 'r0' }), page()], [90, 60], ['r0', 'mine'], true],
+    ['not a worse one, nor a missing one', [page({ score: 50, recorder_url: 'r0' }), page()], [70, 60], [null, 'mine'], false],
+    ['nothing of a book whose pages changed', [page({ score: 90 }), page({ text: 'A new page.', score: 90 })], [70, 60], [null, 'mine'], false],
+  ])('the server asked again for the open book: takes %s', (_name, fresh, scores, urls, notified) => {
+    const batch = new BookPageBatch();
+    batch.setPictureBookPageList([page({ score: 70 }), page({ score: 60, recorder_url: 'mine' })], true);
+    const listener = vi.fn();
+    batch.addListener(listener);
+    batch.refreshScores(fresh);
+    expect(batch.pages.map((p) => p.score)).toEqual(scores);
+    expect(batch.pages.map((p) => p.recordUrl)).toEqual(urls);
+    expect(listener).toHaveBeenCalledTimes(notified ? 1 : 0);
+  });
+
   it('builds pages in server order with their index and txt_visible only for exactly 1', () => {
     const pages = toBookPages([page(), page({ txt_visible: 0 }), page({ txt_visible: '1' }), page({ txt_visible: null })]);
     expect(pages.map((p) => [p.index, p.txtVisible])).toEqual([

@@ -69,6 +69,25 @@ export class BookPageBatch extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The server's answer again, for the open book (the one shown came from the cache): a page
+   * takes the server's score and recording when they are better; the pages themselves stay, so
+   * nothing the pupil is doing is rebuilt. A book whose pages changed is left as it is.
+   */
+  refreshScores(list: readonly unknown[]): void {
+    const fresh = toBookPages(list);
+    if (fresh.length !== this.pages.length || fresh.some((p, i) => p.text !== this.pages[i]?.text)) return;
+    let changed = false;
+    fresh.forEach((p, i) => {
+      const page = this.pages[i];
+      if (!page || p.score === null || (page.score !== null && page.score >= p.score)) return;
+      page.score = p.score;
+      page.recordUrl = p.recordUrl;
+      changed = true;
+    });
+    if (changed) this.notifyListeners();
+  }
+
   /** Keeps the better score only: a worse attempt never lowers what is shown. */
   setScore(score: number, index: number): void {
     const page = this.pages[index];

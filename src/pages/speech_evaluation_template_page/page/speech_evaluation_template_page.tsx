@@ -19,6 +19,7 @@ import { LumetrixPage } from '../views/lumetrix_page';
 import { BackButton } from '../../../common/widgets/back_button';
 import { GradeState, GradeVoiceXs } from '../../../packages/grade_voice_xs/grade_voice_xs';
 import { leaveScreenRecordings } from '../util/record_services';
+import { useRefreshWhenOnline } from '../../../networks/refresh_when_online';
 import './speech_evaluation_template_page.css';
 import { warn } from '../../../common/utils/log';
 
@@ -61,6 +62,18 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
     [playAudio],
   );
 
+  // A book shown from the cache takes the server's scores once the network is back, in place.
+  const noteKept = useRefreshWhenOnline(async () => {
+    const envelope = await new SpeechEvaluationTemplateViewModel().getBookDetail(homeworkId, syllabusId);
+    if (!mounted.current || !envelope || !Array.isArray(envelope.data)) return;
+    noteKept(envelope);
+    try {
+      sharedModel(BookPageBatch).refreshScores(envelope.data);
+    } catch (error) {
+      warn('book detail unreadable', error);
+    }
+  });
+
   useEffect(() => {
     mounted.current = true;
     EffectSound.preload([PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND, ANY_STAR_SOUND, FLY_SOUND, FLOWER_SOUND]);
@@ -85,7 +98,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
       },
     };
     const presenter = new SpeechEvaluationTemplatePresenter(view, new SpeechEvaluationTemplateViewModel());
-    const cancel = afterFirstFrame(() => void presenter.getBookDetail(homeworkId, syllabusId));
+    const cancel = afterFirstFrame(() => void presenter.getBookDetail(homeworkId, syllabusId).then(noteKept));
     return () => {
       mounted.current = false;
       cancel();
@@ -95,7 +108,7 @@ export default function SpeechEvaluationTemplatePage({ homeworkId, syllabusId, i
       if (GradeVoiceXs.state === GradeState.recording) void GradeVoiceXs.stop();
       leaveScreenRecordings();
     };
-  }, [homeworkId, syllabusId, playAudio]);
+  }, [homeworkId, syllabusId, playAudio, noteKept]);
 
   const locked = recordStatus === RecordStatus.active;
 

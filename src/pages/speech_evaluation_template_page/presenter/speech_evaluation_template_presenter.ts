@@ -14,9 +14,11 @@ export class SpeechEvaluationTemplatePresenter {
     private readonly viewModel: SpeechEvaluationTemplateViewModel,
   ) {}
 
-  async getBookDetail(homeworkId: number, syllabusId: number): Promise<void> {
+  /** Settles with the envelope (null when not accepted), once the view has had the book. */
+  async getBookDetail(homeworkId: number, syllabusId: number): Promise<Envelope | null> {
     const envelope = await this.viewModel.getBookDetail(homeworkId, syllabusId);
     this._parse(envelope);
+    return envelope;
   }
 
   _parse(envelope: Envelope | null): void {

@@ -4,6 +4,7 @@ import { getEmptyDataWidget } from '../../../common/widgets/empty_data';
 import { sharedModel, useModel } from '../../../common/utils/shared_models';
 import { useMinRpx } from '../../../common/utils/size_fit_util';
 import { Urls } from '../../../networks/urls';
+import { useRefreshWhenOnline } from '../../../networks/refresh_when_online';
 import { Application } from '../../../routers/application';
 import { GridListWidget } from '../../../packages/lumetrix_package_grid_list/grid_list_widget';
 import { GridViewItem, ItemForm } from '../../../packages/lumetrix_package_grid_list/grid_view_item';
@@ -26,7 +27,7 @@ export function unitListPath(textbookId: number, page: number): string {
   return `${Urls.getUnitList}${textbookId}/unit/page/${page}`;
 }
 
-function _getUnitList(textbookId: number, page: number): Promise<void> {
+function _getUnitList(textbookId: number, page: number) {
   return loadListPage(unitListPath(textbookId, page), (envelope) => sharedModel(UnitListModel).setUnitListData(envelope));
 }
 
@@ -37,18 +38,20 @@ export default function TextbookPage(_props: TextbookPageProps) {
   const units = useModel(UnitListModel);
   // Taken once at start; without a textbook there is nothing to ask for.
   const textbookId = useRef<number | null>(null);
+  const noteKept = useRefreshWhenOnline(() => load(1));
 
   useEffect(
     () =>
       afterFirstFrame(() => {
         textbookId.current = sharedModel(TextbookListModel).textbookList[0]?.id ?? null;
-        if (textbookId.current !== null) void _getUnitList(textbookId.current, 1);
+        load(1);
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at start
     [],
   );
 
   const load = (page: number) => {
-    if (textbookId.current !== null) void _getUnitList(textbookId.current, page);
+    if (textbookId.current !== null) void _getUnitList(textbookId.current, page).then((envelope) => noteKept(envelope, page <= 1));
   };
   const onFresh = () => load(1);
   const onLoading = () => load((units.currentPage ?? 0) + 1);
