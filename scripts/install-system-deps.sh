@@ -1,6 +1,9 @@
 #!/usr/bin/env bash
 # Debian packages the app's tests and the reference server need: Chromium for browser tests,
-# a CJK font so that Chinese text renders, and the offline speech tools of the scoring service.
+# a CJK font so that Chinese text renders, and the offline speech tools of the scoring service
+# (espeak-ng and sox for its tests; PocketSphinx, its fallback engine and the pronunciation
+# dictionary both engines use). The neural engine's model is no Debian package: `npm start`
+# downloads it once into MODEL_CACHE_DIR (server/src/speech/neural/prepare.ts).
 # With --tests (CI) also PostgreSQL 15, whose server programs the tests start a throwaway cluster
 # of (scripts/pg-cluster.mjs); the server itself needs no PostgreSQL on this machine.
 # With --eval also what only the scoring evaluation (`npm run eval:scoring`) uses: more

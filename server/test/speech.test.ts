@@ -12,6 +12,7 @@ import { SPHINX_BIN } from '../src/speech/sphinx.js';
 import { buildSpeechApp, gatedScorer, grade, toneWav } from './speech-helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'speech-test-'));
+const MODEL_SETUP_MS = 600_000;
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const hasTool = (bin: string) => {
@@ -103,9 +104,10 @@ describe.skipIf(!engineInstalled)('scoring generated readings end to end', () =>
   let app: FastifyInstance;
   const sentence = 'The children are playing football.';
   const recordings = mkdtempSync(join(tmpdir(), 'speech-rec-'));
+  // The first start on a machine downloads the speech model and lays it out (a minute or two).
   beforeAll(async () => {
     app = await buildSpeechApp({ dataDir });
-  });
+  }, MODEL_SETUP_MS);
   afterAll(async () => {
     await app.close();
     rmSync(recordings, { recursive: true, force: true });
@@ -184,9 +186,10 @@ describe.skipIf(!engineInstalled)('word verification, stability and tips on synt
     expectSoundDetails(answer, refText);
     return answer;
   };
+  // The first start on a machine downloads the speech model and lays it out (a minute or two).
   beforeAll(async () => {
     app = await buildSpeechApp({ dataDir });
-  });
+  }, MODEL_SETUP_MS);
   afterAll(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });

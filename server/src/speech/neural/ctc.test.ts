@@ -107,3 +107,19 @@ describe('verification of each word', () => {
     expect(textMatch('THISISMYFATHER', 'THISISMY')).toBeGreaterThan(0.8);
   });
 });
+
+describe("the model's frames are laid from the speech's onset", () => {
+  it('which moves with the reading when the recording starts earlier, and stays for another level', async () => {
+    const { speechOnset } = await import('./scorer.js');
+    const tone = (lead: number, gain: number) => {
+      const x = new Float32Array(lead + 8000);
+      for (let i = 0; i < 8000; i++) x[lead + i] = gain * Math.sin(i / 5) * Math.min(1, i / 400);
+      for (let i = 0; i < x.length; i++) x[i]! += ((i * 7919) % 13) - 6;
+      return x;
+    };
+    const base = speechOnset(tone(4800, 3000), 4800);
+    expect(speechOnset(tone(4880, 3000), 4800)).toBe(base + 80);
+    expect(speechOnset(tone(4800, 3000 * 1.41), 4800)).toBe(base);
+    expect(speechOnset(tone(4800, 3000 / 1.41), 4960)).toBe(base);
+  });
+});

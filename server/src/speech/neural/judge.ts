@@ -227,7 +227,7 @@ export function judgeReading(x: JudgeInput): Judged & { verdicts: WordVerdict[];
   }
 
   // Times in milliseconds, widened by a frame where nothing else lies, in order and apart.
-  const ms = (f: number) => Math.round(x.offsetMs + f * FRAME_MS);
+  const ms = (f: number) => Math.max(0, Math.round(x.offsetMs + f * FRAME_MS));
   type Entry = { ref: number | null; v: WordVerdict | null; start: number; end: number };
   const entries: Entry[] = [];
   verdicts.forEach((v, i) => entries.push({ ref: i, v, start: v.start ?? -1, end: v.end ?? -1 }));

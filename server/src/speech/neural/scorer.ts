@@ -25,6 +25,30 @@ export interface NeuralOptions {
   cache?: Map<string, Promise<Posteriors>>;
 }
 
+/**
+ * The first sample of the speech: where the level (a 4-ms moving mean of the magnitude) first
+ * reaches half its highest value over the first 100 ms of speech, looked for within 30 ms of
+ * the voice activity's first frame (`coarse`). Relative to the speech's own level, it stays
+ * where it is for a reading 3 dB louder or quieter, and moves with the reading when the
+ * recording starts earlier or later.
+ */
+export function speechOnset(x: ArrayLike<number>, coarse: number): number {
+  const win = 64;
+  const lo = Math.max(0, coarse - 480);
+  const hi = Math.min(x.length, coarse + 1600);
+  const env = new Float64Array(hi - lo);
+  let acc = 0;
+  for (let i = lo; i < hi; i++) {
+    acc += Math.abs(x[i]!);
+    if (i - win >= lo) acc -= Math.abs(x[i - win]!);
+    env[i - lo] = acc / win;
+  }
+  let peak = 0;
+  for (let i = Math.max(0, coarse - lo); i < env.length; i++) peak = Math.max(peak, env[i]!);
+  for (let i = 0; i < env.length; i++) if (env[i]! >= peak / 2) return lo + i;
+  return coarse;
+}
+
 /** FNV-1a over the input's bytes: the key of the evaluation's cache. */
 function inputKey(x: Float32Array): string {
   const b = new Uint8Array(x.buffer, x.byteOffset, x.byteLength);
@@ -117,10 +141,16 @@ export class NeuralScorer implements Scorer {
     // The speech with a little of the recording around it (10-ms activity frames); digital
     // silence there is kept, under the noise floor: the model hears a reading's start better
     // after a moment of quiet.
+    // The model's 20-ms frames are laid from the speech's onset, found to the sample, so that a
+    // recording with a few milliseconds more or less before the reading gives the model the
+    // same input (laid from the file's start, a 5-ms shift moved a fifth of the answers).
     const first = activity.speech.indexOf(true);
     const last = activity.speech.lastIndexOf(true);
-    const from = Math.max(0, first - Math.round(PARAMS.LEAD_S * 100)) * 160;
-    const to = Math.min(samples.length, (last + 1 + Math.round(PARAMS.TAIL_S * 100)) * 160);
+    const onsetAt = speechOnset(samples, first * 160);
+    // Always LEAD_S before the onset and TAIL_S after the speech: where the recording holds
+    // less, silence (under the noise floor) stands in, so that more lead silence changes nothing.
+    const from = onsetAt - Math.round(PARAMS.LEAD_S * 16000);
+    const to = (last + 1) * 160 + Math.round(PARAMS.TAIL_S * 16000);
     const x = new Float32Array(to - from);
     let seed = 0x2545f491;
     const next = () => {
@@ -129,7 +159,7 @@ export class NeuralScorer implements Scorer {
       seed ^= seed << 5;
       return (seed >>> 0) / 2 ** 32;
     };
-    for (let i = 0; i < x.length; i++) x[i] = samples[from + i]! + NOISE_FLOOR * (next() - next());
+    for (let i = 0; i < x.length; i++) x[i] = (samples[from + i] ?? 0) + NOISE_FLOOR * (next() - next());
     if (signal?.aborted) throw new SpeechError(ErrId.engineFailed, 'The request was cancelled before scoring finished.');
     const cache = this.opts.cache;
     let post: Posteriors;
