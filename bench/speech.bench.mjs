@@ -2,7 +2,7 @@
 // them): time to score 3 s and 10 s readings one at a time (median of 7, real-time factor), four
 // 3-s readings at once (p95 latency over 10 bursts), peak memory, and stability: readings
 // changed inaudibly (5 ms shift, ±3 dB, resampled) — overall within 5 points, word verdicts
-// unchanged. Budget (issue 31): RTF ≤ 0.1 one at a time, p95 ≤ 1 s for four at once.
+// unchanged. Budget: RTF ≤ 0.1 one at a time, p95 ≤ 1 s for four at once.
 import { spawnSync } from 'node:child_process';
 
 export async function run({ log }) {
