@@ -2,7 +2,8 @@ import { tmpdir } from 'node:os';
 import { alignWords, MISPRONOUNCED_BELOW, type Heard } from './align.js';
 import { analyse, SENTENCE_FIT_FULL, SENTENCE_FIT_NONE, type Evidence, type WordEvidence } from './analyse.js';
 import { ErrId, SpeechError } from './errors.js';
-import { DP_TYPE, type GradeDetail, type GradeResult } from './grade.js';
+import { DP_TYPE, engineResult, type GradeDetail, type GradeResult } from './grade.js';
+import { THREE_STARS } from '../wire/star-bands.js';
 import { normaliseText, type RefWord } from './normalise.js';
 import { articulation, combine, fluencyScore, LAID_OVER_STRETCH, LONG_PAUSE_S, MAX_STRETCH, round1, wordScore } from './score.js';
 import type { ScoreRequest, Scorer } from './scorer.js';
@@ -54,7 +55,6 @@ export const WARPS = (process.env.SPEECH_WARPS ?? '1').split(',').map(Number);
 /** Share of the speech that may follow a reading's beginning for it to be a reading that stopped there. */
 const AFTER_BEGINNING_MAX = 0.1;
 /** Lowest score of three stars. */
-const THREE_STARS = 80;
 /** The decoder's phone models last at least three frames: a word with less time was not said. */
 const MIN_FRAMES_PER_PHONE = 3;
 
@@ -280,25 +280,15 @@ export function judge(evidence: Evidence, ref: RefWord[], dict: Map<string, stri
     omitted: details.filter((d) => d.kind === 'omitted').length,
     words: ref.length,
   });
-  return {
-    forceout: 0,
-    rank: 100,
-    precision: 1,
-    pron: scores.accuracy,
-    overall: scores.overall,
-    accuracy: scores.accuracy,
-    integrity: scores.integrity,
-    fluency: { overall: scores.fluency, pause: pauses, speed: Math.round(wpm) },
+  return engineResult({
+    scores,
+    pauses,
+    wordsPerMinute: wpm,
     details,
     version: ENGINE_VERSION,
     res,
-    info: {
-      volume,
-      clip: round1(ev.activity.clipping),
-      snr: round1(snr),
-      tipId,
-    },
-  };
+    info: { volume, clip: round1(ev.activity.clipping), snr: round1(snr), tipId },
+  });
 }
 
 /**

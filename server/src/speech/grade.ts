@@ -49,3 +49,33 @@ export interface Grade {
 
 /** dp_type codes of the details, in the order of the error kinds. */
 export const DP_TYPE = { correct: 0, mispronounced: 1, omitted: 2, inserted: 3 } as const;
+
+/** What an engine answers; the service adds the timings. */
+export type EngineResult = Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'delaytime'>;
+
+/** The answer record both engines fill alike from their sentence scores. */
+export function engineResult(p: {
+  scores: { overall: number; accuracy: number; integrity: number; fluency: number };
+  pauses: number;
+  wordsPerMinute: number;
+  details: GradeDetail[];
+  version: string;
+  res: string;
+  info: GradeResult['info'];
+}): EngineResult {
+  const { scores } = p;
+  return {
+    forceout: 0,
+    rank: 100,
+    precision: 1,
+    pron: scores.accuracy,
+    overall: scores.overall,
+    accuracy: scores.accuracy,
+    integrity: scores.integrity,
+    fluency: { overall: scores.fluency, pause: p.pauses, speed: Math.round(p.wordsPerMinute) },
+    details: p.details,
+    version: p.version,
+    res: p.res,
+    info: p.info,
+  };
+}

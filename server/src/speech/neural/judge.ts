@@ -4,7 +4,8 @@
 // Method: server/README.md, "Neural engine". Constants: constants.ts.
 import type { AlignedWord } from '../align.js';
 import { chooseTip } from '../engine.js';
-import { DP_TYPE, type GradeDetail, type GradeResult } from '../grade.js';
+import { DP_TYPE, engineResult, type GradeDetail, type GradeResult } from '../grade.js';
+import { THREE_STARS } from '../../wire/star-bands.js';
 import type { RefWord } from '../normalise.js';
 import { articulation, combine, fluencyScore, LONG_PAUSE_S, round1 } from '../score.js';
 import type { Activity } from '../vad.js';
@@ -15,7 +16,6 @@ export type Judged = Omit<GradeResult, 'pretime' | 'systime' | 'wavetime' | 'del
 
 /** Milliseconds of one model frame. */
 export const FRAME_MS = 20;
-const THREE_STARS = 80;
 const MISPRONOUNCED_BELOW = 50;
 /** Share of voiced frames below which a word the alignment placed was not said. */
 const MIN_VOICED = 0.2;
@@ -327,18 +327,15 @@ function finish(
     words: x.ref.length,
   });
   return {
-    forceout: 0,
-    rank: 100,
-    precision: 1,
-    pron: scores.accuracy,
-    overall: scores.overall,
-    accuracy: scores.accuracy,
-    integrity: scores.integrity,
-    fluency: { overall: scores.fluency, pause: pauses, speed: Math.round(wpm) },
-    details,
-    version: x.version,
-    res: x.res,
-    info: { volume, clip: round1(a.clipping), snr: round1(snr), tipId },
+    ...engineResult({
+      scores,
+      pauses,
+      wordsPerMinute: wpm,
+      details,
+      version: x.version,
+      res: x.res,
+      info: { volume, clip: round1(a.clipping), snr: round1(snr), tipId },
+    }),
     verdicts,
     heardText,
     textMatch: match,
