@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type {} from '../auth/plugin.js';
 import { ErrId, type ErrorAnswer } from './errors.js';
-import { TARGET_RATE } from './wav.js';
+import { TARGET_RATE, wavHeader } from './wav.js';
 
 /**
  * A reading sent while the pupil reads: `PUT <prefix>/v1/stream/:id/:seq` carries each piece
@@ -55,24 +55,6 @@ interface Take {
 export function checksum(bytes: Uint8Array, start = 0x811c9dc5): number {
   let h = start;
   for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193) >>> 0;
-  return h;
-}
-
-/** The 44-byte header of a mono 16-bit WAV at 16 kHz, as the app writes it. */
-function wavHeader(dataBytes: number): Buffer {
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + dataBytes, 4);
-  h.write('WAVEfmt ', 8, 'ascii');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(TARGET_RATE, 24);
-  h.writeUInt32LE(TARGET_RATE * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'ascii');
-  h.writeUInt32LE(dataBytes, 40);
   return h;
 }
 

@@ -177,11 +177,11 @@ export function resample(input: Float32Array, from: number, to: number): Float32
 }
 
 /** A canonical 44-byte-header WAV file (16-bit mono) for the recogniser. */
-export function encodeWav(samples: Int16Array, rate = TARGET_RATE): Buffer {
-  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+/** The 44-byte header of a mono 16-bit PCM WAV holding `dataBytes` of samples. */
+export function wavHeader(dataBytes: number, rate = TARGET_RATE): Buffer {
   const h = Buffer.alloc(44);
   h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + data.length, 4);
+  h.writeUInt32LE(36 + dataBytes, 4);
   h.write('WAVE', 8, 'ascii');
   h.write('fmt ', 12, 'ascii');
   h.writeUInt32LE(16, 16);
@@ -192,6 +192,11 @@ export function encodeWav(samples: Int16Array, rate = TARGET_RATE): Buffer {
   h.writeUInt16LE(2, 32);
   h.writeUInt16LE(16, 34);
   h.write('data', 36, 'ascii');
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
+  h.writeUInt32LE(dataBytes, 40);
+  return h;
+}
+
+export function encodeWav(samples: Int16Array, rate = TARGET_RATE): Buffer {
+  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  return Buffer.concat([wavHeader(data.length, rate), data]);
 }
