@@ -158,13 +158,15 @@ describe.skipIf(!engineInstalled)('scoring generated readings end to end', () =>
   });
 });
 
-type Detail = { char: string; score: number; start: number; end: number; dur: number; dp_type: number; kind: string };
+type Detail = { char: string; score: number; start: number; end: number; dur: number; dp_type: number; kind: string; index: number | null };
 type Answer = { result: { overall: number; details: Detail[]; info: { tipId: number } } };
 
 /** Every word of the page once, in order, and no word marked correct without time in the recording. */
 function expectSoundDetails(answer: Answer, refText: string) {
   const words = answer.result.details.filter((d) => d.kind !== 'inserted');
   expect(words.map((d) => d.char.toLowerCase())).toEqual(refText.replace(/[.?!,]/g, '').toLowerCase().split(' '));
+  expect(words.map((d) => d.index)).toEqual(words.map((_, i) => i));
+  expect(answer.result.details.filter((d) => d.kind === 'inserted').every((d) => d.index === null)).toBe(true);
   for (const d of answer.result.details) {
     if (d.kind === 'correct') expect(d.dur).toBeGreaterThanOrEqual(30);
     if (d.kind === 'omitted') expect([d.start, d.end, d.score]).toEqual([0, 0, 0]);

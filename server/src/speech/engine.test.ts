@@ -207,12 +207,12 @@ describe('speech the reading pass left to fillers', () => {
     ev.extraSpeech = [{ start: 83, end: 139 }];
     ev.activity.speech = ev.activity.speech.map((_, f) => f >= 20);
     const result = judge(ev, REF, DICT);
-    expect(result.details.map((d) => [d.char, d.kind])).toEqual([
-      ['This', 'correct'],
-      ['is', 'correct'],
-      ['my', 'correct'],
-      ['mother', 'correct'],
-      ['', 'inserted'],
+    expect(result.details.map((d) => [d.char, d.kind, d.index])).toEqual([
+      ['This', 'correct', 0],
+      ['is', 'correct', 1],
+      ['my', 'correct', 2],
+      ['mother', 'correct', 3],
+      ['', 'inserted', null],
     ]);
     const mother = result.details[3]!;
     expect(mother.end - mother.start).toBeGreaterThanOrEqual(300);

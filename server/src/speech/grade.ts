@@ -1,4 +1,4 @@
-/** The answer record the app decodes (integers where it expects "int"). */
+/** One word entry as an engine builds it (integers where the app expects "int"). */
 export interface GradeDetail {
   char: string;
   score: number;
@@ -11,6 +11,12 @@ export interface GradeDetail {
   kind: string;
 }
 
+/** A word entry as answered: with the place of its word among the page's words. */
+export interface AnsweredDetail extends GradeDetail {
+  /** 0-based position of the word in `normaliseText(refText)`; null for inserted speech. */
+  index: number | null;
+}
+
 export interface GradeResult {
   forceout: number;
   rank: number;
@@ -20,7 +26,7 @@ export interface GradeResult {
   accuracy: number;
   integrity: number;
   fluency: { overall: number; pause: number; speed: number };
-  details: GradeDetail[];
+  details: AnsweredDetail[];
   version: string;
   res: string;
   pretime: number;
@@ -73,9 +79,18 @@ export function engineResult(p: {
     accuracy: scores.accuracy,
     integrity: scores.integrity,
     fluency: { overall: scores.fluency, pause: p.pauses, speed: Math.round(p.wordsPerMinute) },
-    details: p.details,
+    details: indexed(p.details),
     version: p.version,
     res: p.res,
     info: p.info,
   };
+}
+
+/**
+ * Each entry with the place of its word in the page: both engines list one entry per page word,
+ * in order, with inserted speech between them, so the words are counted off as they come.
+ */
+function indexed(details: readonly GradeDetail[]): AnsweredDetail[] {
+  let next = 0;
+  return details.map((d) => ({ ...d, index: d.kind === 'inserted' ? null : next++ }));
 }
