@@ -58,6 +58,40 @@ describe('content delivery', () => {
     expect(part.rawPayload.equals(first.rawPayload.subarray(0, 10))).toBe(true);
   });
 
+  const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const pixels = async (body: Buffer) => sharp(body).ensureAlpha().raw().toBuffer();
+
+  it.each([
+    ['a resized copy, by Accept', '?x-oss-process=image/resize,w_300', CHROMIUM, '?x-oss-process=image/resize,w_300'],
+    ['a resized copy, by the rule', '?x-oss-process=image/resize,w_300/format,webp', undefined, '?x-oss-process=image/resize,w_300'],
+    ['the whole picture, by Accept', '?x-oss-process=image/resize,w_1600', CHROMIUM, ''],
+    ['the whole picture, by the rule', '?x-oss-process=image/format,webp', undefined, ''],
+  ])('sends %s as lossless WebP, the same pixels as the PNG and fewer bytes', async (_name, query, accept, pngQuery) => {
+    const url = `/cdn/content/page/animal-friends-1.png${query}`;
+    const res = await s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+    expect(res.headers['content-type']).toBe('image/webp');
+    expect(res.headers.vary).toBe(accept ? 'Accept' : undefined);
+    const png = await get(s.app, `/cdn/content/page/animal-friends-1.png${pngQuery}`);
+    expect(png.headers['content-type']).toBe('image/png');
+    expect((await pixels(res.rawPayload)).equals(await pixels(png.rawPayload))).toBe(true);
+    expect(res.rawPayload.length).toBeLessThan(png.rawPayload.length * 0.85);
+    // Made once: the copy is answered again from the cache.
+    const again = await s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
+    expect(again.rawPayload.equals(res.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['a client that takes any picture', '?x-oss-process=image/resize,w_300', '*/*', 'image/png', 'Accept'],
+    ['an address without the rule', '', CHROMIUM, 'image/png', undefined],
+    ['the rule asking for AVIF', '?x-oss-process=image/resize,w_300/format,avif', CHROMIUM, 'image/avif', undefined],
+  ])('answers %s in the format it asked for', async (_name, query, accept, type, vary) => {
+    const res = await s.app.inject({ method: 'GET', url: `/cdn/content/cover/animal-chant.png${query}`, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toBe(vary);
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(query.includes('w_300') ? 300 : 600);
+  });
+
   it.each([
     '/cdn/content/../../package.json',
     '/cdn/content/%252e%252e/%252e%252e/package.json',

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -10,16 +10,16 @@ import { UPLOAD_KEY, uploadsDir } from '../storage/keys.js';
 import { SIGNED_SEGMENT, type RecordingLinks } from '../storage/read-links.js';
 import type { DiskGuard } from '../storage/disk.js';
 import { ResizeCacheIndex, resizeWidth } from './resize-cache.js';
+import { acceptedFormat, pictureProcess, type PictureFormat } from './picture-process.js';
 
 /** The committed seed content (pictures, voices, media); served under /cdn/content/. */
 export const CONTENT_ROOT = fileURLToPath(new URL('../../content/', import.meta.url));
 
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,127}$/;
-const RESIZE = /x-oss-process=image\/resize,w_(\d{1,4})(?![\d])/;
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp']);
 const MAX_WIDTH = 2048;
 const YEAR_SECONDS = 365 * 24 * 60 * 60;
-const IMAGE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp' };
+const IMAGE_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp', '.avif': 'image/avif' };
 // Resized pictures are small (tens of KB): the busiest stay in memory instead of a file read per request.
 const MEMORY_BYTES = 32 * 1024 * 1024;
 
@@ -124,17 +124,23 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
 
     // The resize rule may follow another query ("a.png?v=2?x-oss-process=..."), so the raw query is searched.
     const query = req.url.includes('?') ? safeDecode(req.url.slice(req.url.indexOf('?') + 1)) : '';
-    const resize = RESIZE.exec(query);
+    const asked = pictureProcess(query);
     const ext = extname(r.rel).toLowerCase();
-    if (!resize || !RESIZABLE.has(ext)) return sendFrom(reply, r, r.rel, r.root);
+    if (!asked || !RESIZABLE.has(ext)) return sendFrom(reply, r, r.rel, r.root);
+    // Without a format in the rule, the browser's Accept picks one: caches keep one copy per Accept.
+    const negotiated = asked.format === undefined;
+    if (negotiated) void reply.header('vary', 'Accept');
+    const wanted = asked.format ?? acceptedFormat(req.headers.accept);
+    const format = wanted === null || wanted === sourceFormat(ext) ? null : wanted;
 
     // "palette": copies made before palette pictures stayed palette pictures get new names.
     const id = createHash('sha256').update(`${r.root}\n${r.rel}\n${info.size}\n${info.mtimeMs}\npalette`).digest('hex').slice(0, 32);
     const known = await sourceInfo(source, id);
-    const width = resizeWidth(Math.min(MAX_WIDTH, Math.max(1, Number(resize[1]))), known.width);
-    // Never an enlarged copy: a width the picture does not exceed gets the picture itself.
-    if (width === null) return sendFrom(reply, r, r.rel, r.root);
-    const name = `${id}-w${width}${ext}`;
+    const width = asked.width === undefined ? null : resizeWidth(Math.min(MAX_WIDTH, Math.max(1, asked.width)), known.width);
+    // Never an enlarged copy: a width the picture does not exceed gets the picture itself (in the format asked for).
+    if (width === null && format === null) return sendFrom(reply, r, r.rel, r.root);
+    const name = `${id}-${width === null ? 'full' : `w${width}`}${format === null ? ext : `.${format}`}`;
+    const make = () => render(source, width, known.palette, format);
     // Ranges of a resized picture are rare; the file on disk answers them.
     const whole = req.headers.range === undefined;
     const remembered = whole ? pictures.get(name) : undefined;
@@ -152,8 +158,8 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
       if (!job) {
         job = (async () => {
           // On a nearly full disk the picture is made in memory only; nothing is written.
-          if (!(await disk.hasRoom(RESIZED_BYTES))) return resized(source, width, known.palette).toBuffer();
-          await index.add(name, await resizeTo(resized(source, width, known.palette), cached));
+          if (!(await disk.hasRoom(RESIZED_BYTES))) return make();
+          await index.add(name, await writeAtomically(await make(), cached));
           return null;
         })().finally(() => inFlight.delete(name));
         inFlight.set(name, job);
@@ -166,7 +172,7 @@ const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, { dataDir,
     }
     if (!whole || !r.immutable) return sendFrom(reply, r, name, cacheRoot);
     // Evicted by another instance since: made again in memory.
-    const body = await readFile(cached).catch(() => resized(source, width, known.palette).toBuffer());
+    const body = await readFile(cached).catch(make);
     pictures.set(name, body);
     return sendPicture(req, reply, name, body);
   });
@@ -182,24 +188,40 @@ const safeDecode = (s: string): string => {
 
 interface SourceInfo { width: number; palette: boolean }
 
+const sourceFormat = (ext: string): PictureFormat => (ext === '.jpeg' ? 'jpg' : (ext.slice(1) as PictureFormat));
+
 /**
- * The picture resized to `width`. A palette PNG (as every picture of the content is) stays one:
- * a true-colour copy of it is about 2.5 times the bytes, often more than the whole picture.
+ * The picture at `width` (null: its own) in `format` (null: its own). A palette PNG (as every
+ * picture of the content is) stays one: a true-colour copy of it is about 2.5 times the bytes,
+ * often more than the whole picture. WebP from a PNG is lossless, of the very pixels the PNG copy
+ * has, so that no screen looks different; AVIF, made only when asked for, is not.
  */
-function resized(source: string, width: number, palette: boolean): Sharp {
-  const pipeline = sharp(source).resize({ width, withoutEnlargement: true });
-  return palette ? pipeline.png({ palette: true }) : pipeline;
+async function render(source: string, width: number | null, palette: boolean, format: PictureFormat | null): Promise<Buffer> {
+  const sized = () => (width === null ? sharp(source) : sharp(source).resize({ width, withoutEnlargement: true }));
+  const png = palette && width !== null ? await sized().png({ palette: true }).toBuffer() : null;
+  const pixels = (): Sharp => (png ? sharp(png) : sized());
+  switch (format) {
+    case null:
+      return png ?? sized().toBuffer();
+    case 'webp':
+      return /\.png$/i.test(source) ? pixels().webp({ lossless: true }).toBuffer() : sized().webp({ quality: 90 }).toBuffer();
+    case 'avif':
+      return sized().avif({ quality: 80 }).toBuffer();
+    case 'png':
+      return pixels().png().toBuffer();
+    case 'jpg':
+      return sized().flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer();
+  }
 }
 
-/** Writes the resized picture to `target`; its size. */
-async function resizeTo(picture: Sharp, target: string): Promise<number> {
+/** Writes `body` to `target` whole or not at all; its size. */
+async function writeAtomically(body: Buffer, target: string): Promise<number> {
   await mkdir(join(target, '..'), { recursive: true, mode: 0o700 });
   const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp${extname(target)}`;
   try {
-    const { size } = await picture.toFile(tmp);
-    await chmod(tmp, 0o600);
+    await writeFile(tmp, body, { mode: 0o600 });
     await rename(tmp, target);
-    return size;
+    return body.length;
   } catch (e) {
     await rm(tmp, { force: true });
     throw e;
