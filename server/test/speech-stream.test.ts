@@ -7,6 +7,7 @@ import { ErrId } from '../src/speech/errors.js';
 import speechPlugin from '../src/speech/plugin.js';
 import type { Scorer } from '../src/speech/scorer.js';
 import streamRoutes, { checksum } from '../src/speech/stream.js';
+import { encodeRicePcm, RICE_PCM_TYPE } from '../src/wire/rice-pcm.js';
 import { GOOD_TOKEN, grade, toneWav } from './speech-helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'speech-stream-test-'));
@@ -92,6 +93,39 @@ describe('a reading streamed in pieces', () => {
     expect(streamed.statusCode).toBe(200);
     expect(streamed.json().result.res).toBe(`This is my father.|${(wav.length - 44) / 2}|${checksum(wav.subarray(44))}`);
     expect(untimed(streamed.json())).toEqual(untimed(oneShot.body));
+  });
+
+  it('decodes losslessly coded pieces, beside plain ones, to the very samples of the one-shot WAV', async () => {
+    const wav = toneWav(1.3);
+    const pieces = piecesOf(wav, 8192);
+    const id = takeId();
+    for (const [seq, piece] of pieces.entries()) {
+      if (seq === 1) {
+        expect((await put(app, id, seq, piece)).json()).toEqual({ ok: 1 });
+        continue;
+      }
+      const coded = Buffer.from(encodeRicePcm(new Int16Array(piece.buffer.slice(piece.byteOffset, piece.byteOffset + piece.length))));
+      expect(coded.length).toBeLessThan(piece.length * 0.6);
+      const res = await app.inject({
+        method: 'PUT',
+        url: `${PATH}/${id}/${seq}`,
+        headers: { 'content-type': RICE_PCM_TYPE, 'piece-checksum': String(checksum(coded)), token: GOOD_TOKEN },
+        payload: coded,
+      });
+      expect(res.json()).toEqual({ ok: 1 });
+    }
+    const streamed = await end(app, id, endOf(pieces, 'This is my father.', 'req-2'));
+    const oneShot = await grade(app, { audio: wav, refText: 'This is my father.', requestId: 'req-2' });
+    expect(untimed(streamed.json())).toEqual(untimed(oneShot.body));
+    // A coded piece that does not decode is refused, not kept.
+    const spoiled = Buffer.from(encodeRicePcm(new Int16Array(4096).fill(300))).subarray(0, 5);
+    const bad = await app.inject({
+      method: 'PUT',
+      url: `${PATH}/${takeId()}/0`,
+      headers: { 'content-type': RICE_PCM_TYPE, 'piece-checksum': String(checksum(spoiled)), token: GOOD_TOKEN },
+      payload: spoiled,
+    });
+    expect([bad.statusCode, bad.json().errId]).toEqual([400, ErrId.badAudio]);
   });
 
   it('is answered by one instance when the pieces went to several sharing the storage folder', async () => {

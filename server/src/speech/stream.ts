@@ -6,10 +6,12 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type {} from '../auth/plugin.js';
 import { ErrId, type ErrorAnswer } from './errors.js';
 import { TARGET_RATE, wavHeader } from './wav.js';
+import { decodeRicePcm, RICE_PCM_TYPE } from '../wire/rice-pcm.js';
 
 /**
  * A reading sent while the pupil reads: `PUT <prefix>/v1/stream/:id/:seq` carries each piece
- * (16-bit mono PCM at 16 kHz, with its checksum; in any order, again after a drop), `POST
+ * (16-bit mono PCM at 16 kHz, as it is or losslessly coded, with its checksum; in any order,
+ * again after a drop), `POST
  * <prefix>/v1/stream/:id/end` names the sentence and the number of pieces. The end hands the whole
  * reading, as a WAV, to the one-shot route, so that its answer is that route's answer, whatever
  * engine is behind it. Answers of this route's own (unknown take, pieces missing, not signed in)
@@ -131,6 +133,8 @@ const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, opts) => {
 
   // Pieces arrive as bytes; this route's failures are its own (the client falls back on them).
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_PIECE_BYTES }, (_req, body, done) => done(null, body));
+  // A coded piece is never more than its header beyond the PCM.
+  app.addContentTypeParser(RICE_PCM_TYPE, { parseAs: 'buffer', bodyLimit: MAX_PIECE_BYTES + 3 }, (_req, body, done) => done(null, body));
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'speech stream failed');
@@ -142,10 +146,20 @@ const streamRoutes: FastifyPluginAsync<StreamOptions> = async (app, opts) => {
     const { id } = req.params;
     const seq = Number(req.params.seq);
     if (!TAKE_ID.test(id) || !/^\d{1,4}$/.test(req.params.seq) || seq >= MAX_PIECES) return refuse(reply, 400, ErrId.badRequest, 'Unknown take or piece.');
-    const body = req.body;
-    if (!Buffer.isBuffer(body) || body.length % 2 !== 0) return refuse(reply, 400, ErrId.badAudio, 'A piece is 16-bit samples as application/octet-stream.');
+    const sent = req.body;
+    const coded = req.headers['content-type']?.split(';')[0]?.trim().toLowerCase() === RICE_PCM_TYPE;
+    if (!Buffer.isBuffer(sent) || (!coded && sent.length % 2 !== 0)) return refuse(reply, 400, ErrId.badAudio, `A piece is 16-bit samples as application/octet-stream or ${RICE_PCM_TYPE}.`);
     // A bridge that changed the bytes on the way is caught at the first piece.
-    if (req.headers['piece-checksum'] !== String(checksum(body))) return refuse(reply, 409, ErrId.badAudio, 'The piece arrived changed.');
+    if (req.headers['piece-checksum'] !== String(checksum(sent))) return refuse(reply, 409, ErrId.badAudio, 'The piece arrived changed.');
+    let body = sent;
+    if (coded) {
+      try {
+        const samples = decodeRicePcm(sent);
+        body = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+      } catch {
+        return refuse(reply, 400, ErrId.badAudio, 'The piece could not be decoded.');
+      }
+    }
     const pupil = await pupilOf(req.headers.token);
     if (!pupil) return refuse(reply, 401, ErrId.unauthorised, 'Not signed in: a valid pupil token is required.');
     let take = takes.get(id);
