@@ -62,16 +62,21 @@ describe('content delivery', () => {
   const pixels = async (body: Buffer) => sharp(body).ensureAlpha().raw().toBuffer();
 
   it.each([
-    ['a resized copy, by Accept', '?x-oss-process=image/resize,w_300', CHROMIUM, '?x-oss-process=image/resize,w_300'],
-    ['a resized copy, by the rule', '?x-oss-process=image/resize,w_300/format,webp', undefined, '?x-oss-process=image/resize,w_300'],
-    ['the whole picture, by Accept', '?x-oss-process=image/resize,w_1600', CHROMIUM, ''],
-    ['the whole picture, by the rule', '?x-oss-process=image/format,webp', undefined, ''],
-  ])('sends %s as lossless WebP, the same pixels as the PNG and fewer bytes', async (_name, query, accept, pngQuery) => {
-    const url = `/cdn/content/page/animal-friends-1.png${query}`;
+    ['a resized copy, by Accept', '/page/animal-friends-1.png?x-oss-process=image/resize,w_300', CHROMIUM, 300],
+    ['a resized copy, by the rule', '/page/animal-friends-1.png?x-oss-process=image/resize,w_300/format,webp', undefined, 300],
+    ['the whole picture, by Accept', '/page/animal-friends-1.png?x-oss-process=image/resize,w_1600', CHROMIUM, 800],
+    ['the whole picture, by the rule', '/page/animal-friends-1.png?x-oss-process=image/format,webp', undefined, 800],
+    // Whole, this cover is fewer bytes than resized: it is sent whole.
+    ['the whole picture for a smaller width, when that is fewer bytes', '/cover/abc-chant.png?x-oss-process=image/resize,w_300', CHROMIUM, 600],
+  ])('sends %s as lossless WebP, the same pixels as the PNG and fewer bytes', async (_name, path, accept, width) => {
+    const url = `/cdn/content${path}`;
     const res = await s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} });
     expect(res.headers['content-type']).toBe('image/webp');
     expect(res.headers.vary).toBe(accept ? 'Accept' : undefined);
-    const png = await get(s.app, `/cdn/content/page/animal-friends-1.png${pngQuery}`);
+    const source = url.slice(0, url.indexOf('?'));
+    const whole = await get(s.app, source);
+    const png = (await sharp(whole.rawPayload).metadata()).width === width ? whole : await get(s.app, `${source}?x-oss-process=image/resize,w_${width}`);
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(width);
     expect(png.headers['content-type']).toBe('image/png');
     expect((await pixels(res.rawPayload)).equals(await pixels(png.rawPayload))).toBe(true);
     expect(res.rawPayload.length).toBeLessThan(png.rawPayload.length * 0.85);

@@ -203,8 +203,15 @@ async function render(source: string, width: number | null, palette: boolean, fo
   switch (format) {
     case null:
       return png ?? sized().toBuffer();
-    case 'webp':
-      return /\.png$/i.test(source) ? pixels().webp({ lossless: true }).toBuffer() : sized().webp({ quality: 90 }).toBuffer();
+    case 'webp': {
+      if (!/\.png$/i.test(source)) return sized().webp({ quality: 90 }).toBuffer();
+      const copy = await pixels().webp({ lossless: true }).toBuffer();
+      if (width === null) return copy;
+      // Drawn pictures of flat colours code smaller whole than resized (smoothing makes new colours):
+      // never more bytes for fewer pixels.
+      const whole = await sharp(source).webp({ lossless: true }).toBuffer();
+      return whole.length < copy.length ? whole : copy;
+    }
     case 'avif':
       return sized().avif({ quality: 80 }).toBuffer();
     case 'png':
