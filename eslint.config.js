@@ -4,54 +4,51 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
-// The app's layers, from the top: the shell (my_app, main) → screens (pages/*, privacy_policy_page)
-// → packages → routers | networks (with its transport packages/network_util) → common. A file may
-// import its own layer and the layers below; a screen never imports another screen.
-const screens = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+// The app's layers, from the top: the shell (app/, main) → screens (screens/*) → the building
+// blocks (ui/ components, bridges/ to the platform, learning/ rules and lists) → navigation | api
+// (with its HTTP transport, api/transport) → common. A file may import its own layer and the layers
+// below; a screen never imports another screen.
+const screens = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const folders = (names) => `(^|/)(${names.join('|')})(/|$)`;
+// An import names a folder of src/ through "@/", a relative climb, or (outside src/) a path into src/.
+const into = '(^@/|(^|/)src/|(^|/)\\.\\./)';
+const folders = (names) => `${into}(${names.join('|')})(/|$)`;
 const above = (names, where) => ({ regex: folders(names), message: `${where} imports nothing from ${names.join(', ')}: those layers stand above it.` });
 const otherScreens = (own) => ({
-  regex: folders(screens.filter((name) => name !== own)),
-  message: 'Screens never import each other: shared code belongs in a package, and screens meet through Application.navigateTo.',
+  regex: `(^@/screens/|(^|/)src/screens/|(^|/)\\.\\./)(${screens.filter((name) => name !== own).join('|')})(/|$)`,
+  message: 'Screens never import each other: shared code belongs in ui/, bridges/ or learning/, and screens meet through Application.navigateTo.',
 });
 const platform = {
   regex: '^(@capacitor/|capacitor-)',
-  message: 'Screens reach the platform through the packages that own it (recorder, upload, player, common/utils/platform).',
+  message: 'Screens reach the platform through the bridges that own it (recorder, upload, upgrade, the player, common/utils/platform).',
 };
 const layerRule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const blocks = ['ui', 'bridges', 'learning'];
 const layers = [
-  { files: ['src/common/**'], rules: layerRule(above(['my_app', 'pages', 'privacy_policy_page', 'packages', 'routers', 'networks'], 'common')) },
-  { files: ['src/routers/**'], rules: layerRule(above(['my_app', 'pages', 'privacy_policy_page', 'packages', 'networks'], 'routers')) },
+  { files: ['src/common/**'], rules: layerRule(above(['app', 'screens', ...blocks, 'navigation', 'api'], 'common')) },
+  { files: ['src/navigation/**'], rules: layerRule(above(['app', 'screens', ...blocks, 'api'], 'navigation')) },
   {
-    files: ['src/networks/**'],
-    rules: layerRule(above(['my_app', 'pages', 'privacy_policy_page', 'routers'], 'networks'), {
-      regex: '(^|/)packages/(?!network_util/)',
-      message: 'networks uses only its transport package (network_util); the other packages stand above it.',
+    files: ['src/api/**'],
+    ignores: ['src/api/transport/**'],
+    rules: layerRule(above(['app', 'screens', ...blocks, 'navigation'], 'api')),
+  },
+  {
+    files: ['src/api/transport/**'],
+    rules: layerRule(above(['app', 'screens', ...blocks, 'navigation'], 'the transport'), {
+      regex: '^(@/api/(?!transport/)|\\.\\./)',
+      message: 'the transport stands below the rest of api/.',
     }),
   },
-  {
-    files: ['src/packages/network_util/**'],
-    rules: layerRule(above(['my_app', 'pages', 'privacy_policy_page', 'routers', 'networks', 'packages'], 'the transport'), {
-      regex: '^\\.\\./(?!\\.\\./)',
-      message: 'the transport stands below the other packages.',
-    }),
-  },
-  {
-    files: ['src/packages/**'],
-    ignores: ['src/packages/network_util/**'],
-    rules: layerRule(above(['my_app', 'pages', 'privacy_policy_page'], 'a package')),
-  },
+  ...blocks.map((block) => ({ files: [`src/${block}/**`], rules: layerRule(above(['app', 'screens'], `${block}/`)) })),
   ...screens.map((screen) => ({
-    files: [`src/pages/${screen}/**`],
-    rules: layerRule(above(['my_app', 'privacy_policy_page'], 'a screen'), otherScreens(screen), platform),
+    files: [`src/screens/${screen}/**`],
+    rules: layerRule(above(['app'], 'a screen'), otherScreens(screen), platform),
   })),
-  { files: ['src/privacy_policy_page/**'], rules: layerRule(above(['my_app'], 'a screen'), otherScreens(null), platform) },
   // The teacher console shares the wire types and the app's pure rules (score bands, word marks), never its shell or platform.
   {
     files: ['teacher/**'],
-    rules: layerRule(above(['my_app', 'routers', 'networks'], 'the teacher console'), platform, {
+    rules: layerRule(above(['app', 'navigation', 'api'], 'the teacher console'), platform, {
       regex: '(^|/)server/src/(?!wire/|teacher/kinds|teacher/homework-rules|envelope)',
       message: 'The teacher console talks to the server over HTTP; it shares only the wire types and the homework rules.',
     }),

@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { bootScreen, firstScreen, precompress } from './scripts/vite-plugins.ts';
 import { findBinDir } from './scripts/pg-cluster.mjs';
 import { BUILD_TARGET } from './scripts/platform-floors.mjs';
@@ -15,16 +16,18 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   // Relative base so the same build works from the reference server and inside the Capacitor shell.
   base: './',
+  // "@/" is the app's source root, so that an import says where it lives instead of how far up it is.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     react(),
     // The login screen is the first screen of a fresh start: its files are announced in the HTML.
     firstScreen({
-      screens: ['src/pages/login_page/page/login_page.tsx'],
+      screens: ['src/screens/sign_in/sign_in_screen.tsx'],
       fonts: ['MiniRound'],
       background: 'assets/background/login_page_bg@2x.png',
     }),
     // The login screen drawn into the HTML itself, shown before the app's code has arrived.
-    bootScreen({ markup: 'src/pages/login_page/page/login_page_markup.tsx', script: 'src/common/widgets/boot_script.ts' }),
+    bootScreen({ markup: 'src/screens/sign_in/sign_in_markup.tsx', script: 'src/common/widgets/boot_script.ts' }),
     // The web app starts and navigates offline after one visit: the service worker keeps the shell,
     // every screen's code, the fonts, pictures and sounds. A new build waits until every window of
     // the old one is closed, so one start never mixes two versions. Registered by the app itself.

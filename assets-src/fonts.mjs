@@ -20,7 +20,7 @@ const cssOut = join(root, 'src/common/styles/fonts_han.css');
 
 /** Folders whose texts the pupil can see, and the ones whose characters go in the first file. */
 export const TEXT_FOLDERS = ['src', 'server/src'];
-export const FIRST_SCREEN_FOLDERS = ['src/pages/login_page', 'src/my_app', 'src/networks', 'src/common/utils', 'src/common/widgets'];
+export const FIRST_SCREEN_FOLDERS = ['src/screens/sign_in', 'src/app', 'src/api', 'src/common/utils', 'src/common/widgets'];
 export const FAMILIES = ['MiniRound', 'MiniBlack', 'FBDemiBold', 'MMBookBold'];
 const TEXT_FILE = /\.(tsx?|mjs|css|html|json)$/;
 

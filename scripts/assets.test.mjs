@@ -22,17 +22,19 @@ function walk(dir, keep = () => true) {
 
 // Folders whose files are assets: the app's public assets and each component's own pictures.
 const componentFolders = [
-  ...readdirSync(join(root, 'src/packages')).flatMap((pkg) => ['image', 'tavu', 'assets'].map((d) => join(root, 'src/packages', pkg, d))),
+  ...['ui', 'bridges'].flatMap((area) =>
+    readdirSync(join(root, 'src', area)).flatMap((pkg) => ['images', 'icons', 'assets'].map((d) => join(root, 'src', area, pkg, d))),
+  ),
 ].filter((d) => existsSync(d));
 const assetFiles = [...walk(join(root, 'public/assets')), ...componentFolders.flatMap((d) => walk(d))].map(rel);
 
 const sourceFiles = walk(join(root, 'src'), (p) => /\.(tsx?|css)$/.test(p) && !/\.test\.tsx?$/.test(p));
 
-// References found in the source: string literals naming "assets/…", "image/…" or "tavu/…"
+// References found in the source: string literals naming "assets/…", "images/…" or "icons/…"
 // files, relative URLs (new URL('./x.png', import.meta.url), import x from './x.png', CSS url()).
 const ASSET_EXT = '(?:png|jpe?g|svg|webp|mp3|wav|html|woff2?)';
 const literal = new RegExp(
-  `['"]((?:\\./)?(?:assets|image|tavu)/[^'"\`]*?\\.${ASSET_EXT})['"]|\`((?:\\./)?(?:assets|image|tavu)/(?:[^\`$]|\\$\\{[^}]*\\})*?\\.${ASSET_EXT})\``,
+  `['"]((?:\\./)?(?:assets|images|icons)/[^'"\`]*?\\.${ASSET_EXT})['"]|\`((?:\\./)?(?:assets|images|icons)/(?:[^\`$]|\\$\\{[^}]*\\})*?\\.${ASSET_EXT})\``,
   'g',
 );
 const relativeRef = new RegExp(`(?:new URL\\(|from |import\\(|url\\()\\s*['"]?(\\.{1,2}/[^'")]+?\\.${ASSET_EXT})['"]?`, 'g');
@@ -41,7 +43,7 @@ function references() {
   const refs = [];
   for (const file of sourceFiles) {
     const text = readFileSync(file, 'utf8');
-    const pkg = /src[\\/]packages[\\/][^\\/]+/.exec(file)?.[0];
+    const pkg = /src[\\/](?:ui|bridges)[\\/][^\\/]+/.exec(file)?.[0];
     const seen = new Set();
     for (const m of text.matchAll(relativeRef)) {
       seen.add(m[1]);

@@ -21,9 +21,11 @@ function sourceFiles(dir) {
 }
 
 function resolveImport(from, specifier) {
-  if (!specifier.startsWith('.')) return null;
+  // "@/" is the app's source root.
+  const start = specifier.startsWith('@/') ? join(root, 'src', specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : null;
+  if (start === null) return null;
   // The server names its TypeScript files by their compiled ".js" names.
-  const base = resolve(dirname(from), specifier).replace(/\.js$/, '');
+  const base = start.replace(/\.js$/, '');
   if (/\.tsx?$/.test(base) && existsSync(base)) return base;
   for (const ext of extensions) {
     const candidate = base + ext;
@@ -86,7 +88,7 @@ export function importCircles(graph) {
   return circles;
 }
 
-const screenOf = (file) => /^pages\/([^/]+)\//.exec(file)?.[1] ?? null;
+const screenOf = (file) => /^screens\/([^/]+)\//.exec(file)?.[1] ?? null;
 
 /** Import lines from a file of one screen folder into another screen folder. */
 export function screenToScreenImports(graph) {

@@ -8,8 +8,8 @@ describe('the import graph of src/', () => {
   const graph = importGraph(undefined, { includeTests: true });
 
   it('reads the app: the shell reaches the screens through the route table', () => {
-    expect(graph.get('my_app/route_table.tsx')).toContain('pages/login_page/page/login_page.tsx');
-    expect(graph.get('main.tsx')).toContain('my_app/run_app.tsx');
+    expect(graph.get('app/route_table.tsx')).toContain('screens/sign_in/sign_in_screen.tsx');
+    expect(graph.get('main.tsx')).toContain('app/run_app.tsx');
   });
 
   it('has no import circle', () => {
@@ -46,9 +46,9 @@ describe('the circle finder', () => {
 
   it('names the lines from one screen folder into another', () => {
     const graph = graphOf({
-      'pages/a/page/a.tsx': ['pages/a/model/m.ts', 'pages/b/model/n.ts', 'packages/x/y.ts'],
-      'packages/x/y.ts': ['pages/a/page/a.tsx'],
+      'screens/a/a_screen.tsx': ['screens/a/m.ts', 'screens/b/n.ts', 'ui/x/y.ts'],
+      'ui/x/y.ts': ['screens/a/a_screen.tsx'],
     });
-    expect(screenToScreenImports(graph)).toEqual([['pages/a/page/a.tsx', 'pages/b/model/n.ts']]);
+    expect(screenToScreenImports(graph)).toEqual([['screens/a/a_screen.tsx', 'screens/b/n.ts']]);
   });
 });

@@ -75,7 +75,7 @@ describe('the native projects in the repository', () => {
     expect(xml).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     const excluded = (file) => [...read(`android/app/src/main/res/xml/${file}`).matchAll(/<exclude domain="file" path="([^"]+)" \/>/g)].map((m) => m[1]);
     // The folder the app keeps recordings in (RECORDINGS_FOLDER of kept_recordings.ts).
-    const folder = /RECORDINGS_FOLDER = '([^']+)'/.exec(read('src/packages/grade_voice_xs/kept_recordings.ts'))?.[1];
+    const folder = /RECORDINGS_FOLDER = '([^']+)'/.exec(read('src/bridges/recorder/kept_recordings.ts'))?.[1];
     expect(excluded('backup_rules.xml')).toEqual([`${folder}/`]);
     expect(excluded('data_extraction_rules.xml')).toEqual([`${folder}/`, `${folder}/`]);
   });

@@ -267,6 +267,7 @@ async function renderMarkup(config: ResolvedConfig, module: string): Promise<str
     configFile: false,
     root: config.root,
     base: config.base,
+    resolve: { alias: config.resolve.alias },
     // The dev server would make a relative base absolute; the copy's addresses are the build's.
     define: { ...config.define, 'import.meta.env.BASE_URL': JSON.stringify(config.base) },
     logLevel: 'warn',
@@ -289,6 +290,7 @@ async function buildScript(config: ResolvedConfig, module: string): Promise<stri
   const result = await build({
     configFile: false,
     root: config.root,
+    resolve: { alias: config.resolve.alias },
     logLevel: 'warn',
     plugins: [
       {

@@ -1,5 +1,5 @@
 import { Config, Env } from './common/model/config';
-import { runAppFun } from './my_app/run_app';
+import { runAppFun } from './app/run_app';
 import { reportUncaught } from './common/utils/log';
 import './common/styles/fonts.css';
 

@@ -8,6 +8,8 @@ import { precompress } from '../scripts/vite-plugins.ts';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
+  // The app's files it shares import each other through "@/".
+  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   plugins: [react(), ...(process.env.PRECOMPRESS === '0' ? [] : [precompress()])],
   build: {
     outDir: '../dist/teacher',

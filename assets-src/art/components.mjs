@@ -2,10 +2,10 @@
 // prompt) and the picture pager's template pieces.
 import { C, f, lin, star, starPath, sparkle, pillButton, text, child, cloud } from '../lib.mjs';
 
-const GRID = 'src/packages/lumetrix_package_grid_list/image';
-const WRAP = 'src/packages/lumetrix_package_list_wrap/image';
-const TAVU = 'src/packages/player_controls/tavu';
-const UPG = 'src/packages/plugin_upgrade/assets';
+const GRID = 'src/ui/grid_list/images';
+const WRAP = 'src/ui/dated_list/images';
+const TAVU = 'src/ui/player_controls/icons';
+const UPG = 'src/bridges/upgrade/assets';
 const T = 'public/assets/template';
 const out = [];
 const add = (path, W, H, draw, scale = 2) => out.push({ out: path, W, H, scale, draw });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MarkedWord, PageResult, PupilResults } from '../../server/src/wire/teacher';
-import { resultStars } from '../../src/packages/learning_list/score_band';
-import { VERDICT_NAMES } from '../../src/packages/grade_voice_xs/word_verdicts';
+import { resultStars } from '../../src/learning/lists/score_band';
+import { VERDICT_NAMES } from '../../src/bridges/recorder/word_verdicts';
 import { useLoad } from './useLoad';
 import { Failure } from './Failure';
 

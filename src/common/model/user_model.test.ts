@@ -25,24 +25,24 @@ const record = {
 describe('UserModel', () => {
   it('the shared record keeps the six shown fields through a save and restore', () => {
     const shared = new UserModel();
-    shared.setUerModel(UserModel.fromJson(record));
+    shared.setUserModel(UserModel.fromJson(record));
     const saved = JSON.parse(JSON.stringify(shared.toJson())) as Record<string, unknown>;
     expect(Object.keys(saved)).toEqual(Object.keys(record));
     expect(saved).toMatchObject({ id: 1024, phone: '13800138000', nick_name: '小明', school_name: '阳光小学', class_name: '三年级二班', end_date: '2027-07-01' });
     expect(saved.uuid).toBeNull();
     expect(saved.class_id).toBeNull();
     const restored = new UserModel();
-    restored.setUerModel(UserModel.fromJson(saved));
+    restored.setUserModel(UserModel.fromJson(saved));
     expect(restored.toJson()).toEqual(saved);
   });
 
-  it('setUerModel notifies once per call, even when nothing changed', () => {
+  it('setUserModel notifies once per call, even when nothing changed', () => {
     const shared = new UserModel();
     const listener = vi.fn();
     shared.addListener(listener);
     const user = UserModel.fromJson(record);
-    shared.setUerModel(user);
-    shared.setUerModel(user);
+    shared.setUserModel(user);
+    shared.setUserModel(user);
     expect(listener).toHaveBeenCalledTimes(2);
   });
 

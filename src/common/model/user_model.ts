@@ -69,7 +69,7 @@ export class UserModel extends ChangeNotifier {
   }
 
   /** Copies the six shown fields from `other` and notifies once, even when nothing changed. */
-  setUerModel(other: UserModel): void {
+  setUserModel(other: UserModel): void {
     this.id = other.id;
     this.phone = other.phone;
     this.nickName = other.nickName;
