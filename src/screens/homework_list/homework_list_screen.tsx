@@ -66,7 +66,7 @@ export default function HomeworkListScreen({ type }: HomeworkListScreenProps) {
     rows: batchList,
     currentPage,
     pageCount,
-    load: getHomeworkData,
+    load: loadPage,
     isAlive,
   } = usePagedList(requestPage, BookBatch.fromJson, storeTokenAndUser);
 
@@ -78,7 +78,7 @@ export default function HomeworkListScreen({ type }: HomeworkListScreenProps) {
     });
     await openItem(action);
     // Back from practice: the first page again, with fresh finished states.
-    if (isAlive()) await getHomeworkData(1);
+    if (isAlive()) await loadPage(1);
   };
 
   return (
@@ -115,8 +115,8 @@ export default function HomeworkListScreen({ type }: HomeworkListScreenProps) {
           ) : (
             <PullToRefresh
               enablePullUp={currentPage !== pageCount}
-              onRefresh={() => getHomeworkData(1)}
-              onLoading={() => getHomeworkData(currentPage + 1)}
+              onRefresh={() => loadPage(1)}
+              onLoading={() => loadPage(currentPage + 1)}
             >
               <div className="checking-homework-page__list">
                 {batchList.map((batch, i) => (

@@ -25,7 +25,7 @@ const requestLessons = (page: number) => ServerApi.requestGet(`${Urls.getClassro
 /** The lessons the pupil's class went through, to go over again outside homework. */
 export default function LessonListScreen(_props: LessonListScreenProps) {
   const rpx = useMinRpx();
-  const { rows: lessonList, currentPage, pageCount, load: getHomeworkData } = usePagedList(requestLessons, LessonBatch.fromJson);
+  const { rows: lessonList, currentPage, pageCount, load: loadPage } = usePagedList(requestLessons, LessonBatch.fromJson);
 
   const onItemTap = (lesson: LessonBatch, item: Lesson) => {
     void openItem(classroomItemAction(item, lesson.id, sharedModel(UserModel).id));
@@ -52,8 +52,8 @@ export default function LessonListScreen(_props: LessonListScreenProps) {
           ) : (
             <PullToRefresh
               enablePullUp={currentPage !== pageCount}
-              onRefresh={() => getHomeworkData(1)}
-              onLoading={() => getHomeworkData(currentPage + 1)}
+              onRefresh={() => loadPage(1)}
+              onLoading={() => loadPage(currentPage + 1)}
             >
               <div className="classroom-learning-page__list">
                 {lessonList.map((lesson, i) => (

@@ -11,13 +11,8 @@ import { GradeState, GradeVoiceXs } from '@/bridges/recorder/grade_voice_xs';
 
 const detail = vi.hoisted(() => ({ data: [] as unknown[] }));
 
-vi.mock('./read_aloud_view_model', () => ({
-  ReadAloudViewModel: class {
-    async getBookDetail() {
-      return { code: 200, data: detail.data };
-    }
-  },
-  submitReport: vi.fn(),
+vi.mock('@/api/book_detail', () => ({
+  bookDetail: async () => ({ code: 200, data: detail.data }),
 }));
 
 vi.mock('./play_audio_util', () => ({

@@ -9,12 +9,11 @@ import { Scaffold } from '@/ui/scaffold/scaffold';
 import { SwipePager, type PageController } from '@/ui/view_pager/swipe_pager';
 import { MediaController } from '@/ui/video_player/media_controller';
 import { BookPageBatch, isAllScored, toBookPages, type BookPage } from './book_page_batch';
-import { ReadAloudPresenter, type ReadAloudView } from './read_aloud_presenter';
 import { PlayAudioUtil } from './play_audio_util';
 import { startSound } from './start_sound';
 import { RecordStatus } from './record_controller';
 import { ANY_STAR_SOUND, FLOWER_SOUND, FLY_SOUND, PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND } from './score_rules';
-import { ReadAloudViewModel } from './read_aloud_view_model';
+import { bookDetail } from '@/api/book_detail';
 import { BookPageView } from './views/book_page_view';
 import { BackButton } from '@/common/widgets/back_button';
 import { GradeState, GradeVoiceXs } from '@/bridges/recorder/grade_voice_xs';
@@ -64,7 +63,7 @@ export default function ReadAloudScreen({ homeworkId, syllabusId, isHomework }: 
 
   // A book shown from the cache takes the server's scores once the network is back, in place.
   const noteKept = useRefreshWhenOnline(async () => {
-    const envelope = await new ReadAloudViewModel().getBookDetail(homeworkId, syllabusId);
+    const envelope = await bookDetail(homeworkId, syllabusId);
     if (!mounted.current || !envelope || !Array.isArray(envelope.data)) return;
     noteKept(envelope);
     try {
@@ -77,28 +76,31 @@ export default function ReadAloudScreen({ homeworkId, syllabusId, isHomework }: 
   useEffect(() => {
     mounted.current = true;
     EffectSound.preload([PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND, ANY_STAR_SOUND, FLY_SOUND, FLOWER_SOUND]);
-    const view: ReadAloudView = {
-      getBookDetailSuccess(list) {
-        if (!mounted.current) return;
-        let loaded: BookPage[];
-        try {
-          loaded = toBookPages(list);
-        } catch (error) {
-          warn('book detail unreadable', error);
-          return;
-        }
-        pagesRef.current = loaded;
-        currentRef.current = 0;
-        setPages(loaded);
-        setCurrentPage(0);
-        sharedModel(BookPageBatch).setPictureBookPageList(list, isAllScored(loaded));
-        void playAudio(0);
-        // Later pages start at once when turned to: their audio is fetched into the cache now.
-        for (const page of loaded.slice(1)) MediaController.preload(page.audioUrl);
-      },
+    const showBook = (list: readonly unknown[]) => {
+      if (!mounted.current) return;
+      let loaded: BookPage[];
+      try {
+        loaded = toBookPages(list);
+      } catch (error) {
+        warn('book detail unreadable', error);
+        return;
+      }
+      pagesRef.current = loaded;
+      currentRef.current = 0;
+      setPages(loaded);
+      setCurrentPage(0);
+      sharedModel(BookPageBatch).setPictureBookPageList(list, isAllScored(loaded));
+      void playAudio(0);
+      // Later pages start at once when turned to: their audio is fetched into the cache now.
+      for (const page of loaded.slice(1)) MediaController.preload(page.audioUrl);
     };
-    const presenter = new ReadAloudPresenter(view, new ReadAloudViewModel());
-    const cancel = afterFirstFrame(() => void presenter.getBookDetail(homeworkId, syllabusId).then(noteKept));
+    const load = async () => {
+      const envelope = await bookDetail(homeworkId, syllabusId);
+      // A "data" that is not a list is no book: the screen stays without pages.
+      if (envelope && Array.isArray(envelope.data)) showBook(envelope.data);
+      noteKept(envelope);
+    };
+    const cancel = afterFirstFrame(() => void load());
     return () => {
       mounted.current = false;
       cancel();

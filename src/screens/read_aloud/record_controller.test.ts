@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Urls } from '@/api/urls';
 import { GradeState, GradeVoiceXs } from '@/bridges/recorder/grade_voice_xs';
 import { BookPageBatch } from './book_page_batch';
-import type { SubmitOutcome } from './read_aloud_view_model';
+import type { SubmitOutcome } from '@/api/submit_report';
 import type { UploadOutcome } from '@/bridges/upload/oss';
 import { PracticeQueue } from '@/learning/practice_queue/practice_queue';
 import { sendingSteps } from '@/learning/practice_queue/shared_queue';

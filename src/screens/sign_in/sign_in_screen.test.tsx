@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BOOT_SCREEN_ID, PENDING_ATTRIBUTE } from '@/common/widgets/boot_script';
 import { Navigator, NavigatorHost } from '@/common/widgets/navigator';
 import { Application } from '@/navigation/application';
-import { SignInPresenter } from './sign_in_presenter';
+import { signIn } from './sign_in';
 import SignInScreen from './sign_in_screen';
 import { bootScreenMarkup } from './sign_in_markup';
+
+vi.mock('./sign_in', async (original) => ({ ...(await original<typeof import('./sign_in')>()), signIn: vi.fn() }));
 
 /** The build's copy of this screen in the page, shown, with what the pupil did on it. */
 function copyWith({ phone = '', password = '', agree = false, focus = '', pending = '' }) {
@@ -31,10 +33,10 @@ const identity = (c: Element) => [c.tagName, c.getAttribute('type'), c.getAttrib
 const openLogin = () => act(() => void Navigator.push(<SignInScreen />, { name: 'login_page', animate: false }));
 
 describe('the login screen over the HTML copy of itself', () => {
-  let login: ReturnType<typeof vi.spyOn>;
+  const login = vi.mocked(signIn);
   beforeEach(() => {
     Navigator.reset();
-    login = vi.spyOn(SignInPresenter.prototype, 'login').mockResolvedValue();
+    login.mockReset().mockResolvedValue({ status: 'refused', message: null });
     render(<NavigatorHost />);
   });
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { UserModel } from '@/common/model/user_model';
 import { asset } from '@/common/utils/asset';
 import { closeApp } from '@/common/utils/platform';
@@ -11,8 +11,7 @@ import { Application } from '@/navigation/application';
 import { useBackHandler } from '@/common/widgets/navigator';
 import { useBootScreen } from '@/common/widgets/boot_screen';
 import { Scaffold } from '@/ui/scaffold/scaffold';
-import { SignInPresenter, type SignInView } from './sign_in_presenter';
-import { SignInViewModel } from './sign_in_view_model';
+import { signIn, type SignInResult } from './sign_in';
 import './sign_in_screen.css';
 
 export enum TextFieldType {
@@ -37,6 +36,18 @@ function _toastMessage(text: string): void {
 
 const homeAhead = () => Application.preload('home_page');
 
+/** Keeps the signed-in pupil and opens the home screen; a refusal shows its text, if any. */
+async function enter(result: SignInResult): Promise<void> {
+  if (result.status === 'refused') {
+    if (result.message) _toastMessage(result.message);
+    return;
+  }
+  const shared = sharedModel(UserModel);
+  shared.setUserModel(result.user);
+  await Prefs.setString(PrefKeys.userInfo, JSON.stringify(shared.toJson()));
+  void Application.navigateTo('home_page', { replace: true });
+}
+
 /** Phone number, school password and the agreement box, then sign-in. */
 export default function SignInScreen() {
   SizeFitUtil.initialize();
@@ -51,20 +62,6 @@ export default function SignInScreen() {
   useEffect(() => {
     if (boot?.values.phone || boot?.values.password) homeAhead();
   }, [boot]);
-
-  const presenter = useMemo(() => {
-    const view: SignInView = {
-      toastIllegalPhone: _toastMessage,
-      toastErrorPassword: _toastMessage,
-      async loginSuccess(user: UserModel) {
-        const shared = sharedModel(UserModel);
-        shared.setUserModel(user);
-        await Prefs.setString(PrefKeys.userInfo, JSON.stringify(shared.toJson()));
-        void Application.navigateTo('home_page', { replace: true });
-      },
-    };
-    return new SignInPresenter(view, new SignInViewModel());
-  }, []);
 
   const field = (type: TextFieldType) => {
     const settings = MyTextField.setType(type);
@@ -94,7 +91,7 @@ export default function SignInScreen() {
   };
 
   const onLogin = () => {
-    if (isCheck) void presenter.login(phone, password);
+    if (isCheck) void signIn(phone, password).then(enter);
     else _toastMessage('请先阅读并同意《用户协议》和《隐私声明》');
   };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/common/utils/toast';
-import { submitReport } from './read_aloud_view_model';
+import { submitReport } from './submit_report';
 
 describe('submitReport', () => {
   const fetchMock = vi.fn<typeof fetch>();
