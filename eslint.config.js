@@ -4,9 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
-// The app's layers, from the top: the shell (app/, main) → screens (screens/*) → the building
-// blocks (ui/ components, bridges/ to the platform, learning/ rules and lists) → navigation | api
-// (with its HTTP transport, api/transport) → common. A file may import its own layer and the layers
+// The app's layers, from the top: the shell (app/, main) → screens (screens/*) → learning/ (lists
+// and the practice queue) → ui/ (components) | bridges/ (the platform) → navigation | api (with its
+// HTTP transport, api/transport) → common. A file may import its own layer and the layers
 // below; a screen never imports another screen.
 const screens = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -40,7 +40,10 @@ const layers = [
       message: 'the transport stands below the rest of api/.',
     }),
   },
-  ...blocks.map((block) => ({ files: [`src/${block}/**`], rules: layerRule(above(['app', 'screens'], `${block}/`)) })),
+  // learning/ puts the platform bridges and the components to work; those two know nothing of it or of each other.
+  { files: ['src/learning/**'], rules: layerRule(above(['app', 'screens'], 'learning/')) },
+  { files: ['src/bridges/**'], rules: layerRule(above(['app', 'screens', 'learning', 'ui'], 'bridges/')) },
+  { files: ['src/ui/**'], rules: layerRule(above(['app', 'screens', 'learning', 'bridges'], 'ui/')) },
   ...screens.map((screen) => ({
     files: [`src/screens/${screen}/**`],
     rules: layerRule(above(['app'], 'a screen'), otherScreens(screen), platform),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MarkedWord, PageResult, PupilResults } from '../../server/src/wire/teacher';
-import { resultStars } from '../../src/learning/lists/score_band';
+import { resultStars } from '../../src/common/model/score_band';
 import { VERDICT_NAMES } from '../../src/bridges/recorder/word_verdicts';
 import { useLoad } from './useLoad';
 import { Failure } from './Failure';

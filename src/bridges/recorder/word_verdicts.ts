@@ -1,5 +1,5 @@
 import type { Details, Grade } from './grade';
-import { resultStars } from '@/learning/lists/score_band';
+import { resultStars } from '@/common/model/score_band';
 
 /** How a word of the page came out in the pupil's reading. */
 export type WordVerdict = 'good' | 'retry' | 'missed';

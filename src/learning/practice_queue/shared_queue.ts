@@ -9,7 +9,7 @@ import { submitReport, type SubmitOutcome } from '@/api/submit_report';
 import { Urls } from '@/api/urls';
 import { GradeVoiceXs } from '@/bridges/recorder/grade_voice_xs';
 import { scoreReportExtra } from '@/bridges/recorder/word_verdicts';
-import { averageScore } from '@/learning/lists/score_band';
+import { averageScore } from '@/common/model/score_band';
 import { Oss, type UploadOutcome } from '@/bridges/upload/oss';
 import { FileTakeStore } from './file_take_store';
 import { IdbTakeStore } from './idb_take_store';

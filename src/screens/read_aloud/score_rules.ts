@@ -1,4 +1,4 @@
-import { resultStars } from '@/learning/lists/score_band';
+import { resultStars } from '@/common/model/score_band';
 
 const STAR_PICTURES = [
   'assets/icon/grade_voice_zero_start@2x.png',
@@ -22,7 +22,7 @@ export function praisePicture(score: number): string {
   return PRAISE_PICTURES[resultStars(score)];
 }
 
-export { averageScore } from '@/learning/lists/score_band';
+export { averageScore } from '@/common/model/score_band';
 
 export const ZERO_STAR_SOUND = 'assets/sound/zero_star.mp3';
 export const ANY_STAR_SOUND = 'assets/sound/any_star.mp3';

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Tappable } from '@/common/widgets/tappable';
 import { CoverPicture } from '@/ui/grid_list/cover_picture';
 import { typeIconFor } from '@/ui/grid_list/grid_view_item';
-import { resultStars } from '@/learning/lists/score_band';
+import { resultStars } from '@/common/model/score_band';
 import './list_card.css';
 
 export enum Star {

@@ -1,7 +1,7 @@
 import { asset } from '@/common/utils/asset';
 import { OverlayHolder } from '@/common/widgets/overlay_holder';
 import type { Result } from '@/bridges/recorder/grade';
-import { resultStars } from '@/learning/lists/score_band';
+import { resultStars } from '@/common/model/score_band';
 import { starPicture } from '../score_rules';
 import './plate_score.css';
 import './grade_result_dialog.css';

@@ -1,5 +1,5 @@
 import { asset } from '@/common/utils/asset';
-import { badgeStars } from '@/learning/lists/score_band';
+import { badgeStars } from '@/common/model/score_band';
 import './star_row.css';
 
 /** The page's small star badge (strict bounds: 10, 60 and 80 light one star fewer). */
