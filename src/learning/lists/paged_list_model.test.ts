@@ -47,8 +47,8 @@ describe('a paged list model', () => {
 describe('the textbook list', () => {
   it('keeps only the id and name of a textbook', () => {
     const model = new TextbookListModel();
-    model.setTextbookListData(page(1, [12]));
-    expect(model.textbookList).toEqual([{ id: 12, name: 'n12' }]);
+    model.applyEnvelope(page(1, [12]));
+    expect(model.rows).toEqual([{ id: 12, name: 'n12' }]);
     expect(model.currentPage).toBe(1);
   });
 });

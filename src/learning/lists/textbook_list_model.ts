@@ -1,5 +1,4 @@
 import { optInt, optStr } from '@/common/utils/decode';
-import type { Envelope } from '@/api/server_api';
 import { PagedListModel } from './paged_list_model';
 
 /** A textbook as the self-study screens keep it: just its id and name. */
@@ -12,13 +11,5 @@ export interface Textbook {
 export class TextbookListModel extends PagedListModel<Textbook> {
   constructor() {
     super((row) => ({ id: optInt(row, 'id'), name: optStr(row, 'name') }));
-  }
-
-  get textbookList(): readonly Textbook[] {
-    return this.rows;
-  }
-
-  setTextbookListData(envelope: Envelope): void {
-    this.applyEnvelope(envelope);
   }
 }

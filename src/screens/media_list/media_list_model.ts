@@ -1,5 +1,4 @@
 import type { JsonObject } from '@/common/utils/decode';
-import type { Envelope } from '@/api/server_api';
 import { LearningEntry, learningItemFields } from '@/learning/lists/learning_item';
 import { PagedListModel } from '@/learning/lists/paged_list_model';
 
@@ -14,13 +13,5 @@ export class MediaItem extends LearningEntry {
 export class MediaListModel extends PagedListModel<MediaItem> {
   constructor() {
     super(MediaItem.fromJson);
-  }
-
-  get mediaList(): readonly MediaItem[] {
-    return this.rows;
-  }
-
-  setMediaListData(envelope: Envelope): void {
-    this.applyEnvelope(envelope);
   }
 }

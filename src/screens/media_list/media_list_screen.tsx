@@ -31,7 +31,7 @@ export function mediaListPath(type: string, page: number): string {
 }
 
 function _getMediaList(type: string, page: number) {
-  return loadListPage(mediaListPath(type, page), (envelope) => sharedModel(MediaListModel).setMediaListData(envelope));
+  return loadListPage(mediaListPath(type, page), (envelope) => sharedModel(MediaListModel).applyEnvelope(envelope));
 }
 
 /** Cartoons, songs or rhymes as a grid; shows the last kind's entries until the first page arrives. */
@@ -58,7 +58,7 @@ export default function MediaListScreen({ type }: MediaListScreenProps) {
           centerWidget={<h1 className="app-bar-title media-page__title">{mediaTitle(type)}</h1>}
         />
       }
-      body={<EntryGrid entries={model.mediaList} currentPage={model.currentPage} pageNum={model.pageNum} load={load} />}
+      body={<EntryGrid entries={model.rows} currentPage={model.currentPage} pageNum={model.pageNum} load={load} />}
     />
   );
 }

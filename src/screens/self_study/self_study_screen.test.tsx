@@ -15,7 +15,7 @@ describe('self-study tabs', () => {
     expect(toast).toHaveBeenCalledWith('无课本相关数据', { duration: 2, gravity: Toast.CENTER });
     expect(navigate).not.toHaveBeenCalled();
 
-    sharedModel(TextbookListModel).setTextbookListData({ code: 200, data: { rows: [{ id: 11, name: 'English 3A' }], currentPage: 1 } });
+    sharedModel(TextbookListModel).applyEnvelope({ code: 200, data: { rows: [{ id: 11, name: 'English 3A' }], currentPage: 1 } });
     openMyTextbook();
     expect(navigate).toHaveBeenCalledWith('textbook_page');
   });

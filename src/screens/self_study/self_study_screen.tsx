@@ -21,7 +21,7 @@ export interface SelfStudyScreenProps {
 
 /** Opens the textbook when one is known, otherwise says there is none. */
 export function openMyTextbook(): void {
-  if (sharedModel(TextbookListModel).textbookList.length > 0) {
+  if (sharedModel(TextbookListModel).rows.length > 0) {
     void Application.navigateTo('textbook_page');
   } else {
     Toast.show('无课本相关数据', { duration: 2, gravity: Toast.CENTER });
@@ -37,7 +37,7 @@ export const selfStudyTabs = [
 
 async function _getTextbookList() {
   const envelope = await ServerApi.requestGet(Urls.getTextbookList);
-  if (envelope) sharedModel(TextbookListModel).setTextbookListData(envelope);
+  if (envelope) sharedModel(TextbookListModel).applyEnvelope(envelope);
   return envelope;
 }
 

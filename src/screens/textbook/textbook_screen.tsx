@@ -28,7 +28,7 @@ export function unitListPath(textbookId: number, page: number): string {
 }
 
 function _getUnitList(textbookId: number, page: number) {
-  return loadListPage(unitListPath(textbookId, page), (envelope) => sharedModel(UnitListModel).setUnitListData(envelope));
+  return loadListPage(unitListPath(textbookId, page), (envelope) => sharedModel(UnitListModel).applyEnvelope(envelope));
 }
 
 /** The units of the pupil's first textbook. */
@@ -43,7 +43,7 @@ export default function TextbookScreen(_props: TextbookScreenProps) {
   useEffect(
     () =>
       afterFirstFrame(() => {
-        textbookId.current = sharedModel(TextbookListModel).textbookList[0]?.id ?? null;
+        textbookId.current = sharedModel(TextbookListModel).rows[0]?.id ?? null;
         load(1);
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at start
@@ -68,16 +68,16 @@ export default function TextbookScreen(_props: TextbookScreenProps) {
           plainUnits
           navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
           leadingWidget={<BackButton image="assets/icon/icon_textbook_back@2x.png" />}
-          centerWidget={<h1 className="app-bar-title textbook-page__title">{textbooks.textbookList[0]?.name ?? ''}</h1>}
+          centerWidget={<h1 className="app-bar-title textbook-page__title">{textbooks.rows[0]?.name ?? ''}</h1>}
         />
       }
       body={
-        units.unitList.length === 0 ? (
+        units.rows.length === 0 ? (
           getEmptyDataWidget()
         ) : (
           <div className="textbook-page__grid">
             <GridList childAspectRatio={1.4} enablePullUp={hasMorePages(units.currentPage, units.pageNum)} onRefresh={onFresh} onLoading={onLoading}>
-              {units.unitList.map((unit, i) => (
+              {units.rows.map((unit, i) => (
                 <GridViewItem
                   key={`${unit.id ?? 'x'}-${i}`}
                   cover={unit.cover}

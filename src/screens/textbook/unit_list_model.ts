@@ -1,5 +1,4 @@
 import { optInt, optStr, type JsonObject } from '@/common/utils/decode';
-import type { Envelope } from '@/api/server_api';
 import { PagedListModel } from '@/learning/lists/paged_list_model';
 
 /** One unit of a textbook. */
@@ -19,13 +18,5 @@ export class TextbookUnit {
 export class UnitListModel extends PagedListModel<TextbookUnit> {
   constructor() {
     super(TextbookUnit.fromJson);
-  }
-
-  get unitList(): readonly TextbookUnit[] {
-    return this.rows;
-  }
-
-  setUnitListData(envelope: Envelope): void {
-    this.applyEnvelope(envelope);
   }
 }

@@ -22,7 +22,7 @@ export function classListRequestPath(unitId: number, page: number): string {
 }
 
 function _getClassList(unitId: number, page: number) {
-  return loadListPage(classListRequestPath(unitId, page), (envelope) => sharedModel(UnitItemsModel).setClassListData(envelope));
+  return loadListPage(classListRequestPath(unitId, page), (envelope) => sharedModel(UnitItemsModel).applyEnvelope(envelope));
 }
 
 /** The courseware of one unit; shows the last unit's entries until the first page arrives. */
@@ -48,7 +48,7 @@ export default function UnitItemsScreen({ id, name }: UnitItemsScreenProps) {
           centerWidget={<h1 className="app-bar-title class-list-page__title">{name}</h1>}
         />
       }
-      body={<EntryGrid entries={model.classList} currentPage={model.currentPage} pageNum={model.pageNum} load={load} />}
+      body={<EntryGrid entries={model.rows} currentPage={model.currentPage} pageNum={model.pageNum} load={load} />}
     />
   );
 }
