@@ -24,6 +24,19 @@ const DWELL_MS = 2000;
 // `__stampWhen(name, test)`: the start of the frame in which test() first holds, as window[name];
 // `__lastTap`: the time stamp of the latest pointerdown.
 const WATCH_SCRIPT = `(() => {
+  // Every file of the journey stays in the timeline (the wire before a screen's result is printed).
+  performance.setResourceTimingBufferSize(5000);
+  // What the reading costs on the uplink: the bodies of its pieces.
+  window.__uplink = 0;
+  window.__coded = false;
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    if (init?.method === 'PUT' && String(input).includes('/speech/v1/stream/') && init.body instanceof Blob) {
+      window.__uplink += init.body.size;
+      window.__coded = init.body.type !== 'application/octet-stream';
+    }
+    return send.apply(this, arguments);
+  };
   window.__stampWhen = (name, test) => {
     delete window[name];
     // Checked in every frame: the frame in which it first holds is the one that shows it.
@@ -88,6 +101,17 @@ async function tapUntil(page, locator, end) {
   return done - tap;
 }
 
+/** The files fetched from `from` to `to` (page times): when each started and ended, and its bytes on the wire. */
+const wireBetween = (page, from, to) =>
+  page.evaluate(
+    ([a, b]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= a && e.startTime <= b)
+        .map((e) => ({ name: e.name.replace(location.origin, ''), start: e.startTime - a, end: e.responseEnd - a, bytes: e.transferSize })),
+    [from, to],
+  );
+
 /** Bare page: time to its input painted, and the time of one kept-alive round trip from it. */
 async function floors(browser, bareURL) {
   const { context, page } = await throttledPage(browser);
@@ -126,8 +150,12 @@ async function journey(browser, baseURL, serviceWorkers) {
     await page.getByTestId('home_page').waitFor();
     await page.waitForTimeout(DWELL_MS);
     const list = await tapUntil(page, page.getByRole('button', { name: '作业', exact: true }), 'list');
+    const listTap = await page.evaluate(() => window.__lastTap);
+    const listWire = await wireBetween(page, listTap, listTap + list);
     await page.waitForTimeout(DWELL_MS);
     const book = await tapUntil(page, page.getByTestId('checking_homework_page').getByRole('button', { name: 'My Family' }), 'book');
+    const bookTap = await page.evaluate(() => window.__lastTap);
+    const bookWire = await wireBetween(page, bookTap, bookTap + book);
     const screen = page.getByTestId('speech_evaluation_template_page');
     await screen.getByText('1/3').waitFor();
     await screen.getByRole('button', { name: '录音', exact: true }).click();
@@ -136,7 +164,8 @@ async function journey(browser, baseURL, serviceWorkers) {
     await page.waitForTimeout(READING_S * 1000);
     await page.evaluate(() => performance.clearMarks());
     const stars = await tapUntil(page, stop, 'stars');
-    return { firstVisit, ownForm, home, list, book, stars };
+    const { uplink, coded } = await page.evaluate(() => ({ uplink: window.__uplink, coded: window.__coded }));
+    return { firstVisit, ownForm, home, list, book, stars, listWire, bookWire, uplink, coded };
   } finally {
     await context.close();
   }
@@ -170,6 +199,15 @@ export async function run({ log, baseURL }) {
       row('tap 作业 → first card of the homework list with its picture', 'list', 4);
       row('tap a read-aloud book → page 1 with its picture', 'book', 6);
       row(`tap 停止录音 after a ${READING_S} s reading → stars`, 'stars', 4);
+      const up = m('uplink');
+      log(`    the reading went up as ${(up / 1024).toFixed(1)} KB, ${(up / READING_S / 1024).toFixed(1)} KB a second (${runs[workers][0].coded ? 'losslessly coded' : 'PCM'}; as PCM 31.3)`);
+    }
+    // What the taps fetched before their screen showed, in the journey of median time without the worker.
+    for (const [label, key, wireKey] of [['the homework list', 'list', 'listWire'], ['page 1 of the book', 'book', 'bookWire']]) {
+      const mid = [...runs.block].sort((a, b) => a[key] - b[key])[Math.floor(RUNS / 2)];
+      const wire = mid[wireKey];
+      log(`  on the wire before ${label} showed, no service worker (${wire.length} files, ${(wire.reduce((n, f) => n + f.bytes, 0) / 1024).toFixed(1)} KB; from the tap, ms):`);
+      for (const f of wire) log(`    ${f.start.toFixed(0).padStart(5)}–${f.end.toFixed(0).padStart(5)} ${(f.bytes / 1024).toFixed(1).padStart(6)} KB ${f.name}`);
     }
   } finally {
     await browser.close();
