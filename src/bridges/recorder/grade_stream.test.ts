@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeRicePcm, RICE_PCM_TYPE } from '../../../server/src/wire/rice-pcm';
 import { checksum, GradeStream, PIECE_SAMPLES } from './grade_stream';
 
 const BASE = 'http://school.test/';
@@ -10,10 +11,14 @@ interface Faults {
   drop?: (seq: number, attempt: number) => boolean;
   /** The pieces are refused (as a service that does not know the pupil). */
   refuse?: boolean;
+  /** Coded pieces are refused as an unknown type (as a service from before the coding). */
+  plainOnly?: boolean;
 }
 
-function service({ drop = () => false, refuse = false }: Faults = {}) {
+function service({ drop = () => false, refuse = false, plainOnly = false }: Faults = {}) {
   const pieces = new Map<number, Uint8Array>();
+  const types: string[] = [];
+  let sentBytes = 0;
   const attempts = new Map<number, number>();
   const ends: Record<string, unknown>[] = [];
   const fetchMock = vi.fn(async (url: string, init: RequestInit) => {
@@ -26,9 +31,14 @@ function service({ drop = () => false, refuse = false }: Faults = {}) {
       attempts.set(seq, attempt);
       if (drop(seq, attempt)) throw new TypeError('Failed to fetch');
       if (refuse) return new Response('{"errId":1002}', { status: 401 });
-      const bytes = new Uint8Array(await (init.body as Blob).arrayBuffer());
-      expect((init.headers as Record<string, string>)['piece-checksum']).toBe(String(checksum(bytes)));
-      pieces.set(seq, bytes);
+      const sent = new Uint8Array(await (init.body as Blob).arrayBuffer());
+      const type = (init.headers as Record<string, string>)['content-type']!;
+      if (plainOnly && type !== 'application/octet-stream') return new Response('{"errId":1001}', { status: 415 });
+      expect((init.headers as Record<string, string>)['piece-checksum']).toBe(String(checksum(sent)));
+      types.push(type);
+      sentBytes += sent.length;
+      const samples = type === RICE_PCM_TYPE ? decodeRicePcm(sent) : new Int16Array(sent.buffer);
+      pieces.set(seq, new Uint8Array(samples.buffer));
       return new Response('{"ok":1}');
     }
     expect(url).toMatch(/\/speech\/v1\/stream\/[0-9a-f]+\/end$/);
@@ -53,7 +63,7 @@ function service({ drop = () => false, refuse = false }: Faults = {}) {
     }
     return new Int16Array(out.buffer);
   };
-  return { attempts, ends, received, fetchMock };
+  return { attempts, ends, received, fetchMock, types, sent: () => sentBytes };
 }
 
 /** `n` samples pushed in the capture thread's batches of 2048 (their buffers then handed on and cleared, as the MP3 encoder's are). */
@@ -84,6 +94,21 @@ describe('GradeStream', () => {
     expect(svc.received()).toEqual(samples);
     const bytes = new Uint8Array(samples.buffer);
     expect(svc.ends).toEqual([{ refText: 'This is my father.', requestId: 'r1', pieces: 4, bytes: bytes.length, checksum: checksum(bytes) }]);
+  });
+
+  it.each<[string, Faults, string]>([
+    ['losslessly coded, in fewer bytes', {}, RICE_PCM_TYPE],
+    ['as plain PCM to a service that does not know the coding', { plainOnly: true }, 'application/octet-stream'],
+  ])('sends the pieces %s', async (_name, faults, type) => {
+    const svc = service(faults);
+    const stream = new GradeStream(BASE, 'pupil-token');
+    // A voice-like signal: the coding halves it; the samples that arrive are the same.
+    const samples = Int16Array.from({ length: 3 * PIECE_SAMPLES }, (_, i) => Math.round(5000 * Math.sin(i / 7) + 1500 * Math.sin(i / 2.3)));
+    for (let at = 0; at < samples.length; at += 2048) stream.push(samples.slice(at, at + 2048));
+    await expect(stream.end('a', 'r6', 10_000)).resolves.toBe(ANSWER);
+    expect(svc.received()).toEqual(samples);
+    expect(new Set(svc.types)).toEqual(new Set([type]));
+    if (type === RICE_PCM_TYPE) expect(svc.sent()).toBeLessThan(samples.byteLength * 0.6);
   });
 
   it('sends a piece again after a short drop', async () => {

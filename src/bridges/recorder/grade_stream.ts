@@ -1,6 +1,7 @@
 import { fetchWithin } from '@/api/transport/fetch_within';
+import { encodeRicePcm, RICE_PCM_TYPE } from '../../../server/src/wire/rice-pcm';
 
-/** Samples gathered before a piece is sent: 256 ms at 16 kHz, 8 KB. */
+/** Samples gathered before a piece is sent: 256 ms at 16 kHz, 8 KB as PCM (about 5 KB coded). */
 export const PIECE_SAMPLES = 4096;
 const PIECE_TIMEOUT_MS = 2000;
 /** A drop shorter than this is ridden out by sending the piece again; a longer one ends the stream. */
@@ -38,6 +39,8 @@ export class GradeStream {
   private sum = FNV_START;
   private readonly sent: Promise<boolean>[] = [];
   private broken = false;
+  // A service that does not know the coding (415) gets the rest as plain PCM.
+  private plain = false;
 
   constructor(
     /** The speech service's base address, ending in "/". */
@@ -87,23 +90,28 @@ export class GradeStream {
     }
     this.pending = [];
     this.pendingSamples = 0;
-    // 16-bit little-endian, as every engine the app runs on stores it.
-    const piece = new Uint8Array(samples.buffer);
-    this.bytes += piece.length;
-    this.sum = checksum(piece, this.sum);
-    this.sent.push(this.send(this.pieces++, piece));
+    // 16-bit little-endian, as every engine the app runs on stores it; the end's sum is of these bytes.
+    const pcm = new Uint8Array(samples.buffer);
+    this.bytes += pcm.length;
+    this.sum = checksum(pcm, this.sum);
+    this.sent.push(this.send(this.pieces++, samples));
   }
 
-  private async send(seq: number, piece: Uint8Array): Promise<boolean> {
+  private async send(seq: number, samples: Int16Array): Promise<boolean> {
     const url = `${this.base}speech/v1/stream/${this.id}/${seq}`;
-    const headers = { token: this.token, 'content-type': 'application/octet-stream', 'piece-checksum': String(checksum(piece)) };
+    // Lossless: the service decodes the very samples, so the score is the one PCM would get.
+    let coded = this.plain ? null : encodeRicePcm(samples);
     let cutSince: number | null = null;
     for (;;) {
       if (this.broken) return false;
+      const piece = coded ?? new Uint8Array(samples.buffer);
+      const type = coded ? RICE_PCM_TYPE : 'application/octet-stream';
+      const headers = { token: this.token, 'content-type': type, 'piece-checksum': String(checksum(piece)) };
       try {
         // A File: the phone's native HTTP bridge sends a File's bytes as they are, other binary bodies as text.
-        const body = new File([piece as Uint8Array<ArrayBuffer>], 'piece.pcm', { type: 'application/octet-stream' });
+        const body = new File([piece as Uint8Array<ArrayBuffer>], 'piece.pcm', { type });
         const ok = await fetchWithin(url, { method: 'PUT', body, headers, cache: 'no-store' }, PIECE_TIMEOUT_MS, async (response) => {
+          if (response.status === 415 && coded) return 'plain' as const;
           if (!response.ok) return false;
           try {
             return (JSON.parse(await response.text()) as { ok?: unknown }).ok === 1;
@@ -111,6 +119,11 @@ export class GradeStream {
             return false;
           }
         });
+        if (ok === 'plain') {
+          this.plain = true;
+          coded = null;
+          continue;
+        }
         if (!ok) this.broken = true;
         return ok;
       } catch {
