@@ -58,7 +58,7 @@ const WATCH_SCRIPT = `(() => {
   window.__ends = {
     home: () => [...document.querySelectorAll('[data-testid="home_page"]')].some(visible),
     list: () => shownPicture('[data-testid="checking_homework_page"] img.cover-picture__img'),
-    book: () => shownPicture(reader + ' img.lumetrix-page__picture') && !!document.querySelector(reader)?.textContent?.includes('1/3'),
+    book: () => shownPicture(reader + ' img.book-page__picture') && !!document.querySelector(reader)?.textContent?.includes('1/3'),
     stars: () => performance.getEntriesByName('plumora:page-result-shown').length > 0,
   };
 })();`;

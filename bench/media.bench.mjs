@@ -53,7 +53,7 @@ async function firstFrameMs(page) {
 async function closePlayer(page) {
   const back = page.getByRole('button', { name: '返回' });
   for (let i = 0; i < 20 && !(await back.isVisible()); i += 1) {
-    await page.locator('.tavu-controller').click({ position: { x: 600, y: 300 } });
+    await page.locator('.media-controls').click({ position: { x: 600, y: 300 } });
     await page.waitForTimeout(400);
   }
   await back.click();

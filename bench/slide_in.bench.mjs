@@ -158,7 +158,7 @@ export async function run({ log, baseURL }) {
 
     // The player: a tap on the surface to the controls showing.
     await page.getByRole('button', { name: 'Hello Song' }).click();
-    const area = page.locator('.tavu-controller');
+    const area = page.locator('.media-controls');
     await area.waitFor();
     const taps = [];
     for (let i = 0; i < RUNS; i += 1) {

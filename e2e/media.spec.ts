@@ -31,7 +31,7 @@ async function media(page: Page) {
 async function showControls(page: Page): Promise<void> {
   const slider = page.getByRole('slider', { name: '播放进度' });
   await expect(async () => {
-    if (!(await slider.isVisible())) await page.locator('.tavu-controller').click({ position: { x: 600, y: 300 } });
+    if (!(await slider.isVisible())) await page.locator('.media-controls').click({ position: { x: 600, y: 300 } });
     await expect(slider).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 }
@@ -159,7 +159,7 @@ test.describe('media items of the newest homework', () => {
     await expect.poll(() => reports.length).toBe(1);
 
     // Swipe back one page and come forward again: still one report.
-    const swiper = await pager.locator('.viwepager-page__swiper').boundingBox();
+    const swiper = await pager.locator('.picture-set__swiper').boundingBox();
     if (!swiper) throw new Error('no swiper');
     const y = swiper.y + swiper.height / 2;
     await page.mouse.move(swiper.x + swiper.width * 0.3, y);
@@ -262,7 +262,7 @@ test.describe('in an upright window (the app turned by CSS)', () => {
     await page.getByRole('button', { name: 'Animals' }).click();
     const pager = page.getByTestId('template_viwepager_page');
     await expect(pager.getByText('1 / 3')).toBeVisible();
-    const box = await pager.locator('.viwepager-page__swiper').boundingBox();
+    const box = await pager.locator('.picture-set__swiper').boundingBox();
     if (!box) throw new Error('no swiper');
     // The page's left is the window's top: a swipe to the page's left runs up the window.
     const x = box.x + box.width / 2;
@@ -280,7 +280,7 @@ test.describe('in an upright window (the app turned by CSS)', () => {
     const start = (await media(page)).currentTime;
     // With its code already in, the player may play while it still slides in: measured once still.
     await expect(page.locator('.navigator__shield')).toHaveCount(0);
-    const area = await page.locator('.tavu-controller').boundingBox();
+    const area = await page.locator('.media-controls').boundingBox();
     if (!area) throw new Error('no controls');
     // 80 px to the page's right is 80 px down the window: 8 s forward.
     const from = { x: area.x + area.width / 2, y: area.y + area.height * 0.3 };

@@ -30,7 +30,7 @@ const PAGERS = [
       await page.getByRole('button', { name: 'Animals' }).click();
       await expect(page.getByTestId('template_viwepager_page').getByText('1 / 3')).toBeVisible();
     },
-    surface: (page: Page) => page.locator('.viwepager-page__swiper'),
+    surface: (page: Page) => page.locator('.picture-set__swiper'),
     shown: (page: Page, n: number) => expect(page.getByTestId('template_viwepager_page').getByText(`${n} / 3`)).toBeVisible(),
   },
 ] as const;
@@ -150,7 +150,7 @@ for (const device of TOUCH_DEVICES) {
       });
 
       test('a tap shows the controls at once, and the second tap of a double tap changes nothing more', async ({ page }) => {
-        const area = page.locator('.tavu-controller');
+        const area = page.locator('.media-controls');
         await expect(area).toHaveAttribute('data-controls', 'hidden'); // hidden by themselves after 2 s
         const finger = await Finger.on(page);
         const at = await pointIn(area, 0.5, 0.4);
@@ -169,7 +169,7 @@ for (const device of TOUCH_DEVICES) {
         { name: 'a slow drag down a quarter of the height on the left half dims by a quarter', fx: 0.25, height: 0.25, ms: 1_200, steps: 24, read: brightness, min: 0.7, max: 0.8 },
       ]) {
         test(drag.name, async ({ page }) => {
-          const area = page.locator('.tavu-controller');
+          const area = page.locator('.media-controls');
           const box = await area.boundingBox();
           if (!box) throw new Error('no controls');
           const from = { x: box.x + box.width * drag.fx, y: box.y + box.height * (drag.height ? 0.05 : 0.35) };

@@ -73,41 +73,41 @@ export default function PictureSetScreen(props: PictureSetScreenProps) {
       testId="template_viwepager_page"
       backgroundImage="assets/template/imagePractice_background@2x.png"
       body={
-        <div className="viwepager-page" style={{ '--pager-h': `${h}px` } as CSSProperties}>
-          <BackButton image="assets/template/backBtn@2x.png" className="viwepager-page__back" />
-          <div className="viwepager-page__column">
-            <div className="viwepager-page__banner">
-              <img className="viwepager-page__banner-picture" src={asset('assets/template/viwepagerTopBanner@2x.png')} alt="" draggable={false} />
-              <div className="viwepager-page__title">{title}</div>
+        <div className="picture-set" style={{ '--pager-h': `${h}px` } as CSSProperties}>
+          <BackButton image="assets/template/backBtn@2x.png" className="picture-set__back" />
+          <div className="picture-set__column">
+            <div className="picture-set__banner">
+              <img className="picture-set__banner-picture" src={asset('assets/template/viwepagerTopBanner@2x.png')} alt="" draggable={false} />
+              <div className="picture-set__title">{title}</div>
             </div>
-            <div className="viwepager-page__picture">
-              <div className="viwepager-page__swiper">
+            <div className="picture-set__picture">
+              <div className="picture-set__swiper">
                 <ViewPager imageList={imageList} onPageChanged={setIndex} />
               </div>
-              <img className="viwepager-page__frame" src={asset('assets/template/viwepagerbg@2x.png')} alt="" draggable={false} />
+              <img className="picture-set__frame" src={asset('assets/template/viwepagerbg@2x.png')} alt="" draggable={false} />
             </div>
           </div>
-          <img className="viwepager-page__person" src={asset('assets/template/persionbg@2x.png')} alt="" draggable={false} />
-          <img className="viwepager-page__grass viwepager-page__grass--left" src={asset('assets/template/onLeftSideGrass@2x.png')} alt="" draggable={false} />
-          <img className="viwepager-page__grass viwepager-page__grass--right" src={asset('assets/template/onRightSideGrass@2x.png')} alt="" draggable={false} />
+          <img className="picture-set__person" src={asset('assets/template/persionbg@2x.png')} alt="" draggable={false} />
+          <img className="picture-set__grass picture-set__grass--left" src={asset('assets/template/onLeftSideGrass@2x.png')} alt="" draggable={false} />
+          <img className="picture-set__grass picture-set__grass--right" src={asset('assets/template/onRightSideGrass@2x.png')} alt="" draggable={false} />
           {sign.sign === 'next' ? (
             <PictureButton
-              className="viwepager-page__sign"
+              className="picture-set__sign"
               src={asset('assets/template/signPageBg@2x.png')}
               label="下一页"
               onTap={() => ViewPager.pageMoveToNext()}
             />
           ) : null}
           {sign.sign === 'number' ? (
-            <div className="viwepager-page__sign viwepager-page__sign--number">
+            <div className="picture-set__sign picture-set__sign--number">
               <img src={asset('assets/template/signPageNumBg@2x.png')} alt="" draggable={false} />
-              <span className="viwepager-page__sign-text">{sign.signText}</span>
+              <span className="picture-set__sign-text">{sign.signText}</span>
             </div>
           ) : null}
           {sign.plate !== null ? (
-            <div className="viwepager-page__plate">
+            <div className="picture-set__plate">
               <img src={asset('assets/template/signPageNumSingle@2x.png')} alt="" draggable={false} />
-              <span className="viwepager-page__sign-text">{sign.plate}</span>
+              <span className="picture-set__sign-text">{sign.plate}</span>
             </div>
           ) : null}
         </div>

@@ -47,7 +47,7 @@ describe('MediaControls', () => {
 
   it('shows the controls for a record with data, hides them by itself once after 2 s and toggles on taps', () => {
     const { container } = mount();
-    const area = container.querySelector('.tavu-controller')!;
+    const area = container.querySelector('.media-controls')!;
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
 
@@ -74,7 +74,7 @@ describe('MediaControls', () => {
 
   it('a tap within the first 2 s hides the controls; the self-hide then brings them back at the next update', () => {
     const { container } = mount();
-    act(() => tap(container.querySelector('.tavu-controller')!));
+    act(() => tap(container.querySelector('.media-controls')!));
     expect(screen.queryByRole('slider')).toBeNull();
     act(() => void vi.advanceTimersByTime(2000 + 350));
     expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
@@ -82,7 +82,7 @@ describe('MediaControls', () => {
 
   it('the second tap of a double tap is dropped: the controls hide once, and a later tap shows them', () => {
     const { container } = mount();
-    const area = container.querySelector('.tavu-controller')!;
+    const area = container.querySelector('.media-controls')!;
     act(() => tap(area));
     act(() => void vi.advanceTimersByTime(100));
     act(() => tap(area));
@@ -101,7 +101,7 @@ describe('MediaControls', () => {
     act(() => {
       controller.element.dispatchEvent(new Event('error'));
     });
-    expect(container.querySelector('.tavu-controller')?.childElementCount).toBe(0);
+    expect(container.querySelector('.media-controls')?.childElementCount).toBe(0);
   });
 
   it('closing the controls closes an open lyrics view', () => {

@@ -349,7 +349,7 @@ export function MediaControls({ controller, title, article, picUrl, onBack }: Me
   return (
     <div
       ref={area}
-      className="tavu-controller"
+      className="media-controls"
       data-controls={visible ? 'shown' : 'hidden'}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

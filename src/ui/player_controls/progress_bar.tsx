@@ -42,7 +42,7 @@ export function ProgressBar({ max, current, tapProgressHandler, changeProgressHa
     [],
   );
 
-  if (max === null || current === null || max === 0) return <div className="tavu-progress-bar tavu-progress-bar--empty" />;
+  if (max === null || current === null || max === 0) return <div className="progress-bar progress-bar--empty" />;
 
   const progressOf = (event: { clientX: number; clientY: number }): number => {
     const box = row.current;
@@ -109,7 +109,7 @@ export function ProgressBar({ max, current, tapProgressHandler, changeProgressHa
 
   return (
     <div
-      className="tavu-progress-bar"
+      className="progress-bar"
       role="slider"
       tabIndex={0}
       aria-label="播放进度"
@@ -123,12 +123,12 @@ export function ProgressBar({ max, current, tapProgressHandler, changeProgressHa
       onPointerCancel={onPointerCancel}
       onKeyDown={onKeyDown}
     >
-      <div ref={row} className="tavu-progress-bar__row">
-        {weights.played !== null ? <div className="tavu-progress-bar__played" style={{ flexGrow: weights.played }} /> : null}
-        <div className="tavu-progress-bar__thumb" style={{ flexGrow: weights.thumb }}>
+      <div ref={row} className="progress-bar__row">
+        {weights.played !== null ? <div className="progress-bar__played" style={{ flexGrow: weights.played }} /> : null}
+        <div className="progress-bar__thumb" style={{ flexGrow: weights.thumb }}>
           <img src={THUMB} alt="" draggable={false} />
         </div>
-        {weights.rest !== null ? <div className="tavu-progress-bar__rest" style={{ flexGrow: weights.rest }} /> : null}
+        {weights.rest !== null ? <div className="progress-bar__rest" style={{ flexGrow: weights.rest }} /> : null}
       </div>
     </div>
   );

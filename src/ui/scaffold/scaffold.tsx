@@ -15,12 +15,12 @@ export interface ScaffoldProps {
 export function Scaffold({ appBar, body, backgroundImage, className, testId }: ScaffoldProps) {
   return (
     <div
-      className={`lumetrix-scaffold${className ? ` ${className}` : ''}`}
+      className={`scaffold${className ? ` ${className}` : ''}`}
       style={backgroundImage ? { backgroundImage: assetBackground(backgroundImage) } : undefined}
       data-testid={testId}
     >
       {appBar ?? null}
-      <div className="lumetrix-scaffold__body">{body}</div>
+      <div className="scaffold__body">{body}</div>
     </div>
   );
 }

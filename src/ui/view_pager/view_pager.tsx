@@ -33,7 +33,7 @@ export function ViewPager({ imageList, onPageChanged }: ViewPagerProps) {
   return (
     <SwipePager
       ref={controller}
-      className="viwe-pager"
+      className="view-pager"
       count={imageList.length}
       index={currentIndex}
       onPageChanged={(index) => {
@@ -41,7 +41,7 @@ export function ViewPager({ imageList, onPageChanged }: ViewPagerProps) {
         onPageChanged(index);
       }}
       renderPage={(i) => (
-        <div className="viwe-pager__page">
+        <div className="view-pager__page">
           <img src={imageList[i]?.url} alt="" draggable={false} />
         </div>
       )}

@@ -162,19 +162,19 @@ export function BookPageView({ onRecordStatusChanged, isHomework, homeworkId, sy
 
   const wide = bookPage.txtVisible;
   return (
-    <div className={wide ? 'lumetrix-page lumetrix-page--wide' : 'lumetrix-page'} data-record-status={recordStatus}>
-      <div className="lumetrix-page__board">
+    <div className={wide ? 'book-page book-page--wide' : 'book-page'} data-record-status={recordStatus}>
+      <div className="book-page__board">
         <img
-          className="lumetrix-page__board-bg"
+          className="book-page__board-bg"
           src={asset(wide ? 'assets/background/speech_image_wide_bg@2x.png' : 'assets/background/speech_image_bg@2x.png')}
           alt=""
           draggable={false}
         />
-        <div className="lumetrix-page__counter">{`${bookPage.index + 1}/${pageCount}`}</div>
-        <div className="lumetrix-page__content">
-          <img className="lumetrix-page__picture" src={bookPage.picUrl} alt="" draggable={false} />
+        <div className="book-page__counter">{`${bookPage.index + 1}/${pageCount}`}</div>
+        <div className="book-page__content">
+          <img className="book-page__picture" src={bookPage.picUrl} alt="" draggable={false} />
           {wide ? (
-            <div className="lumetrix-page__text">
+            <div className="book-page__text">
               {scoredWords ? (
                 <WordRow pieces={scoredWords.pieces} playing={playingWord} onWordTap={(i) => void onWordTap(i)} />
               ) : (
@@ -184,15 +184,15 @@ export function BookPageView({ onRecordStatusChanged, isHomework, homeworkId, sy
           ) : null}
         </div>
         <FeedbackHintView hint={feedback} />
-        <div className="lumetrix-page__play">
+        <div className="book-page__play">
           <PlayButton ref={playButton} audioUrl={bookPage.audioUrl} onTap={() => void onPlayTap()} />
         </div>
         {hasOwnRecording ? (
-          <div className="lumetrix-page__my">
+          <div className="book-page__my">
             <PlayMyButton ref={myButton} image={myIcon} isHomework={isHomework} index={bookPage.index} onTap={() => void onMyTap()} />
           </div>
         ) : null}
-        <div className="lumetrix-page__record">
+        <div className="book-page__record">
           <RecordButton
             beforeHandle={beforeHandle}
             afterHandle={afterHandle}
@@ -206,12 +206,12 @@ export function BookPageView({ onRecordStatusChanged, isHomework, homeworkId, sy
         </div>
       </div>
       {debt ? (
-        <div className="lumetrix-page__debt" role="status" aria-label={debt}>
+        <div className="book-page__debt" role="status" aria-label={debt}>
           {debt}
         </div>
       ) : null}
       {hasOwnRecording && shownScore !== null ? (
-        <div className="lumetrix-page__badge">
+        <div className="book-page__badge">
           <StarRow score={shownScore} />
         </div>
       ) : null}

@@ -6,11 +6,11 @@ import './star_row.css';
 export function StarRow({ score }: { score: number }) {
   const lit = badgeStars(score);
   return (
-    <div className="lumetrix-star" role="img" aria-label={`得分${lit}星`} data-testid="star_badge">
-      <img className="lumetrix-star__plate" src={asset('assets/icon/right_top_star_bottom@2x.png')} alt="" />
-      <div className="lumetrix-star__slots">
+    <div className="star-row" role="img" aria-label={`得分${lit}星`} data-testid="star_badge">
+      <img className="star-row__plate" src={asset('assets/icon/right_top_star_bottom@2x.png')} alt="" />
+      <div className="star-row__slots">
         {[0, 1, 2].map((slot) => (
-          <span key={slot} className="lumetrix-star__slot">
+          <span key={slot} className="star-row__slot">
             {slot < lit ? <img src={asset('assets/icon/icon_smallstar@2x.png')} alt="" /> : null}
           </span>
         ))}
