@@ -13,14 +13,13 @@ import { homeworkFirstPageAhead, homeworkPage } from '@/api/homework_list';
 import { Application } from '@/navigation/application';
 import { DayGroup } from '@/ui/dated_list/day_wrap';
 import { ListCard } from '@/ui/dated_list/list_card';
-import { AppbarTitleType, AppBar } from '@/ui/scaffold/app_bar';
 import { Scaffold } from '@/ui/scaffold/scaffold';
+import { TitleBar } from '@/ui/scaffold/title_bar';
 import { PullToRefresh } from '@/ui/pull_to_refresh/pull_to_refresh';
 import { BookBatch, type HomeworkBook } from './book_batch';
 import { usePagedList } from '@/learning/lists/use_paged_list';
 import { getIsHomeworkEnd, homeworkItemAction } from '@/learning/lists/item_paths';
 import { openItem } from '@/learning/lists/open_item';
-import { BackButton } from '@/common/widgets/back_button';
 import './homework_list_screen.css';
 import { warn } from '@/common/utils/log';
 
@@ -86,14 +85,11 @@ export default function HomeworkListScreen({ type }: HomeworkListScreenProps) {
       backgroundImage="assets/background/homework_bg@2x.png"
       testId="checking_homework_page"
       appBar={
-        <AppBar
-          titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5}
-          plainUnits
-          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
-          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
-          centerWidget={<h1 className="app-bar-title checking-homework-page__title">{homeworkTitle(type)}</h1>}
-          trailingWidget={
+        <TitleBar
+          look="list"
+          title={homeworkTitle(type)}
+          titleClassName="checking-homework-page__title"
+          trailing={
             type === 'all' ? undefined : (
               <PictureButton
                 className="checking-homework-page__finished"

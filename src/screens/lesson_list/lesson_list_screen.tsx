@@ -6,14 +6,13 @@ import { ServerApi } from '@/api/server_api';
 import { Urls } from '@/api/urls';
 import { DayGroup } from '@/ui/dated_list/day_wrap';
 import { ListCard } from '@/ui/dated_list/list_card';
-import { AppbarTitleType, AppBar } from '@/ui/scaffold/app_bar';
 import { Scaffold } from '@/ui/scaffold/scaffold';
+import { TitleBar } from '@/ui/scaffold/title_bar';
 import { PullToRefresh } from '@/ui/pull_to_refresh/pull_to_refresh';
 import { usePagedList } from '@/learning/lists/use_paged_list';
 import { classroomItemAction } from '@/learning/lists/item_paths';
 import { openItem } from '@/learning/lists/open_item';
 import { LessonBatch, type Lesson } from './lesson_list_entry';
-import { BackButton } from '@/common/widgets/back_button';
 import './lesson_list_screen.css';
 
 export interface LessonListScreenProps {
@@ -36,13 +35,10 @@ export default function LessonListScreen(_props: LessonListScreenProps) {
       backgroundImage="assets/background/classroom_learning_background@2x.png"
       testId="classroom_learning_page"
       appBar={
-        <AppBar
-          titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5}
-          plainUnits
-          navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
-          leadingWidget={<BackButton image="assets/icon/icon_textbook_back@2x.png" />}
-          centerWidget={<h1 className="app-bar-title classroom-learning-page__title">课堂所学</h1>}
+        <TitleBar
+          look="textbook"
+          title="课堂所学"
+          titleClassName="classroom-learning-page__title"
         />
       }
       body={

@@ -8,14 +8,13 @@ import { useRefreshWhenOnline } from '@/api/refresh_when_online';
 import { Application } from '@/navigation/application';
 import { GridList } from '@/ui/grid_list/grid_list';
 import { GridViewItem, ItemForm } from '@/ui/grid_list/grid_view_item';
-import { AppbarTitleType, AppBar } from '@/ui/scaffold/app_bar';
 import { Scaffold } from '@/ui/scaffold/scaffold';
+import { TitleBar } from '@/ui/scaffold/title_bar';
 import { hasMorePages } from '@/learning/lists/paged_rows';
 import { classListPath } from '@/learning/lists/item_paths';
 import { loadListPage } from '@/learning/lists/paged_list_model';
 import { TextbookListModel } from '@/learning/lists/textbook_list_model';
 import { UnitListModel, type TextbookUnit } from './unit_list_model';
-import { BackButton } from '@/common/widgets/back_button';
 import './textbook_screen.css';
 
 export interface TextbookScreenProps {
@@ -62,13 +61,10 @@ export default function TextbookScreen(_props: TextbookScreenProps) {
       backgroundImage="assets/background/textbook_background@2x.png"
       testId="textbook_page"
       appBar={
-        <AppBar
-          titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5}
-          plainUnits
-          navigationBarBackgroundImage="assets/background/textbook_titile_background@2x.png"
-          leadingWidget={<BackButton image="assets/icon/icon_textbook_back@2x.png" />}
-          centerWidget={<h1 className="app-bar-title textbook-page__title">{textbooks.rows[0]?.name ?? ''}</h1>}
+        <TitleBar
+          look="textbook"
+          title={textbooks.rows[0]?.name ?? ''}
+          titleClassName="textbook-page__title"
         />
       }
       body={

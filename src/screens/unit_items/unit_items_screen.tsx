@@ -3,11 +3,10 @@ import { afterFirstFrame } from '@/common/utils/platform';
 import { sharedModel, useModel } from '@/common/utils/shared_models';
 import { Urls } from '@/api/urls';
 import { useRefreshWhenOnline } from '@/api/refresh_when_online';
-import { AppbarTitleType, AppBar } from '@/ui/scaffold/app_bar';
 import { Scaffold } from '@/ui/scaffold/scaffold';
+import { TitleBar } from '@/ui/scaffold/title_bar';
 import { loadListPage } from '@/learning/lists/paged_list_model';
 import { UnitItemsModel } from './unit_items_model';
-import { BackButton } from '@/common/widgets/back_button';
 import { EntryGrid } from '@/learning/lists/entry_grid';
 import './unit_items_screen.css';
 
@@ -39,13 +38,10 @@ export default function UnitItemsScreen({ id, name }: UnitItemsScreenProps) {
       backgroundImage="assets/background/list_background@2x.png"
       testId="class_list_page"
       appBar={
-        <AppBar
-          titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5}
-          plainUnits
-          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
-          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
-          centerWidget={<h1 className="app-bar-title class-list-page__title">{name}</h1>}
+        <TitleBar
+          look="list"
+          title={name}
+          titleClassName="class-list-page__title"
         />
       }
       body={<EntryGrid entries={model.rows} currentPage={model.currentPage} pageNum={model.pageNum} load={load} />}
