@@ -71,6 +71,8 @@ export class Details {
   liaisonref: number | null = null;
   liaisonscore: number | null = null;
   dp_type: number | null = null;
+  /** Place of the entry's word among the page's words as the engine cuts them; null for inserted speech or an older service. */
+  index: number | null = null;
 
   static fromJson(map: JsonObject): Details {
     const d = new Details();
@@ -89,6 +91,7 @@ export class Details {
     d.liaisonref = optInt(map, 'liaisonref');
     d.liaisonscore = optInt(map, 'liaisonscore');
     d.dp_type = optInt(map, 'dp_type');
+    d.index = optInt(map, 'index');
     return d;
   }
 }

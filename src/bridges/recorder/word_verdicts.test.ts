@@ -124,3 +124,39 @@ describe('wordPieces: what each written word shows after scoring', () => {
     expect(wordPieces('This is my mother.', details)).toBeNull();
   });
 });
+
+/** An entry that names its word's place in the page, as the scoring service answers it. */
+function at(index: number | null, char: string, dp: number, start = 0, end = 0): Details {
+  return Details.fromJson({ char, dp_type: dp, start, end, index });
+}
+
+describe('wordPieces with the places the engine names', () => {
+  it.each<[string, string, Details[], string]>([
+    [
+      'a written word the engine reads as two, one of them misread',
+      'A well-known song.',
+      [at(0, 'A', 0, 0, 100), at(1, 'well', 0, 100, 300), at(2, 'known', 1, 300, 600), at(3, 'song', 0, 600, 900)],
+      '[A+@0-100] [well-known~@100-600] [song+@600-900].',
+    ],
+    [
+      '"&" is a page word of the engine but no written word: its entry marks nothing',
+      'Tom & Jerry.',
+      [at(0, 'Tom', 0, 0, 300), at(1, 'and', 2), at(null, '', 3, 300, 500), at(2, 'Jerry', 0, 500, 900)],
+      '[Tom+@0-300] & [Jerry+@500-900].',
+    ],
+    [
+      'entries named only by their place, in any order',
+      'This is my mother.',
+      [at(3, '', 1, 900, 1300), at(0, '', 0, 0, 300), at(1, '', 0, 300, 500), at(2, '', 2)],
+      '[This+@0-300] [is+@300-500] [my-] [mother~@900-1300].',
+    ],
+    [
+      'places counted in another cut of the page (an edited sentence): aligned by the letters',
+      'This is my mother now.',
+      [at(0, 'This', 0, 0, 300), at(1, 'is', 0, 300, 500), at(2, 'my', 2), at(3, 'mother', 0, 600, 900)],
+      '[This+@0-300] [is+@300-500] [my-] [mother+@600-900] [now?].',
+    ],
+  ])('%s', (_name, sentence, details, shown) => {
+    expect(show(wordPieces(sentence, details))).toBe(shown);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Details, Grade } from './grade';
 import { resultStars } from '@/common/model/score_band';
+import { pageWords } from '../../../server/src/wire/page-words';
 
 /** How a word of the page came out in the pupil's reading. */
 export type WordVerdict = 'good' | 'retry' | 'missed';
@@ -209,6 +210,31 @@ function assign(tokens: readonly Token[], entries: readonly Details[]): Details[
 }
 
 /**
+ * Which engine entries stand for which written words, by the place in the page each entry names
+ * (`index`, counted in the engine's own cut of the page text). Null when the answer does not name
+ * one page word per entry for this sentence (an older service, a take kept from before): the
+ * entries are then aligned by their letters.
+ */
+function assignByIndex(sentence: string, tokens: readonly Token[], entries: readonly Details[]): Details[][] | null {
+  const words = pageWords(sentence);
+  if (entries.length !== words.length) return null;
+  const named = new Set<number>();
+  for (const entry of entries) {
+    const index = entry.index;
+    if (index === null || index < 0 || index >= words.length || named.has(index) || words[index]!.at === null) return null;
+    named.add(index);
+  }
+  const out: Details[][] = tokens.map(() => []);
+  for (const entry of entries) {
+    const at = words[entry.index!]!.at!;
+    // A page word lies inside one written word ("ice-cream" is two); "&" is none, so "and" marks nothing.
+    const k = tokens.findIndex((t) => t.from < at.to && at.from < t.to);
+    if (k >= 0) out[k]!.push(entry);
+  }
+  return out;
+}
+
+/**
  * The page's sentence in pieces, each written word with the engine's verdict and its time in the
  * recording. Inserted speech is left out. Null when the engine gave no word entries at all (the
  * sentence is then shown as it always is).
@@ -218,7 +244,7 @@ export function wordPieces(sentence: string, details: readonly Details[] | null)
   if (entries.length === 0) return null;
   const tokens = tokenise(sentence);
   if (tokens.length === 0) return null;
-  const assigned = assign(tokens, entries);
+  const assigned = assignByIndex(sentence, tokens, entries) ?? assign(tokens, entries);
   const pieces: TextPiece[] = [];
   const text = (s: string) => {
     if (s === '') return;
