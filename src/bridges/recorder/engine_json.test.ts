@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFraction } from '@/common/utils/decode';
-import { parseEngineJson, withFile } from './engine_json';
+import { decodeEngineAnswer, parseEngineJson, writeEngineJson } from './engine_json';
 
 describe('parseEngineJson', () => {
   it.each([
@@ -27,14 +27,35 @@ describe('parseEngineJson', () => {
   });
 });
 
-describe('withFile', () => {
+describe('writeEngineJson', () => {
   it.each([
-    ['{"result":{"overall":87.0}}', '{"result":{"overall":87.0},"file":"/DATA/7/a.mp3"}'],
-    ['{}', '{"file":"/DATA/7/a.mp3"}'],
-    ['{"file":"old"}', '{"file":"old","file":"/DATA/7/a.mp3"}'],
-  ])('adds the stored path to %s without rewriting its numbers', (text, expected) => {
-    const out = withFile(text, parseEngineJson(text) as Record<string, unknown>, '/DATA/7/a.mp3');
-    expect(out).toBe(expected);
-    expect((parseEngineJson(out) as Record<string, unknown>).file).toBe('/DATA/7/a.mp3');
+    '{"version":"1","result":{"overall":87,"accuracy":87.5,"fluency":{"overall":1e-7}},"details":[{"char":"a\\"bé","score":0}],"file":null}',
+    '{"result":{"overall":87.0},"list":[1.0,-2.5,true,false,null,[]]}',
+    '{"__proto__":{"x":1}}',
+  ])('writes what %s reads as, so it reads back the same', (text) => {
+    const read = parseEngineJson(text);
+    expect(parseEngineJson(writeEngineJson(read))).toEqual(read);
+    expect(writeEngineJson(read)).toBe(text);
+  });
+
+  it('adds "file" to the record without turning its fractions into integers', () => {
+    const read = parseEngineJson('{"result":{"overall":87.0}}') as Record<string, unknown>;
+    expect(writeEngineJson({ ...read, file: '/DATA/7/a.mp3' })).toBe('{"result":{"overall":87.0},"file":"/DATA/7/a.mp3"}');
+  });
+});
+
+describe('decodeEngineAnswer', () => {
+  it.each([
+    ['a record', '{"params":{},"result":{"overall":87},"file":"f"}', 'graded'],
+    ['a refusal', '{"errId":1005,"error":"too short"}', { kind: 'refused', errId: 1005, message: 'too short' }],
+    ['a refusal with an odd code', '{"errId":"x"}', { kind: 'refused', errId: null, message: '' }],
+  ])('reads %s', (_name, text, expected) => {
+    const answer = decodeEngineAnswer(text);
+    if (expected === 'graded') expect(answer.kind === 'graded' && answer.grade.result.overall).toBe(87);
+    else expect(answer).toEqual(expected);
+  });
+
+  it.each(['[1]', 'null', '{"result":{"overall":87.0}}', '{'])('refuses %s', (text) => {
+    expect(() => decodeEngineAnswer(text)).toThrow();
   });
 });

@@ -1,4 +1,5 @@
-import { JsonFraction } from '@/common/utils/decode';
+import { isObject, JsonFraction } from '@/common/utils/decode';
+import { Grade } from './grade';
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 // Control characters must be escaped inside JSON strings.
@@ -107,10 +108,35 @@ export function parseEngineJson(text: string): unknown {
 }
 
 /**
- * The engine's answer with "file" added as its last member. The text is extended rather than
- * written anew, so that every number keeps the form the engine gave it (87.0 stays a fraction).
+ * The JSON text of a value `parseEngineJson` read: a number read with a fraction keeps one (87.0
+ * stays 87.0, which the answer's integer fields refuse), so the text reads back to the same value.
  */
-export function withFile(text: string, json: Record<string, unknown>, file: string): string {
-  const separator = Object.keys(json).length > 0 ? ',' : '';
-  return `${text.slice(0, -1)}${separator}"file":${JSON.stringify(file)}}`;
+export function writeEngineJson(value: unknown): string {
+  if (value instanceof JsonFraction) return fractionText(value.value);
+  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : writeEngineJson(item))).join(',')}]`;
+  if (isObject(value)) {
+    const members = Object.entries(value).filter(([, item]) => item !== undefined);
+    return `{${members.map(([key, item]) => `${JSON.stringify(key)}:${writeEngineJson(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+function fractionText(n: number): string {
+  if (!Number.isFinite(n)) return 'null';
+  const text = String(n);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** What the engine answered: a Grade, or its refusal of the recording. */
+export type EngineAnswer = { kind: 'graded'; grade: Grade } | { kind: 'refused'; errId: number | null; message: string };
+
+/**
+ * The one reading of the engine's answer text (as the recorder hands it over or a queue kept it).
+ * Throws on text that is not an answer object or holds a value of the wrong kind.
+ */
+export function decodeEngineAnswer(text: string): EngineAnswer {
+  const decoded = parseEngineJson(text);
+  if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
+  if (decoded.errId === null || decoded.errId === undefined) return { kind: 'graded', grade: Grade.fromJson(decoded) };
+  return { kind: 'refused', errId: typeof decoded.errId === 'number' ? decoded.errId : null, message: typeof decoded.error === 'string' ? decoded.error : '' };
 }

@@ -1,6 +1,5 @@
-import { isObject } from '@/common/utils/decode';
-import { parseEngineJson } from './engine_json';
-import { Grade } from './grade';
+import { decodeEngineAnswer } from './engine_json';
+import type { Grade } from './grade';
 import { AUDIO_MISSING, STORAGE_FULL, UNREACHABLE, type GradeVoiceXsPlugin } from './definitions';
 import { gradeVoiceXsChannel } from './index';
 import { warn } from '@/common/utils/log';
@@ -21,7 +20,7 @@ export interface GradeFinish {
   refusal: { errId: number | null; message: string } | null;
   /** The audio could not be kept on the device (storage full). */
   keepFailed: boolean;
-  /** The engine's answer as it came, when there was one. */
+  /** The answer text as the recorder handed it over, when there was one. */
   text: string | null;
 }
 
@@ -29,10 +28,6 @@ export interface GradeFinish {
 export type KeptGrade = { kind: 'graded'; grade: Grade; text: string } | { kind: 'refused'; errId: number | null; message: string } | { kind: 'unreachable' };
 
 const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
-
-function refusalOf(decoded: Record<string, unknown>): { errId: number | null; message: string } {
-  return { errId: typeof decoded.errId === 'number' ? decoded.errId : null, message: typeof decoded.error === 'string' ? decoded.error : '' };
-}
 
 // Held directly, never through a promise: a Capacitor plugin handle answers every property,
 // "then" included, so resolving a promise with it would never settle.
@@ -109,10 +104,9 @@ export class GradeVoiceXs {
       finish.keepFailed = keepFailed === true;
       if (value !== null && value !== undefined) {
         finish.text = value;
-        const decoded = parseEngineJson(value);
-        if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
-        if (decoded.errId === null || decoded.errId === undefined) grade = Grade.fromJson(decoded);
-        else finish.refusal = refusalOf(decoded);
+        const answer = decodeEngineAnswer(value);
+        if (answer.kind === 'graded') grade = answer.grade;
+        else finish.refusal = { errId: answer.errId, message: answer.message };
       }
     } catch (error) {
       warn('stopRecord failed', error);
@@ -137,10 +131,8 @@ export class GradeVoiceXs {
       throw error;
     }
     if (value === null) return { kind: 'unreachable' };
-    const decoded = parseEngineJson(value);
-    if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
-    if (decoded.errId !== null && decoded.errId !== undefined) return { kind: 'refused', ...refusalOf(decoded) };
-    return { kind: 'graded', grade: Grade.fromJson(decoded), text: value };
+    const answer = decodeEngineAnswer(value);
+    return answer.kind === 'graded' ? { ...answer, text: value } : answer;
   }
 
   static _changeState(state: GradeState): void {

@@ -4,7 +4,7 @@ import { isObject, type JsonObject } from '@/common/utils/decode';
 import { PrefKeys, Prefs } from '@/common/utils/preferences';
 import { fetchWithin } from '@/api/transport/fetch_within';
 import { AUDIO_MISSING, STORAGE_FULL, UNREACHABLE, type GradeRecordingOptions, type GradeVoiceXsPlugin, type MicrophonePermissionStatus, type StartRecordOptions, type StopRecordResult } from './definitions';
-import { parseEngineJson, withFile } from './engine_json';
+import { parseEngineJson, writeEngineJson } from './engine_json';
 import { GradeStream } from './grade_stream';
 // The worklet is bundled as a script of its own, like the MP3 worker.
 import captureWorkletUrl from './capture_worklet?worker&url';
@@ -282,10 +282,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
       const [stored, graded] = await Promise.allSettled([this.store(session, samples, options), this.grade(wav, options.refText, stream)]);
       if (stored.status === 'rejected') throw stored.reason;
       if (graded.status === 'rejected') throw keepFailed ? Object.assign(new Error('audio not kept: storage full'), { code: STORAGE_FULL }) : unreachable(graded.reason);
-      const answer = graded.value;
-      const flag = keepFailed ? { keepFailed } : {};
-      if (answer.json.errId !== null && answer.json.errId !== undefined) return { value: answer.text, ...flag };
-      return { value: withFile(answer.text, answer.json, stored.value), ...flag };
+      return { value: answerText(graded.value, stored.value), ...(keepFailed ? { keepFailed } : {}) };
     } finally {
       stream?.abandon();
       session.release();
@@ -299,14 +296,13 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
     } catch (error) {
       throw Object.assign(new Error(`kept audio unreadable: ${error instanceof Error ? error.message : String(error)}`), { code: AUDIO_MISSING });
     }
-    let answer: { text: string; json: JsonObject };
+    let answer: JsonObject;
     try {
       answer = await this.grade(wav.buffer.slice(wav.byteOffset, wav.byteOffset + wav.byteLength), options.refText, null);
     } catch (error) {
       throw unreachable(error);
     }
-    if (answer.json.errId !== null && answer.json.errId !== undefined) return { value: answer.text };
-    return { value: withFile(answer.text, answer.json, options.file) };
+    return { value: answerText(answer, options.file) };
   }
 
   async checkPermissions(): Promise<MicrophonePermissionStatus> {
@@ -339,17 +335,17 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
   }
 
   /**
-   * The service's answer as text (kept as written) and read: from the stream of the reading when
-   * it gives one, else from the whole WAV sent at once (the same answer either way).
+   * The service's answer, read: from the stream of the reading when it gives one, else from the
+   * whole WAV sent at once (the same answer either way).
    */
-  private async grade(wav: ArrayBuffer, refText: string, stream: GradeStream | null): Promise<{ text: string; json: JsonObject }> {
+  private async grade(wav: ArrayBuffer, refText: string, stream: GradeStream | null): Promise<JsonObject> {
     const id = requestId();
     mark('plumora:grade-sent');
     const text = (await stream?.end(refText, id, GRADE_TIMEOUT_MS)) ?? (await this.gradeWhole(wav, refText, id));
     const json = parseEngineJson(text);
     mark('plumora:grade-received');
     if (!isObject(json)) throw new Error('speech service answer is not an object');
-    return { text, json };
+    return json;
   }
 
   private async gradeWhole(wav: ArrayBuffer, refText: string, id: string): Promise<string> {
@@ -369,6 +365,11 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
       },
     );
   }
+}
+
+/** What "stopRecord" answers: the engine's record with "file", the stored recording it scored (a refusal as it came). */
+function answerText(answer: JsonObject, file: string): string {
+  return writeEngineJson(answer.errId === null || answer.errId === undefined ? { ...answer, file } : answer);
 }
 
 /** A scoring that did not get an answer, marked so that the app keeps the reading for later. */

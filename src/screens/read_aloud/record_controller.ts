@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '@/common/utils/change_notifier';
 import { Grade, type Result } from '@/bridges/recorder/grade';
-import { parseEngineJson } from '@/bridges/recorder/engine_json';
-import { isObject } from '@/common/utils/decode';
+import { decodeEngineAnswer } from '@/bridges/recorder/engine_json';
 import { GradeState, type GradeFinish } from '@/bridges/recorder/grade_voice_xs';
 import type { PracticeQueue, QueueEvent } from '@/learning/practice_queue/practice_queue';
 import type { Take } from '@/learning/practice_queue/take';
@@ -419,9 +418,9 @@ export class RecordController extends ChangeNotifier {
   private async showKeptScore(take: Take, score: number, text: string): Promise<void> {
     let grade: Grade;
     try {
-      const decoded = parseEngineJson(text);
-      if (!isObject(decoded)) throw new TypeError('engine answer is not an object');
-      grade = Grade.fromJson(decoded);
+      const answer = decodeEngineAnswer(text);
+      if (answer.kind !== 'graded') throw new TypeError('a kept answer is a refusal');
+      grade = answer.grade;
     } catch (error) {
       warn('kept answer unreadable', error);
       return;
