@@ -257,7 +257,14 @@ describe.each(PLATFORMS)('the bridges with Capacitor reporting %s', (platform) =
     };
     type Sent = { url: unknown; method: unknown; headers: unknown; fields: [string, string][]; object: number[] };
     const sent: Sent[] = [];
+    const served: string[] = [];
     fetchMock.mockImplementation(async (url, init) => {
+      if (init?.method === undefined) {
+        // The web view's own server handing a device file over (a phone's shell serves its files).
+        served.push(String(url));
+        const data = files.get(String(url));
+        return data === undefined ? new Response('', { status: 404 }) : new Response(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+      }
       const body = init?.body;
       if (body instanceof FormData) {
         const entries = [...body.entries()];
@@ -273,8 +280,12 @@ describe.each(PLATFORMS)('the bridges with Capacitor reporting %s', (platform) =
       return new Response('', { status: 200 });
     });
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 5, 8), toFake: ['Date'] });
+    fs.readFile.mockClear();
     await (await load(platform)).oss.upload(options);
+    // On the phone the file comes through the web view, not through the storage plugin as base64.
+    expect([served, fs.readFile.mock.calls.length]).toEqual([[options.uploadFilePath], 0]);
     await (await load('web')).oss.upload(options);
+    expect(fs.readFile).toHaveBeenCalledTimes(1);
     const [phone, web] = sent;
     expect(web).toMatchObject({ url: 'http://school.test/lumetrix-teach-yun/1024/12_345_0.mp3', method: 'PUT', object: [0x49, 0x44, 0x33] });
     const signature = (method: string) =>
@@ -310,6 +321,24 @@ describe.each(PLATFORMS)('the bridges with Capacitor reporting %s', (platform) =
     fetchMock.mockResolvedValue(new Response('', { status: 403 }));
     await expect((await load(platform)).oss.upload(options)).rejects.toThrow('storage refused the upload: HTTP 403');
     await expect((await load(platform)).oss.upload({ ...options, uploadFilePath: 'file:///data/missing.mp3' })).rejects.toThrow('File does not exist.');
+  });
+
+  it('uploads the recording it has just made from the bytes it holds, reading no file', async () => {
+    for (const on of [platform, 'web'] as const) {
+      const bridges = await load(on);
+      const file = (JSON.parse((await record(bridges.grade)).value ?? 'null') as { file: string }).file;
+      fs.readFile.mockClear();
+      const bodies: unknown[] = [];
+      fetchMock.mockImplementation(async (url, init) => {
+        bodies.push(init?.method === undefined ? `read ${String(url)}` : init.body);
+        return new Response('', { status: 200 });
+      });
+      await bridges.oss.upload({ uploadFilePath: file, objectKey: '1024/12_345_0.mp3', bucketName: 'b', endpoint: 'http://school.test', accessKeyId: 'k', secretKeyId: 's', securityToken: 't' });
+      expect(fs.readFile, on).not.toHaveBeenCalled();
+      expect(bodies, on).toHaveLength(1);
+      const body = bodies[0] instanceof FormData ? bodies[0].get('file') : bodies[0];
+      expect([...new Uint8Array(await (body as File).arrayBuffer())]).toEqual([0x49, 0x44, 0x33]);
+    }
   });
 
   it('answers the installed version of the package (the web build answers its own)', async () => {

@@ -11,7 +11,7 @@ import captureWorkletUrl from './capture_worklet?worker&url';
 import { CAPTURE_PROCESSOR, type CaptureMessage, type CaptureOptions } from './capture_protocol';
 import type { Mp3Message } from './mp3_worker';
 import { concatChunks, encodeWav, resample, SCORING_SAMPLE_RATE, toInt16 } from './pcm';
-import { prepareRecordingStorage, readKept, writeRecording } from './recording_file';
+import { prepareRecordingStorage, readKept, storeRecording, writeRecording } from './recording_file';
 
 /** Speech scoring answers within seconds; a hung service must not hold the pupil forever. */
 const GRADE_TIMEOUT_MS = 30_000;
@@ -142,15 +142,15 @@ class CaptureSession {
   }
 
   /** The whole recording as MP3; `samples` is used when the encoder did not receive it while recording. */
-  async encodeMp3(samples: Int16Array): Promise<Uint8Array> {
+  async encodeMp3(samples: Int16Array): Promise<Uint8Array<ArrayBuffer>> {
     const streamed = this.streaming;
     const worker = this.mp3Worker ?? CaptureSession.createWorker();
     this.mp3Worker = null;
     this.streaming = false;
     if (!worker) throw new Error('MP3 encoder unavailable');
     try {
-      const done = new Promise<Uint8Array>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<{ mp3?: Uint8Array; error?: string }>) => {
+      const done = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<{ mp3?: Uint8Array<ArrayBuffer>; error?: string }>) => {
           if (event.data.mp3) resolve(event.data.mp3);
           else reject(new Error(event.data.error ?? 'MP3 encoding failed'));
         };
@@ -329,7 +329,7 @@ export class GradeVoiceXsWeb extends WebPlugin implements GradeVoiceXsPlugin {
   private async store(session: CaptureSession, samples: Int16Array, options: StartRecordOptions): Promise<string> {
     const mp3 = await session.encodeMp3(samples);
     mark('plumora:mp3-encoded');
-    const uri = await writeRecording(`${options.pathname}/${options.filename}`, mp3);
+    const uri = await storeRecording(`${options.pathname}/${options.filename}`, mp3);
     mark('plumora:mp3-stored');
     return uri;
   }

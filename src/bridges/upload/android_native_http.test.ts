@@ -72,10 +72,17 @@ async function androidShell(): Promise<{ oss: VeskOssPlugin }> {
   };
   w.androidBridge = bridge;
   w.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+  w.WEBVIEW_SERVER_URL = SERVER;
+  // The web view's own fetch, which the bridge keeps: the shell's server answers device files.
+  window.fetch = async (input) => {
+    const url = input instanceof Request ? input.url : String(input);
+    webViewReads.push(url);
+    return url === `${SERVER}/_capacitor_file_/data/1024/12_345_0.mp3` ? new Response(new Uint8Array(RECORDING)) : new Response('', { status: 404 });
+  };
   window.eval(BRIDGE);
   vi.doMock('@capacitor/filesystem', () => ({
     Directory: { Data: 'DATA' },
-    Filesystem: { readFile: async () => ({ data: 'SUQzAwD/gA==' }) },
+    Filesystem: { readFile: pluginReads },
   }));
   loads += 1;
   const core = (await import(/* @vite-ignore */ `${CORE}?android-http=${loads}`)) as typeof import('@capacitor/core');
@@ -86,6 +93,10 @@ async function androidShell(): Promise<{ oss: VeskOssPlugin }> {
 }
 
 const RECORDING = [0x49, 0x44, 0x33, 0x03, 0x00, 0xff, 0x80];
+const SERVER = 'https://localhost';
+const webViewReads: string[] = [];
+/** The storage plugin's read: the file as base64 across the bridge. */
+const pluginReads = vi.fn(async () => ({ data: 'SUQzAwD/gA==' }));
 const OPTIONS = {
   uploadFilePath: 'file:///data/1024/12_345_0.mp3',
   objectKey: '1024/12_345_0.mp3',
@@ -99,12 +110,14 @@ const OPTIONS = {
 let webFetch: typeof fetch;
 beforeEach(() => {
   requests.length = 0;
+  webViewReads.length = 0;
+  pluginReads.mockClear();
   webFetch = window.fetch;
 });
 afterEach(() => {
   window.fetch = webFetch;
   const w = window as unknown as Record<string, unknown>;
-  for (const name of ['androidBridge', 'CapacitorHttpAndroidInterface', 'Capacitor', 'CapacitorWebFetch', 'CapacitorWebXMLHttpRequest']) delete w[name];
+  for (const name of ['androidBridge', 'CapacitorHttpAndroidInterface', 'Capacitor', 'CapacitorWebFetch', 'CapacitorWebXMLHttpRequest', 'WEBVIEW_SERVER_URL']) delete w[name];
 });
 
 describe('an upload from the Android shell', () => {
@@ -122,6 +135,15 @@ describe('an upload from the Android shell', () => {
     const file = form.get('file') as File;
     expect(file.type).toBe('audio/mpeg');
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual(RECORDING);
+    // Read by the shell from the device, not sent across the bridge as base64 to be sent back.
+    expect(webViewReads).toEqual([`${SERVER}/_capacitor_file_/data/1024/12_345_0.mp3`]);
+    expect(pluginReads).not.toHaveBeenCalled();
+  });
+
+  it('reads a file the shell does not serve through the storage plugin', async () => {
+    await (await androidShell()).oss.upload({ ...OPTIONS, uploadFilePath: 'file:///data/1024/other.mp3', objectKey: '1024/other.mp3' });
+    expect(pluginReads).toHaveBeenCalledWith({ path: 'file:///data/1024/other.mp3' });
+    expect(requests).toHaveLength(1);
   });
 
   it.each([
