@@ -14,7 +14,8 @@ import { startSound } from './start_sound';
 import { RecordStatus } from './record_controller';
 import { ANY_STAR_SOUND, FLOWER_SOUND, FLY_SOUND, PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND } from './score_rules';
 import { bookDetail } from '@/api/book_detail';
-import { BookPageView } from './views/book_page_view';
+import { BookPageView, pagePicture } from './views/book_page_view';
+import { fetchPicture, holdAhead } from '@/common/utils/hold_ahead';
 import { BackButton } from '@/common/widgets/back_button';
 import { GradeState, GradeVoiceXs } from '@/bridges/recorder/grade_voice_xs';
 import { leaveScreenRecordings } from './record_services';
@@ -31,6 +32,27 @@ export interface ReadAloudScreenProps {
 
 /** Button page turns. */
 const PAGE_TURN_MS = 800;
+/** How long the effect sounds and later pages' audio wait for page 1's picture at most. */
+const AFTER_PICTURE_MS = 3000;
+
+// Loaded with this code, which the lists fetch ahead: the book's tap then waits for its pages and
+// page 1's picture alone, not for the fonts and pictures of the screen around them.
+holdAhead({
+  fonts: ['600 16px FBDemiBold', '700 16px MMBookBold'],
+  pictures: [
+    'assets/background/speech_evaluation_bg@2x.png',
+    'assets/icon/speech_evaluation_previous_bg@2x.png',
+    'assets/icon/speech_evaluation_next@2x.png',
+    'assets/icon/speech_evaluation_previous@2x.png',
+    'assets/icon/btn_return@2x.png',
+    'assets/background/speech_image_wide_bg@2x.png',
+    'assets/background/speech_image_bg@2x.png',
+    'assets/icon/right_top_star_bottom@2x.png',
+    'assets/icon/icon_smallstar@2x.png',
+    'assets/icon/audio_unrecord_icon@2x.png',
+    'assets/icon/play_audio_icon_0@2x.png',
+  ].map(asset),
+});
 
 /** The read-aloud screen: a picture book paged one page at a time, each page with its model audio and recorder. */
 export default function ReadAloudScreen({ homeworkId, syllabusId, isHomework }: ReadAloudScreenProps) {
@@ -75,7 +97,20 @@ export default function ReadAloudScreen({ homeworkId, syllabusId, isHomework }: 
 
   useEffect(() => {
     mounted.current = true;
-    EffectSound.preload([PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND, ANY_STAR_SOUND, FLY_SOUND, FLOWER_SOUND]);
+    let laterTimer: ReturnType<typeof setTimeout> | undefined;
+    // What the page needs later (the effect sounds, the audio of the pages after it) waits for page
+    // 1's picture, so as not to share the link with it; at most a few seconds.
+    const afterPicture = (picture: Promise<void>, fetchLater: () => void) => {
+      let fetched = false;
+      const once = () => {
+        if (fetched || !mounted.current) return;
+        fetched = true;
+        clearTimeout(laterTimer);
+        fetchLater();
+      };
+      laterTimer = setTimeout(once, AFTER_PICTURE_MS);
+      void picture.then(once);
+    };
     const showBook = (list: readonly unknown[]) => {
       if (!mounted.current) return;
       let loaded: BookPage[];
@@ -85,14 +120,19 @@ export default function ReadAloudScreen({ homeworkId, syllabusId, isHomework }: 
         warn('book detail unreadable', error);
         return;
       }
+      // Asked for before the pages are built: the picture travels while they are.
+      const picture = loaded[0]?.picUrl ? fetchPicture(pagePicture(loaded[0])) : Promise.resolve();
       pagesRef.current = loaded;
       currentRef.current = 0;
       setPages(loaded);
       setCurrentPage(0);
       sharedModel(BookPageBatch).setPictureBookPageList(list, isAllScored(loaded));
       void playAudio(0);
-      // Later pages start at once when turned to: their audio is fetched into the cache now.
-      for (const page of loaded.slice(1)) MediaController.preload(page.audioUrl);
+      afterPicture(picture, () => {
+        EffectSound.preload([PAGE_SOUND, PRESS_SOUND, ZERO_STAR_SOUND, ANY_STAR_SOUND, FLY_SOUND, FLOWER_SOUND]);
+        // Later pages start at once when turned to: their audio is fetched into the cache now.
+        for (const page of loaded.slice(1)) MediaController.preload(page.audioUrl);
+      });
     };
     const load = async () => {
       const envelope = await bookDetail(homeworkId, syllabusId);
@@ -103,6 +143,7 @@ export default function ReadAloudScreen({ homeworkId, syllabusId, isHomework }: 
     const cancel = afterFirstFrame(() => void load());
     return () => {
       mounted.current = false;
+      clearTimeout(laterTimer);
       cancel();
       void PlayAudioUtil.getInstance().stop();
       // The pupil has left: the microphone is not kept open until the 59 s stop. The result

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Tappable } from '@/common/widgets/tappable';
 import { CoverPicture } from '@/ui/grid_list/cover_picture';
+import { sizedPicture } from '@/common/utils/sized_picture';
 import { typeIconFor } from '@/ui/grid_list/grid_view_item';
 import { resultStars } from '@/common/model/score_band';
 import './list_card.css';
@@ -59,7 +60,7 @@ export function ListCard({ cover, flag, function: onTap, text, type, width, unfi
   return (
     <div className="wrap-item" role="listitem" style={{ '--wrap-item-width': `${width}px` } as CSSProperties}>
       <Tappable className={`wrap-item__card wrap-item__card--${homework ? 'homework' : 'classroom'}`} label={name} onTap={onTap}>
-        <CoverPicture className="wrap-item__cover" src={cover} />
+        <CoverPicture className="wrap-item__cover" src={sizedPicture(cover, width)} />
         <img className="wrap-item__strip" src={homework ? pictures.homeworkStrip : pictures.classroomStrip} alt="" draggable={false} />
         {/* The grids' type icon: a song, a video or something to look at, before the card is opened. */}
         <img className="wrap-item__type" src={typeIconFor(type ?? '')} alt="" draggable={false} />

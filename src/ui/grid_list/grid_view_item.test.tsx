@@ -4,12 +4,13 @@ import { GridViewItem, ItemForm, Type, tilePictureUrl, typeIcon, typeIconFor } f
 
 describe('grid tiles', () => {
   it.each([
-    ['http://cdn/a.png', 'http://cdn/a.png?x-oss-process=image/resize,w_300'],
-    ['http://cdn/a.png?v=2', 'http://cdn/a.png?v=2?x-oss-process=image/resize,w_300'],
-    [null, null],
-    ['', null],
-  ])('requests %s resized (nothing without a cover)', (cover, url) => {
-    expect(tilePictureUrl(cover)).toBe(url);
+    // A tile of 163 px on a tablet at 1 ×, of 106 px on a phone at 3 ×.
+    ['http://cdn/a.png', 163, 1, 'http://cdn/a.png?x-oss-process=image/resize,w_300'],
+    ['http://cdn/a.png?v=2', 106, 3, 'http://cdn/a.png?v=2?x-oss-process=image/resize,w_600'],
+    [null, 163, 1, null],
+    ['', 163, 1, null],
+  ])('requests %s resized to fit a tile of %i px at %i × (nothing without a cover)', (cover, height, ratio, url) => {
+    expect(tilePictureUrl(cover, height, ratio)).toBe(url);
   });
 
   it.each([
@@ -27,6 +28,6 @@ describe('grid tiles', () => {
     const { container } = render(<GridViewItem cover="c.png" title="Unit 1 Hello" type="" form={form} onTap={onTap} tileHeight={110} />);
     screen.getByRole('button', { name: 'Unit 1 Hello' }).click();
     expect(onTap).toHaveBeenCalledOnce();
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('c.png?x-oss-process=image/resize,w_300');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('c.png?x-oss-process=image/resize,w_150');
   });
 });

@@ -1,4 +1,5 @@
 import { Tappable } from '@/common/widgets/tappable';
+import { sizedPicture } from '@/common/utils/sized_picture';
 import { CoverPicture } from './cover_picture';
 import './grid_view_item.css';
 
@@ -22,12 +23,12 @@ export const typeIcon: Readonly<Record<Type, string>> = {
 
 const unitLayer = new URL('./images/unit_layer@2x.png', import.meta.url).href;
 
-/** The content host's on-the-fly resize, so tiles fetch 300-pixel-wide pictures. */
-export const RESIZE_QUERY = '?x-oss-process=image/resize,w_300';
+/** Covers are drawn 4 : 3; a tile shows one across its height, cut at the sides when narrower. */
+const COVER_ASPECT = 4 / 3;
 
-/** A tile's picture address: the cover with the resize query appended as it is; none without a cover. */
-export function tilePictureUrl(cover: string | null): string | null {
-  return cover ? `${cover}${RESIZE_QUERY}` : null;
+/** A tile's picture address: the cover at the width the tile shows it across; none without a cover. */
+export function tilePictureUrl(cover: string | null, tileHeight: number, pixelRatio?: number): string | null {
+  return cover ? sizedPicture(cover, tileHeight * COVER_ASPECT, pixelRatio) : null;
 }
 
 /** The type icon of a class tile: audio, video, and the picture icon for everything else. */
@@ -48,8 +49,8 @@ export interface GridViewItemProps {
   tileHeight: number;
 }
 
-function Picture({ cover }: { cover: string | null }) {
-  return <CoverPicture className="grid-view-item__picture" src={tilePictureUrl(cover)} />;
+function Picture({ cover, tileHeight }: { cover: string | null; tileHeight: number }) {
+  return <CoverPicture className="grid-view-item__picture" src={tilePictureUrl(cover, tileHeight)} />;
 }
 
 /** One grid tile: the class look (picture card, type icon, name below) or the unit look (name band on top). */
@@ -60,7 +61,7 @@ export function GridViewItem({ cover, title, type, form, onTap, tileHeight }: Gr
       <div className="grid-view-item grid-view-item--unit" role="listitem">
         <Tappable className="grid-view-item__tap" label={name} onTap={onTap}>
           <span className="grid-view-item__card grid-view-item__card--unit" style={{ height: tileHeight }}>
-            <Picture cover={cover} />
+            <Picture cover={cover} tileHeight={tileHeight} />
             <span className="grid-view-item__band">{name}</span>
             <img className="grid-view-item__layer" src={unitLayer} alt="" draggable={false} />
           </span>
@@ -72,7 +73,7 @@ export function GridViewItem({ cover, title, type, form, onTap, tileHeight }: Gr
     <div className="grid-view-item grid-view-item--class" role="listitem">
       <Tappable className="grid-view-item__tap grid-view-item__tap--class" label={name} onTap={onTap}>
         <span className="grid-view-item__card grid-view-item__card--class" style={{ height: tileHeight }}>
-          <Picture cover={cover} />
+          <Picture cover={cover} tileHeight={tileHeight} />
           <span className="grid-view-item__shade" />
           <img className="grid-view-item__icon" src={typeIconFor(type)} alt="" draggable={false} />
         </span>

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { asset } from '@/common/utils/asset';
+import { sizedPicture } from '@/common/utils/sized_picture';
+import { SizeFitUtil } from '@/common/utils/size_fit_util';
 import { isNative } from '@/common/utils/platform';
 import { Toast } from '@/common/utils/toast';
 import { sharedModel, useModel } from '@/common/utils/shared_models';
@@ -21,6 +23,11 @@ import './book_page_view.css';
 
 const MY_RECORD_ICON = 'assets/icon/my_record_icon@2x.png';
 const MY_RECORD_ICON_PRESSED = 'assets/icon/my_record_icon_press@2x.png';
+
+/** A page's picture at the width it is shown across (design units as in the style sheet; the wide page leaves room for its text). */
+export function pagePicture(page: Pick<BookPage, 'picUrl' | 'txtVisible'>): string {
+  return sizedPicture(page.picUrl, (page.txtVisible ? 250 : 340) * SizeFitUtil.minRpx);
+}
 /** How long the own-recording button shows its pressed picture. */
 const PRESS_ICON_MS = 200;
 /** Pause between the permission toast and the settings help. */
@@ -172,7 +179,7 @@ export function BookPageView({ onRecordStatusChanged, isHomework, homeworkId, sy
         />
         <div className="book-page__counter">{`${bookPage.index + 1}/${pageCount}`}</div>
         <div className="book-page__content">
-          <img className="book-page__picture" src={bookPage.picUrl} alt="" draggable={false} />
+          <img className="book-page__picture" src={pagePicture(bookPage)} alt="" draggable={false} />
           {wide ? (
             <div className="book-page__text">
               {scoredWords ? (
