@@ -9,12 +9,14 @@ import { applyScreenPage, EMPTY_SCREEN_LIST, readPagedRows, type ScreenList } fr
  * A screen's paged list, loaded from page 1 right after the first frame, and again when the
  * network returns while it shows answers from the cache. `load(page)` answers
  * whether the page was applied; `afterPage` runs after each applied page while the screen is
- * still shown. Answers that arrive after the screen closed are dropped.
+ * still shown, `arrived` with a page's rows before they are built (to ask for their pictures).
+ * Answers that arrive after the screen closed are dropped.
  */
 export function usePagedList<T>(
   request: (page: number) => Promise<Envelope | null>,
   read: (row: JsonObject) => T,
   afterPage?: (envelope: Envelope, isAlive: () => boolean) => Promise<void>,
+  arrived?: (page: number, rows: readonly T[]) => void,
 ) {
   const [list, setList] = useState<ScreenList<T>>(EMPTY_SCREEN_LIST);
   const alive = useRef(true);
@@ -30,12 +32,13 @@ export function usePagedList<T>(
       noteKept(envelope, page <= 1);
       const result = readPagedRows(envelope, read);
       if (!result) return false;
+      arrived?.(page, result.rows);
       // Built in slices: the first page arrives while the screen still slides in.
       startTransition(() => setList((present) => applyScreenPage(present, page, result)));
       await afterPage?.(envelope, isAlive);
       return true;
     },
-    [request, read, afterPage, isAlive, noteKept],
+    [request, read, afterPage, arrived, isAlive, noteKept],
   );
   loadFirst.current = () => load(1);
 

@@ -6,7 +6,9 @@ import { PrefKeys, Prefs } from '@/common/utils/preferences';
 import { getEmptyDataWidget } from '@/common/widgets/empty_data';
 import { PictureButton } from '@/common/widgets/tappable';
 import { sharedModel } from '@/common/utils/shared_models';
-import { useMinRpx } from '@/common/utils/size_fit_util';
+import { SizeFitUtil, useMinRpx } from '@/common/utils/size_fit_util';
+import { fetchPicture } from '@/common/utils/hold_ahead';
+import { sizedPicture } from '@/common/utils/sized_picture';
 import { envelopeToken, ServerApi, type Envelope } from '@/api/server_api';
 import { Urls } from '@/api/urls';
 import { homeworkFirstPageAhead, homeworkPage } from '@/api/homework_list';
@@ -57,6 +59,18 @@ async function storeTokenAndUser(envelope: Envelope, isAlive: () => boolean): Pr
   await refreshUserInfo(isAlive);
 }
 
+/** A card's width in design units. */
+const CARD_UNITS = 114;
+/** About the cards of the first screen: their covers are asked for as page 1 arrives. */
+const FIRST_COVERS = 8;
+
+/** Page 1's first covers, asked for before its cards are built (which is done in slices). */
+function coversAhead(page: number, batches: readonly BookBatch[]): void {
+  if (page !== 1) return;
+  const covers = batches.flatMap((batch) => batch.courses.map((item) => item.cover)).filter((cover): cover is string => !!cover);
+  for (const cover of covers.slice(0, FIRST_COVERS)) void fetchPicture(sizedPicture(cover, CARD_UNITS * SizeFitUtil.minRpx));
+}
+
 /** The homework set for the pupil's class, one dated block per homework, unfinished or finished. */
 export default function HomeworkListScreen({ type }: HomeworkListScreenProps) {
   const rpx = useMinRpx();
@@ -67,7 +81,7 @@ export default function HomeworkListScreen({ type }: HomeworkListScreenProps) {
     pageCount,
     load: loadPage,
     isAlive,
-  } = usePagedList(requestPage, BookBatch.fromJson, storeTokenAndUser);
+  } = usePagedList(requestPage, BookBatch.fromJson, storeTokenAndUser, coversAhead);
 
   const onItemTap = async (batch: BookBatch, item: HomeworkBook) => {
     const action = homeworkItemAction(item, {
@@ -125,7 +139,7 @@ export default function HomeworkListScreen({ type }: HomeworkListScreenProps) {
                         function={() => void onItemTap(batch, item)}
                         text={item.name}
                         type={item.type}
-                        width={114 * rpx}
+                        width={CARD_UNITS * rpx}
                         unfinished={item.isFinished === 1 ? 'finished' : 'unfinished'}
                         score={item.score}
                       />
