@@ -1,5 +1,5 @@
 import { fetchWithin } from '@/api/transport/fetch_within';
-import { encodeRicePcm, RICE_PCM_TYPE } from '../../../server/src/wire/rice-pcm';
+import { encodeRicePcm, MAX_PIECE_SAMPLES, RICE_PCM_TYPE } from '../../../server/src/wire/rice-pcm';
 
 /** Samples gathered before a piece is sent: 256 ms at 16 kHz, 8 KB as PCM (about 5 KB coded). */
 export const PIECE_SAMPLES = 4096;
@@ -100,7 +100,8 @@ export class GradeStream {
   private async send(seq: number, samples: Int16Array): Promise<boolean> {
     const url = `${this.base}speech/v1/stream/${this.id}/${seq}`;
     // Lossless: the service decodes the very samples, so the score is the one PCM would get.
-    let coded = this.plain ? null : encodeRicePcm(samples);
+    // (A piece beyond the coding's bound, which the capture never makes, goes as it is.)
+    let coded = this.plain || samples.length > MAX_PIECE_SAMPLES ? null : encodeRicePcm(samples);
     let cutSince: number | null = null;
     for (;;) {
       if (this.broken) return false;
