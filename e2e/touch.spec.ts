@@ -99,7 +99,9 @@ for (const device of TOUCH_DEVICES) {
           if (!box) throw new Error('no pager');
           const from = { x: box.x + box.width * 0.6, y: box.y + box.height * 0.1 };
           const finger = await Finger.on(page);
-          await finger.drag(from, { x: from.x + box.width * swipe.dx, y: from.y + box.width * swipe.dy }, { ms: swipe.ms, steps: swipe.ms < 100 ? 4 : 12 });
+          // A flick in two moves: each move waits for the page, and on a busy machine more moves
+          // would stretch a quick flick into a slow swipe.
+          await finger.drag(from, { x: from.x + box.width * swipe.dx, y: from.y + box.width * swipe.dy }, { ms: swipe.ms, steps: swipe.ms < 100 ? 2 : 12 });
           await page.waitForTimeout(1_000);
           await pager.shown(page, swipe.page);
           await finger.lift();
@@ -175,6 +177,8 @@ for (const device of TOUCH_DEVICES) {
           const from = { x: box.x + box.width * drag.fx, y: box.y + box.height * (drag.height ? 0.05 : 0.35) };
           const down = drag.px ?? box.height * (drag.height ?? 0);
           const finger = await Finger.on(page);
+          // A flick in two moves: each move waits for the page, and on a busy machine more moves
+          // would stretch a quick flick into a slow swipe.
           await finger.drag(from, { x: from.x, y: from.y + down }, { ms: drag.ms, steps: drag.steps, holdMs: 200 });
           const value = await drag.read(page);
           expect(value).toBeGreaterThanOrEqual(drag.min);
