@@ -388,6 +388,12 @@ export interface CorpusOptions {
   takes: number;
   /** Make only every n-th recording from the k-th on (several processes making the set at once). */
   shard?: { k: number; n: number };
+  /**
+   * Takes from this one on (default 0): `takes` 2 from 2 are other voices for each case, with
+   * other noise and child-like seeds, and no human recordings (they have one take): a fresh
+   * held-out set for constants retuned after the held-out part was looked at.
+   */
+  firstTake?: number;
 }
 
 export interface Plan {
@@ -396,7 +402,7 @@ export interface Plan {
 }
 
 /** Plans and generates every recording (cached in `dir` by name). */
-export async function buildCorpus({ dir, splits, takes, shard }: CorpusOptions, pool: <T, R>(xs: T[], fn: (x: T) => Promise<R>) => Promise<R[]>): Promise<Plan> {
+export async function buildCorpus({ dir, splits, takes, shard, firstTake = 0 }: CorpusOptions, pool: <T, R>(xs: T[], fn: (x: T) => Promise<R>) => Promise<R[]>): Promise<Plan> {
   const missing: string[] = [];
   for (const [bin, pkg] of [['flite', 'flite'], ['text2wave', 'festival festvox-kallpc16k festvox-us-slt-hts'], ['espeak-ng', 'espeak-ng'], ['sox', 'sox']]) {
     try {
@@ -424,14 +430,14 @@ export async function buildCorpus({ dir, splits, takes, shard }: CorpusOptions, 
         for (const reading of READINGS) {
           // Silence and hum do not depend on the sentence: a few are enough.
           if ((reading === 'silence' || reading === 'hum') && si % 4 !== 0) continue;
-          for (let take = 0; take < takes; take++) {
+          for (let take = firstTake; take < firstTake + takes; take++) {
             const voice = voices[(si * 7 + TRANSFORMS.indexOf(transform) * 3 + READINGS.indexOf(reading) + take * 5) % voices.length]!;
             jobs.push(() => synthItem(dir, noises, split, voice, sentence, sentences[(si + Math.floor(sentences.length / 2)) % sentences.length]!, transform, reading, take));
           }
         }
       }
     });
-    for (const h of HUMAN.filter((x) => x.split === split)) {
+    for (const h of firstTake ? [] : HUMAN.filter((x) => x.split === split)) {
       const other = unrelatedText(h);
       for (const transform of TRANSFORMS) {
         for (const reading of ['right', 'other', 'swap', 'half', 'skip', 'reversed'] as Reading[]) {

@@ -1,7 +1,8 @@
 // Evaluation of the speech scorers on generated readings: `npm run eval:scoring`.
 // Options: --engine wav2vec2|pocketsphinx|wav2vec2,pocketsphinx (default wav2vec2; with both,
 // the goals of each side by side), --split tune|held-out|both (default both), --takes N
-// (synthetic voices per case, default 2), --verbose (one line per recording), --only READING,
+// (synthetic voices per case, default 2), --first-take N (takes from the N-th on: --first-take 2
+// --split held-out is the fresh held-out set, other voices and seeds), --verbose (one line per recording), --only READING,
 // --dir DIR (audio cache), --set NAME=VALUE (try another value of a neural constant, see
 // neural/constants.ts; repeatable), --no-stability (skips the changed copies), --dump FILE,
 // --make-only (only makes the recordings) with --shard K/N (the K-th of N processes doing so),
@@ -36,6 +37,7 @@ const verbose = process.argv.includes('--verbose');
 const splitArg = arg('--split') ?? 'both';
 const splits: Split[] = splitArg === 'both' ? ['tune', 'held-out'] : [splitArg as Split];
 const takes = Number(arg('--takes') ?? 2);
+const firstTake = Number(arg('--first-take') ?? 0);
 const only = arg('--only');
 const dir = arg('--dir') ?? join(tmpdir(), 'plumora-speech-eval');
 const engines = (arg('--engine') ?? 'wav2vec2').split(',');
@@ -284,7 +286,7 @@ async function main() {
   const t0 = Date.now();
   const shardArg = arg('--shard')?.split('/').map(Number);
   const shard = shardArg ? { k: shardArg[0]!, n: shardArg[1]! } : undefined;
-  const plan = await buildCorpus({ dir, splits, takes, shard }, (xs, fn) => pool(xs, cores, fn));
+  const plan = await buildCorpus({ dir, splits, takes, shard, firstTake }, (xs, fn) => pool(xs, cores, fn));
   if (process.argv.includes('--make-only')) {
     console.error(`${plan.items.length} recordings made in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     return;
@@ -322,7 +324,7 @@ async function main() {
     });
     const combos = axes.reduce<Record<string, number>[]>((acc, ax) => acc.flatMap((c) => ax.vs.map((v) => ({ ...c, [ax.k]: v }))), [{}]);
     const tune = items.filter((i) => i.split === 'tune');
-    const keep = ['right reading ≥ 60, clean', 'right reading ≥ 60, child-like (', 'right reading ≥ 60, noisy 20', 'right reading ≥ 60, child-like and noisy', 'another sentence', 'one swapped word flagged', 'right words marked correct', 'half reading'];
+    const keep = ['right reading ≥ 60, clean', 'right reading ≥ 60, child-like (', 'right reading ≥ 60, noisy 20', 'right reading ≥ 60, child-like and noisy', 'another sentence', 'one swapped word flagged', 'right words marked correct', 'half reading', 'reversed speech'];
     console.log(`\ngrid on the tuning part (${tune.length} recordings)`);
     for (const c of combos) {
       Object.assign(PARAMS, c);

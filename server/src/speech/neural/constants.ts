@@ -45,12 +45,19 @@ export const PARAMS = {
   RIVAL_REACH: 4,
 
   /**
-   * "Another sentence": the free transcript's letters against the page's (1 − edit distance /
-   * page letters). At or below TEXT_MATCH_NONE overall is 0; from TEXT_MATCH_FULL on it is not
-   * capped. Set by "another sentence < 30" against "right reading ≥ 60, child-like and noisy".
+   * "Another sentence": how much of the page the free transcript holds, a mix of its letters'
+   * match (1 − edit distance / page letters) and, TEXT_WORDS of it, its words' match (heard
+   * words paired in order with page words they nearly spell). At or below TEXT_MATCH_NONE
+   * overall is 0; from TEXT_MATCH_FULL on it is not capped. Set on the tuning part by "another
+   * sentence < 30" and "reversed speech < 30" against every "right reading ≥ 60" row: letters
+   * alone at 0.2–0.45 left reversed speech at 71 % below 30 (the model hears the page's letters
+   * in it); the words' share 0.2 with 0.22–0.38 gives 85 % and 96.3 % of other sentences below
+   * 30, every right-reading row as before; more of the words' share, or a higher
+   * TEXT_MATCH_FULL, drops child-like right readings whose free transcript runs words together.
    */
-  TEXT_MATCH_NONE: 0.2,
-  TEXT_MATCH_FULL: 0.45,
+  TEXT_MATCH_NONE: 0.22,
+  TEXT_MATCH_FULL: 0.38,
+  TEXT_WORDS: 0.2,
 
   /**
    * overall is at most 100 × the share of the page (by letters) read right, plus this: another

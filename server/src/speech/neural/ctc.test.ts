@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normaliseText } from '../normalise.js';
 import type { Activity } from '../vad.js';
 import { forcedAlign, transcript, bestPath, type Posteriors } from './ctc.js';
-import { judgeReading, textMatch, tokensOf } from './judge.js';
+import { judgeReading, textMatch, tokensOf, wordMatch } from './judge.js';
 
 /** wav2vec2-base-960h's letters. */
 const LETTERS = ['<pad>', '<s>', '</s>', '<unk>', '|', 'E', 'T', 'A', 'O', 'N', 'I', 'H', 'S', 'R', 'D', 'L', 'U', 'M', 'W', 'C', 'F', 'G', 'Y', 'P', 'B', 'V', 'K', "'", 'X', 'J', 'Q', 'Z'];
@@ -105,6 +105,20 @@ describe('verification of each word', () => {
     expect(textMatch('ILOVEMYFAMILY', 'GOODMORNINGTEACHER')).toBeLessThan(0.3);
     // Words added to the page's are no other sentence.
     expect(textMatch('THISISMYFATHER', 'THISISMY')).toBeGreaterThan(0.8);
+  });
+
+  it.each([
+    // A long other sentence spells the page's letters out of its own; its words do not.
+    ['THE CHILDREN ARE PLAYING FOOTBALL', 'THE CAT IS SLEEPING ON THE MAT', 0.05, 0.35],
+    // The page read with one word misheard: every other word counts whole, that one in part.
+    ['THIS IS MY FATHER', 'THIS IS MY MOTHER', 0.85, 0.95],
+    // Heard in another order, only the words in the page's order count.
+    ['MOTHER MY IS THIS', 'THIS IS MY MOTHER', 0.25, 0.45],
+    ['', 'THIS IS MY MOTHER', 0, 0],
+  ])('the words heard "%s" hold the page "%s" between %d and %d', (heard, page, lo, hi) => {
+    const m = wordMatch(heard.split(' ').filter(Boolean), page.split(' '));
+    expect(m).toBeGreaterThanOrEqual(lo);
+    expect(m).toBeLessThanOrEqual(hi);
   });
 });
 

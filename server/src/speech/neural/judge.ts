@@ -75,6 +75,39 @@ export function textMatch(a: string, b: string): number {
   return Math.max(0, 1 - prev[b.length]! / b.length);
 }
 
+/** Letter edit distance, every edit costing 1. */
+function editDistance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j++) cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = cur;
+  }
+  return prev[b.length]!;
+}
+
+/**
+ * How much of the page's words the heard words hold, in order: the best in-order pairing of
+ * heard with page words, each page word counting its letters × (1 − edit distance / its
+ * letters) where that is at least a half, over the page's letters. Unlike the letters' match,
+ * a long stream of other words cannot spell the page out of scattered letters.
+ */
+export function wordMatch(heard: readonly string[], page: readonly string[]): number {
+  const total = page.reduce((a, w) => a + w.length, 0);
+  if (!total) return 0;
+  let prev = new Float64Array(page.length + 1);
+  for (const h of heard) {
+    const cur = new Float64Array(page.length + 1);
+    for (let j = 1; j <= page.length; j++) {
+      const w = page[j - 1]!;
+      const sim = 1 - editDistance(h, w) / w.length;
+      cur[j] = Math.max(prev[j]!, cur[j - 1]!, prev[j - 1]! + (sim >= 0.5 ? sim * w.length : 0));
+    }
+    prev = cur;
+  }
+  return prev[page.length]! / total;
+}
+
 export function tokensOf(spoken: string, index: Map<string, number>): number[] {
   const out: number[] = [];
   for (const ch of spoken.toUpperCase()) {
@@ -103,7 +136,9 @@ export function judgeReading(x: JudgeInput): Judged & { verdicts: WordVerdict[];
   const heard = transcript(post, free.token, letters);
   const heardText = heard.map((h) => h.word).join(' ');
   const pageText = units.map((u) => u.spoken.toUpperCase()).join(' ');
-  const match = textMatch(heardText.replace(/ /g, ''), pageText.replace(/ /g, ''));
+  const match =
+    (1 - P.TEXT_WORDS) * textMatch(heardText.replace(/ /g, ''), pageText.replace(/ /g, '')) +
+    P.TEXT_WORDS * wordMatch(heard.map((h) => h.word), units.map((u) => u.spoken.toUpperCase()));
 
   // Frames some unit's letters hold.
   const held = new Int32Array(post.frames).fill(-1);

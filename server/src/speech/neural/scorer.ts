@@ -12,7 +12,7 @@ import { PARAMS } from './constants.js';
 import { judgeReading, silentReading, type Judged, type WordVerdict } from './judge.js';
 import { ensureModel, modelSettings, openSession, type ModelFiles, type ModelSettings, type Session } from './model.js';
 
-export const NEURAL_VERSION = 'plumora-wav2vec2-1.0';
+export const NEURAL_VERSION = 'plumora-wav2vec2-1.1';
 
 /** Peak (16-bit units) of the faint fixed noise under the model's input: digital silence and a unit of dither then look alike. */
 const NOISE_FLOOR = 8;
