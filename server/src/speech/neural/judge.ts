@@ -131,7 +131,6 @@ export function judgeReading(x: JudgeInput): Judged & { verdicts: WordVerdict[];
     }
   });
   const al = forcedAlign(post, units.map((u) => u.tokens), { skipCost: units.map((u) => P.SKIP_COST * u.tokens.length), garbageCost: P.GARBAGE_COST });
-  if (process.env.DEBUG_CTC) { const bp = bestPath(post); console.log([...bp.token].map((k) => (k === 0 ? "." : letters[k])).join(""), JSON.stringify(al.words)); }
   const free = bestPath(post);
   const heard = transcript(post, free.token, letters);
   const heardText = heard.map((h) => h.word).join(' ');
