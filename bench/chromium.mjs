@@ -17,6 +17,16 @@ export function launchChromium(extraArgs = []) {
   });
 }
 
+/** Signs the demo pupil in through the login form and waits for the home screen. */
+export async function signIn(page, baseURL) {
+  await page.goto(`${baseURL}/`);
+  await page.getByLabel('请输入11位手机号码').fill('13800138000');
+  await page.getByLabel('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'demo2026');
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('home_page').waitFor();
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

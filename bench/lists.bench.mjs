@@ -1,7 +1,7 @@
 // Learning lists in headless Chromium: time from the list data's arrival (answer body read) to the
 // last card painted, for the homework list (20 dates × 6 items) and a 60-tile media grid; and the
 // frame times while a 200-card homework list scrolls from top to bottom.
-import { launchChromium, median } from './chromium.mjs';
+import { launchChromium, median, signIn } from './chromium.mjs';
 
 const RUNS = 7;
 const PAINT_BUDGET_MS = 100;
@@ -74,15 +74,6 @@ function instrument() {
       const observer = new MutationObserver(() => check() && observer.disconnect());
       observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
     });
-}
-
-async function signIn(page, baseURL) {
-  await page.goto(baseURL);
-  await page.getByLabel('请输入11位手机号码').fill('13800138000');
-  await page.getByLabel('请输入密码').fill('demo2026');
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home_page').waitFor();
 }
 
 async function measureOpen(page, open, last) {

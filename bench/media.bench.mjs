@@ -1,6 +1,6 @@
 // Media playback figures: time from the tap on a video card to its first video frame (warm cache),
 // and the frame times of the controls while the progress bar is dragged.
-import { launchChromium, median } from './chromium.mjs';
+import { launchChromium, median, signIn } from './chromium.mjs';
 
 const FIRST_FRAME_BUDGET_MS = 500;
 const DRAG_FRAME_BUDGET_MS = 32;
@@ -11,13 +11,8 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 };
 
-async function signIn(page, baseURL) {
-  await page.goto(`${baseURL}/`);
-  await page.getByLabel('请输入11位手机号码').fill('13800138000');
-  await page.getByLabel('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'demo2026');
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home_page').waitFor();
+async function signInToHomework(page, baseURL) {
+  await signIn(page, baseURL);
   await page.getByRole('button', { name: '作业' }).click();
   await page.getByRole('button', { name: 'Hello Song' }).waitFor();
 }
@@ -104,7 +99,7 @@ export async function run({ log, baseURL }) {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1334, height: 750 }, locale: 'zh-CN' });
-    await signIn(page, baseURL);
+    await signInToHomework(page, baseURL);
 
     // One cold opening fills the HTTP cache; the figures are for the warm openings.
     const cold = await firstFrameMs(page);

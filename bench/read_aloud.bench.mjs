@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, median } from './chromium.mjs';
+import { launchChromium, median, signIn } from './chromium.mjs';
 
 const APP_HANDLING_BUDGET_MS = 150;
 const MODEL_AUDIO_BUDGET_MS = 200;
@@ -29,15 +29,6 @@ function reading(dir, seconds, sentence, out = join(dir, `reading-${seconds}s.wa
   execFileSync('sox', [repeated, silence, staged, 'trim', '0', String(seconds)]);
   renameSync(staged, out);
   return out;
-}
-
-async function signIn(page, baseURL) {
-  await page.goto(`${baseURL}/`);
-  await page.getByLabel('请输入11位手机号码').fill('13800138000');
-  await page.getByLabel('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'demo2026');
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home_page').waitFor();
 }
 
 async function openClassroomReader(page) {

@@ -2,21 +2,12 @@
 // to the end of the 250 ms slide, the long frames the browser reports and what ran in them, for
 // home → homework, homework card → book and homework card → pictures; and the time from a tap on
 // the player's surface to its controls changing. SLIDE_DEBUG=1 prints every run's frame gaps.
-import { launchChromium, median } from './chromium.mjs';
+import { launchChromium, median, signIn } from './chromium.mjs';
 
 const RUNS = 8;
 const CPU_SLOWDOWN = 4;
 /** The player's controls answer a tap within this. */
 const TAP_BUDGET_MS = 100;
-
-async function signIn(page, baseURL) {
-  await page.goto(`${baseURL}/`);
-  await page.getByLabel('请输入11位手机号码').fill('13800138000');
-  await page.getByLabel('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'demo2026');
-  await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home_page').waitFor();
-}
 
 /**
  * Arms a probe: from the next pointer-down to the end of the slide it starts (the page's
