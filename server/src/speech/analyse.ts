@@ -247,19 +247,26 @@ export function decoderInput(samples: Samples, activity: Activity): { input: Int
  */
 const NOISE_FLOOR = 30;
 
-function withNoiseFloor(samples: Int16Array): Int16Array {
-  const out = new Int16Array(samples.length);
+/**
+ * The same faint noise for every reading: triangular values in (-1, 1), the difference of two
+ * uniform ones as dither is, from xorshift32 (cheap, and the same sequence on every call).
+ */
+export function fixedDither(): () => number {
   let seed = 0x2545f491;
   const next = () => {
-    // xorshift32: cheap, and the same sequence on every call.
     seed ^= seed << 13;
     seed ^= seed >>> 17;
     seed ^= seed << 5;
     return (seed >>> 0) / 2 ** 32;
   };
+  return () => next() - next();
+}
+
+function withNoiseFloor(samples: Int16Array): Int16Array {
+  const out = new Int16Array(samples.length);
+  const dither = fixedDither();
   for (let i = 0; i < samples.length; i++) {
-    // Triangular noise (the difference of two uniform ones), as dither is.
-    const v = samples[i]! + Math.round(NOISE_FLOOR * (next() - next()));
+    const v = samples[i]! + Math.round(NOISE_FLOOR * dither());
     out[i] = Math.max(-32768, Math.min(32767, v));
   }
   return out;

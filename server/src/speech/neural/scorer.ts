@@ -1,6 +1,6 @@
 // The neural `Scorer`: a wav2vec 2.0 CTC acoustic model (onnxruntime, in this process) and the
 // judgement of judge.ts. Method: server/README.md, "Neural engine".
-import { restoredRecording } from '../analyse.js';
+import { fixedDither, restoredRecording } from '../analyse.js';
 import { ErrId, SpeechError } from '../errors.js';
 import { normaliseText } from '../normalise.js';
 import { pronounce, realNeighbours } from '../pronounce.js';
@@ -152,14 +152,8 @@ export class NeuralScorer implements Scorer {
     const from = onsetAt - Math.round(PARAMS.LEAD_S * 16000);
     const to = (last + 1) * 160 + Math.round(PARAMS.TAIL_S * 16000);
     const x = new Float32Array(to - from);
-    let seed = 0x2545f491;
-    const next = () => {
-      seed ^= seed << 13;
-      seed ^= seed >>> 17;
-      seed ^= seed << 5;
-      return (seed >>> 0) / 2 ** 32;
-    };
-    for (let i = 0; i < x.length; i++) x[i] = (samples[from + i] ?? 0) + NOISE_FLOOR * (next() - next());
+    const dither = fixedDither();
+    for (let i = 0; i < x.length; i++) x[i] = (samples[from + i] ?? 0) + NOISE_FLOOR * dither();
     if (signal?.aborted) throw new SpeechError(ErrId.engineFailed, 'The request was cancelled before scoring finished.');
     const cache = this.opts.cache;
     let post: Posteriors;
