@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PracticeQueue, retryDelay, RETRY_BASE_MS, RETRY_MAX_MS, type QueueEvent, type QueueServices, type Step } from './practice_queue';
-import type { Take } from './take';
+import { freshTake, type Take } from './take';
 import { MemoryTakeStore } from './take_store';
 
 /** A clock that moves only when told, running the timers that fall due. */
@@ -71,7 +71,7 @@ function world(scores: Record<string, number> = {}) {
 let n = 0;
 function take(over: Partial<Take> = {}): Take {
   n += 1;
-  return {
+  const fresh = freshTake({
     id: `t${n}`,
     pupilId: 7,
     homeworkId: 3,
@@ -81,19 +81,9 @@ function take(over: Partial<Take> = {}): Take {
     text: 'This is my father.',
     takenAt: 1_000_000 + n,
     audioPath: `takes/t${n}.wav`,
-    recordingPath: null,
-    status: 'scoring',
-    grade: null,
-    score: null,
-    uploaded: false,
-    uploadedUrl: null,
-    pageReported: false,
     bookScores: [null, null],
-    tries: 0,
-    notBefore: 0,
-    refusal: null,
-    ...over,
-  };
+  });
+  return { ...fresh, ...over };
 }
 
 describe('the practice queue', () => {

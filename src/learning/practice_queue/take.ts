@@ -41,6 +41,26 @@ export interface Take {
   refusal: string | null;
 }
 
+/** What a reading is when it stops: whose, which page and where its audio is kept. */
+export type Reading = Pick<Take, 'id' | 'pupilId' | 'homeworkId' | 'syllabusId' | 'isHomework' | 'pageIndex' | 'text' | 'takenAt' | 'audioPath' | 'bookScores'>;
+
+/** A take as it is first kept: nothing scored, sent or refused yet. */
+export function freshTake(reading: Reading): Take {
+  return {
+    ...reading,
+    recordingPath: null,
+    status: 'scoring',
+    grade: null,
+    score: null,
+    uploaded: false,
+    uploadedUrl: null,
+    pageReported: false,
+    tries: 0,
+    notBefore: 0,
+    refusal: null,
+  };
+}
+
 /** The page a take belongs to, as one comparable text. */
 export function pageKey(t: Pick<Take, 'pupilId' | 'homeworkId' | 'syllabusId' | 'isHomework' | 'pageIndex'>): string {
   return `${t.pupilId}/${t.isHomework ? 'h' : 's'}/${t.homeworkId}/${t.syllabusId}/${t.pageIndex}`;

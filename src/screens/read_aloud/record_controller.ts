@@ -3,7 +3,7 @@ import { Grade, type Result } from '@/bridges/recorder/grade';
 import { decodeEngineAnswer } from '@/bridges/recorder/engine_json';
 import { GradeState, type GradeFinish } from '@/bridges/recorder/grade_voice_xs';
 import type { PracticeQueue, QueueEvent } from '@/learning/practice_queue/practice_queue';
-import type { Take } from '@/learning/practice_queue/take';
+import { freshTake, type Take } from '@/learning/practice_queue/take';
 import { takeAudioPath } from '@/learning/practice_queue/take_files';
 import { BUSY_ERR_ID } from '@/learning/practice_queue/shared_queue';
 import type { BookPageBatch, BookPage } from './book_page_batch';
@@ -201,7 +201,7 @@ export class RecordController extends ChangeNotifier {
     if (pupilId === null) return null;
     const id = this.services.newTakeId();
     const page = this.inputs.bookPage;
-    return {
+    return freshTake({
       id,
       pupilId,
       homeworkId: this.inputs.homeworkId,
@@ -211,18 +211,8 @@ export class RecordController extends ChangeNotifier {
       text: page.text,
       takenAt: 0,
       audioPath: takeAudioPath(id),
-      recordingPath: null,
-      status: 'scoring',
-      grade: null,
-      score: null,
-      uploaded: false,
-      uploadedUrl: null,
-      pageReported: false,
       bookScores: [],
-      tries: 0,
-      notBefore: 0,
-      refusal: null,
-    };
+    });
   }
 
   /** Stores the reading with what it belongs to, once, before its audio is scored. */
