@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import { asset } from '@/common/utils/asset';
-import { useMinRpx } from '@/common/utils/size_fit_util';
-import { AppbarTitleType, AppBar } from '@/ui/scaffold/app_bar';
+import { TitleBar } from '@/ui/scaffold/title_bar';
 import { Scaffold } from '@/ui/scaffold/scaffold';
-import { BackButton } from '@/common/widgets/back_button';
 import './privacy_policy_screen.css';
 
 export function policyTitle(webType: string): string {
@@ -22,7 +20,6 @@ export function htmlDataUrl(html: string): string {
 /** One of the two legal texts that ship with the app, in a web view. */
 export default function PrivacyPolicyScreen({ webType }: { webType: string }) {
   const [src, setSrc] = useState<string | null>(null);
-  const rpx = useMinRpx();
 
   useEffect(() => {
     let alive = true;
@@ -38,12 +35,11 @@ export default function PrivacyPolicyScreen({ webType }: { webType: string }) {
   return (
     <Scaffold
       appBar={
-        <AppBar
-          titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * rpx}
-          navigationBarBackgroundImage="assets/background/user_delegate_top_bg.png"
-          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
-          centerWidget={<span className="app-bar-title privacy-page__title">{policyTitle(webType)}</span>}
+        <TitleBar
+          look="policy"
+          title={policyTitle(webType)}
+          titleClassName="privacy-page__title"
+          page
         />
       }
       body={

@@ -7,7 +7,6 @@ import { PrefKeys, Prefs } from '@/common/utils/preferences';
 import { OverlayDialog } from '@/common/widgets/overlay_dialog';
 import { PictureButton, Tappable } from '@/common/widgets/tappable';
 import { sharedModel, useModel } from '@/common/utils/shared_models';
-import { useMinRpx } from '@/common/utils/size_fit_util';
 import { ServerApi } from '@/api/server_api';
 import { Oss } from '@/bridges/upload/oss';
 import { warn } from '@/common/utils/log';
@@ -18,9 +17,8 @@ import { useRefreshWhenOnline } from '@/api/refresh_when_online';
 import { endServerSession } from '@/api/end_session';
 import { AnswerCache } from '@/api/answer_cache';
 import { Application } from '@/navigation/application';
-import { AppbarTitleType, AppBar } from '@/ui/scaffold/app_bar';
+import { TitleBar } from '@/ui/scaffold/title_bar';
 import { Scaffold } from '@/ui/scaffold/scaffold';
-import { BackButton } from '@/common/widgets/back_button';
 import './profile_screen.css';
 import { usePageRoute } from '@/common/widgets/navigator';
 
@@ -119,7 +117,6 @@ function Row({ icon, label, value, clickable, onTap }: { icon: string; label: st
 export default function ProfileScreen() {
   const user = useModel(UserModel);
   const version = useAppVersion();
-  const rpx = useMinRpx();
 
   const noteKept = useRefreshWhenOnline(() => refreshUser().then(noteKept, () => undefined));
   useEffect(() => afterFirstFrame(() => void refreshUser().then(noteKept, () => undefined)), [noteKept]);
@@ -128,12 +125,11 @@ export default function ProfileScreen() {
     <Scaffold
       backgroundImage="assets/background/my_bg@2x.png"
       appBar={
-        <AppBar
-          titleType={AppbarTitleType.WIDGET}
-          contentHeight={58.5 * rpx}
-          navigationBarBackgroundImage="assets/background/list_title_background@2x.png"
-          leadingWidget={<BackButton image="assets/icon/icon_back@2x.png" />}
-          centerWidget={<span className="app-bar-title my-page__title">我的</span>}
+        <TitleBar
+          look="list"
+          title="我的"
+          titleClassName="my-page__title"
+          page
         />
       }
       body={
